@@ -1,0 +1,57 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { PaperProvider } from 'react-native-paper';
+import Toast from 'react-native-toast-message';
+import { platform } from '../platform/adapters';
+import { Icon } from '../ui/Icon';
+import { paperTheme } from '../ui/theme';
+import { routeOrder, type RootStackParamList } from './routes';
+import { screens } from './screens';
+
+const Stack = createStackNavigator<RootStackParamList>();
+
+export function AppStack() {
+  return (
+    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+      {routeOrder.map((name) => (
+        <Stack.Screen key={name} name={name} component={screens[name]} />
+      ))}
+    </Stack.Navigator>
+  );
+}
+
+/** Root: the UI kit's container (hosting toasts for every screen) around the screen stack. */
+export default function App() {
+  const [hasEnded, setHasEnded] = useState(false);
+  useEffect(() => platform.linking.onExit(() => setHasEnded(true)), []);
+
+  if (hasEnded) {
+    return (
+      <View style={styles.ended} testID="app-ended">
+        <Text style={styles.endedText}>KelvaraDigital has been closed.</Text>
+      </View>
+    );
+  }
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider>
+        <PaperProvider theme={paperTheme} settings={{ icon: (props) => <Icon {...props} /> }}>
+          <NavigationContainer>
+            <AppStack />
+          </NavigationContainer>
+          <Toast />
+        </PaperProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
+  endedText: { color: '#fff', fontSize: 16 },
+});

@@ -1,0 +1,43 @@
+import tokenSettings from '../../config/token-settings.json';
+import { configuredBaseUrl } from './baseUrl';
+
+/** Token settings shared with the store service (config/token-settings.json). */
+export type TokenSettings = {
+  CLIENT_SALT: string;
+  SUFFIX_LIBRARY: string;
+  SUFFIX_READ: string;
+  SUFFIX_CART: string;
+  SUFFIX_DELETE_CART: string;
+  SUFFIX_EDIT_CART: string;
+  SUFFIX_CHARGE: string;
+  SUFFIX_HISTORY: string;
+  SUFFIX_CANCEL: string;
+  SUFFIX_CHANGE_PASSWORD: string;
+  SUFFIX_PROFILE: string;
+  SUFFIX_ADD_CART: string;
+  SUFFIX_VOUCHER: string;
+};
+
+export type SuffixName = Exclude<keyof TokenSettings, 'CLIENT_SALT'>;
+
+export type AppConfig = TokenSettings & {
+  /** Base address of the store service, always ending in a slash. */
+  BASE_URL: string;
+  IOS_BUILD_NUMBER: number;
+  IOS_VERSION: string;
+  ANDROID_BUILD_NUMBER: number;
+  ANDROID_VERSION: string;
+};
+
+export function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+export const config: AppConfig = Object.freeze({
+  BASE_URL: withTrailingSlash(configuredBaseUrl()),
+  IOS_BUILD_NUMBER: 22,
+  IOS_VERSION: '1.5.1',
+  ANDROID_BUILD_NUMBER: 21,
+  ANDROID_VERSION: '1.5.1',
+  ...(tokenSettings satisfies TokenSettings),
+});

@@ -1,0 +1,85 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { BannerRecord, CatalogueEdition } from '../service/records';
+
+/** Every route of the stack with the parameters its screen is opened with. */
+export type RootStackParamList = {
+  Home: { code?: string } | undefined;
+  Library: undefined;
+  LibraryList: undefined;
+  Cart: undefined;
+  Payment: undefined;
+  Account: undefined;
+  HistoryDetail: undefined;
+  Login: { code?: string } | undefined;
+  ResetPassword: undefined;
+  ChangePassword: undefined;
+  Register: { code?: string } | undefined;
+  EditProfile: undefined;
+  PDFViewer: undefined;
+  Edition:
+    { categoryId?: string | number; editionId?: string | number; editionName?: string } | undefined;
+  EditionDetail:
+    | { item?: CatalogueEdition; categoryId?: string | number; editionId?: string | number }
+    | undefined;
+  PricingList: undefined;
+  FreeItemList: undefined;
+  Setting: undefined;
+  Terms: undefined;
+  ContactUs: undefined;
+  WebVersion: undefined;
+  Notification: undefined;
+  Banner: { item?: BannerRecord } | undefined;
+  Device: undefined;
+  Voucher: { code?: string } | undefined;
+  Chat: undefined;
+  Search: undefined;
+  TextVersion: undefined;
+  Storage: undefined;
+};
+
+export type RouteName = keyof RootStackParamList;
+
+export type ScreenProps<R extends RouteName> = StackScreenProps<RootStackParamList, R>;
+
+export type AppNavigation = ScreenProps<RouteName>['navigation'];
+
+/** The stack's routes in their fixed order; the first is shown at start. */
+export const routeOrder = [
+  'Home',
+  'Library',
+  'LibraryList',
+  'Cart',
+  'Payment',
+  'Account',
+  'HistoryDetail',
+  'Login',
+  'ResetPassword',
+  'ChangePassword',
+  'Register',
+  'EditProfile',
+  'PDFViewer',
+  'Edition',
+  'EditionDetail',
+  'PricingList',
+  'FreeItemList',
+  'Setting',
+  'Terms',
+  'ContactUs',
+  'WebVersion',
+  'Notification',
+  'Banner',
+  'Device',
+  'Voucher',
+  'Chat',
+  'Search',
+  'TextVersion',
+  'Storage',
+] as const satisfies readonly RouteName[];
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace
+  namespace ReactNavigation {
+    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+    interface RootParamList extends RootStackParamList {}
+  }
+}

@@ -1,0 +1,2 @@
+/** The phone platform the app behaves as. */
+export type PlatformName = 'android' | 'ios';

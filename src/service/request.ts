@@ -1,0 +1,94 @@
+import { config } from '../app/config';
+import { log } from './log';
+import { isRecord } from './parse';
+
+/** One key and value of a query, in the order the endpoint lists them. */
+export type QueryPair = readonly [key: string, value: string | number | boolean];
+
+/** The reply object every JSON endpoint answers with. */
+export type Envelope = {
+  status: string;
+  data: unknown;
+  message: string;
+};
+
+/** How a request ended: a reply envelope, or one of the two failures. */
+export type RequestResult =
+  | { kind: 'reply'; envelope: Envelope }
+  | { kind: 'transport-failure'; error: unknown }
+  | { kind: 'not-json'; httpStatus: number; error: unknown };
+
+export type RequestOptions = {
+  method?: 'GET' | 'POST';
+  query?: readonly QueryPair[];
+  body?: unknown;
+};
+
+/**
+ * Percent-encodes every value, so the service decodes exactly the joined text
+ * (a space as %20) and no typed "&" or "=" can add or change a key.
+ */
+export function buildQuery(query: readonly QueryPair[]): string {
+  if (query.length === 0) return '';
+  return `?${query
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&')}`;
+}
+
+export function buildAddress(path: string, query: readonly QueryPair[] = []): string {
+  return `${config.BASE_URL}${path}${buildQuery(query)}`;
+}
+
+/** A reply that is a JSON object with a text `status`; anything else is not an envelope. */
+export function readEnvelope(value: unknown): Envelope | undefined {
+  if (!isRecord(value) || typeof value.status !== 'string') return undefined;
+  return {
+    status: value.status,
+    data: value.data,
+    message: typeof value.message === 'string' ? value.message : '',
+  };
+}
+
+const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/json' };
+
+export async function request(path: string, options: RequestOptions = {}): Promise<RequestResult> {
+  const method = options.method ?? 'GET';
+  const address = buildAddress(path, options.query);
+  let response: Response;
+  try {
+    response = await fetch(address, {
+      method,
+      headers: jsonHeaders,
+      body: options.body === undefined ? undefined : JSON.stringify(options.body),
+    });
+  } catch (error) {
+    log.debug(`${method} ${address} failed`, error);
+    return { kind: 'transport-failure', error };
+  }
+  let parsed: unknown;
+  try {
+    parsed = await response.json();
+  } catch (error) {
+    log.debug(`${method} ${address} answered ${response.status} without JSON`, error);
+    return { kind: 'not-json', httpStatus: response.status, error };
+  }
+  const envelope = readEnvelope(parsed);
+  if (envelope === undefined) {
+    const error = new Error('reply is not an envelope');
+    log.debug(`${method} ${address} answered ${response.status} without an envelope`);
+    return { kind: 'not-json', httpStatus: response.status, error };
+  }
+  return { kind: 'reply', envelope };
+}
+
+/** The envelope of a reply, or `undefined` for either failure. */
+export function envelopeOf(result: RequestResult): Envelope | undefined {
+  return result.kind === 'reply' ? result.envelope : undefined;
+}
+
+/** The `data` of a "success" reply, or `undefined` for anything else. */
+export function successData(result: RequestResult): { data: unknown } | undefined {
+  return result.kind === 'reply' && result.envelope.status === 'success'
+    ? { data: result.envelope.data }
+    : undefined;
+}

@@ -1,0 +1,23 @@
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { colors } from './theme';
+
+/** While `visible`, a half-transparent white layer with a spinner covers the screen and takes all taps. */
+export function BusyLayer({ visible }: { visible: boolean }) {
+  if (!visible) return null;
+  return (
+    <View style={styles.layer} testID="busy-layer" accessibilityLabel="Loading">
+      <ActivityIndicator size="large" />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: {
+    ...StyleSheet.absoluteFill,
+    zIndex: 1000,
+    backgroundColor: colors.busyVeil,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});
