@@ -1,0 +1,98 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { startServer } from '../server/app';
+
+export const chromiumPath = inject('chromiumPath');
+export const hasBrowser = chromiumPath !== '';
+
+export const demo = {
+  reader: { email: 'reader@kelvara.test', password: 'reader123', username: 'reader' },
+  newReader: { email: 'newreader@kelvara.test', password: 'reader123', username: 'new reader' },
+  unverified: { email: 'unverified@kelvara.test', password: 'reader123' },
+};
+
+/** Jakarta, where the seeded city promotion lies. */
+export const jakarta = { latitude: -6.2088, longitude: 106.8456 };
+
+type StoreOptions = Parameters<typeof startServer>[0];
+
+export type Journey = {
+  url: string;
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Opens the app; `query` is added to the page address (e.g. "platform=ios"). */
+  open(query?: string): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** A fresh store with its own database, and a phone-sized touch browser pointed at it. */
+export async function startJourney(options: Partial<StoreOptions> = {}): Promise<Journey> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
+  const store = await startServer({
+    port: 0,
+    databasePath: join(dataDir, 'store.db'),
+    staticDir: resolve(__dirname, '..', 'dist'),
+    ...options,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    geolocation: jakarta,
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  return {
+    url: store.url,
+    browser,
+    context,
+    page,
+    open: async (query = '') => {
+      await page.goto(query ? `${store.url}?${query}` : store.url);
+    },
+    close: async () => {
+      await browser.close();
+      await store.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Signs in on the Login screen that is on show. */
+export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+  await page.getByLabel('Email').fill(account.email);
+  await page.getByLabel('Password').fill(account.password);
+  await page.getByText('SIGN IN', { exact: true }).click();
+}
+
+/** A finger swipe from right to left across the element. */
+export async function swipeLeft(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`${selector} is not on screen`);
+  const session = await page.context().newCDPSession(page);
+  await session.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width * 0.8),
+    y: Math.round(box.y + box.height / 2),
+    xDistance: -Math.round(box.width * 0.7),
+    yDistance: 0,
+    gestureSourceType: 'touch',
+    speed: 1200,
+  });
+  await session.detach();
+}
