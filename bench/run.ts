@@ -1,0 +1,112 @@
+/**
+ * Web build figures: initial JavaScript (gzip) and the time from page load to
+ * Home with its banners drawn, each against a bare react-native-web page of
+ * the same React version that fetches the same banner list.
+ */
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer } from '../server/app';
+// @ts-expect-error plain ES module of the scripts folder
+import { findChromium } from '../scripts/chromium.mjs';
+
+const root = resolve(__dirname, '..');
+const appDir = join(root, 'dist');
+const baselineDir = join(root, '.cache', 'bench-baseline');
+const runs = Number(process.env.BENCH_RUNS ?? 7);
+
+function build(args: string[]): void {
+  const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
+}
+
+/** Gzip size of the scripts the page loads before anything else (entry and preloads). */
+function initialScriptBytes(dir: string): number {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1]!);
+  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+}
+
+/** Milliseconds from navigation start until a banner picture has loaded and is on screen. */
+async function timeToBanners(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const loaded = [...document.images].some(
+        (image) => image.src.includes('banner') && image.complete && image.naturalWidth > 0,
+      );
+      return loaded ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
+  const elapsed = (await handle.jsonValue()) as number;
+  await context.close();
+  return elapsed;
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)]!;
+}
+
+async function main(): Promise<void> {
+  const chromiumPath = (findChromium as () => string | undefined)();
+  if (!chromiumPath) throw new Error('No Chromium found (install "chromium" or set CHROMIUM_PATH).');
+  build([]);
+  build(['--config', 'bench/vite.baseline.config.mts']);
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
+  const app = await startServer({ port: 0, databasePath: join(dataDir, 'app.db'), staticDir: appDir });
+  const baseline = await startServer({
+    port: 0,
+    databasePath: join(dataDir, 'baseline.db'),
+    staticDir: baselineDir,
+  });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+  try {
+    // One warm-up each, so both are measured with the service's covers already drawn.
+    await timeToBanners(browser, app.url);
+    await timeToBanners(browser, baseline.url);
+    const appTimes: number[] = [];
+    const baselineTimes: number[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      appTimes.push(await timeToBanners(browser, app.url));
+      baselineTimes.push(await timeToBanners(browser, baseline.url));
+    }
+    const appBytes = initialScriptBytes(appDir);
+    const baselineBytes = initialScriptBytes(baselineDir);
+    const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (value: number): string => `${value.toFixed(0)} ms`;
+    console.log('\nWeb build (median of %d runs, 390x844 touch viewport)', runs);
+    console.log(`initial JavaScript (gzip): app ${kb(appBytes)}, baseline ${kb(baselineBytes)}, ratio ${(appBytes / baselineBytes).toFixed(2)}`);
+    console.log(
+      `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
+    );
+  } finally {
+    await browser.close();
+    await app.close();
+    await baseline.close();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
