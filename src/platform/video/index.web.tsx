@@ -1,0 +1,46 @@
+import { createElement, useEffect, useRef, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { VideoViewProps } from './types';
+
+export type { VideoViewProps } from './types';
+
+const videoStyle: CSSProperties = {
+  width: '100%',
+  height: '100%',
+  display: 'block',
+  objectFit: 'contain',
+};
+
+/**
+ * A `<video>` without controls. Browsers start a video from script only when it is muted, so the
+ * element is always muted here; `muted` matters on phones.
+ */
+export function VideoView({ uri, paused, repeat, style, testID }: VideoViewProps) {
+  const element = useRef<HTMLVideoElement | null>(null);
+
+  useEffect(() => {
+    const video = element.current;
+    if (!video) return;
+    if (paused) {
+      video.pause();
+      return;
+    }
+    // A refused start (no data yet, a browser policy) leaves the video paused; nothing to report.
+    Promise.resolve(video.play()).catch(() => undefined);
+  }, [paused, uri]);
+
+  const video = createElement('video', {
+    ref: element,
+    src: uri,
+    muted: true,
+    loop: repeat,
+    playsInline: true,
+    controls: false,
+    preload: 'auto',
+    style: videoStyle,
+    'data-testid': testID,
+  });
+  return <View style={[styles.holder, style]}>{video}</View>;
+}
+
+const styles = StyleSheet.create({ holder: { overflow: 'hidden', backgroundColor: '#000' } });

@@ -1,0 +1,102 @@
+import { useRef } from 'react';
+import {
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { config } from '../../../app/config';
+import { VideoView } from '../../../platform/video';
+import { readText } from '../../../service/parse';
+import type { BannerRecord } from '../../../service/records';
+import { bannerKind, bannerPictureHeight } from './banners';
+
+type Props = {
+  videos: BannerRecord[];
+  screenWidth: number;
+  bannerWidth: number;
+  bannerHeight: number;
+  onPageChanged: (page: number) => void;
+  onOpenBanner: (banner: BannerRecord) => void;
+};
+
+/** The page an offset rests on, or none while the pager is between two pages. */
+export function pageAtOffset(offset: number, pageWidth: number): number | undefined {
+  if (!(pageWidth > 0)) return undefined;
+  const page = Math.round(offset / pageWidth);
+  return Math.abs(offset - page * pageWidth) <= 1 ? page : undefined;
+}
+
+/**
+ * One banner per page at the screen's width, paged by hand only. Each page reached is reported
+ * once, from the scroll offsets that phones and browsers both give.
+ */
+export function BannerPager({
+  videos,
+  screenWidth,
+  bannerWidth,
+  bannerHeight,
+  onPageChanged,
+  onOpenBanner,
+}: Props) {
+  const reported = useRef(0);
+
+  const onOffset = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    const page = pageAtOffset(event.nativeEvent.contentOffset.x, screenWidth);
+    if (page === undefined || page === reported.current) return;
+    reported.current = page;
+    onPageChanged(page);
+  };
+
+  const pictureHeight = bannerPictureHeight(screenWidth, bannerWidth, bannerHeight);
+  return (
+    <ScrollView
+      horizontal
+      pagingEnabled
+      showsHorizontalScrollIndicator={false}
+      scrollEventThrottle={16}
+      onScroll={onOffset}
+      onMomentumScrollEnd={onOffset}
+      style={styles.pager}
+      testID="banner-pager"
+    >
+      {videos.map((banner, position) => {
+        const kind = bannerKind(banner);
+        const address = `${config.BASE_URL}${readText(banner, 'image')}`;
+        return (
+          <Pressable
+            key={`${readText(banner, 'id')}-${position}`}
+            style={{ width: screenWidth }}
+            onPress={() => onOpenBanner(banner)}
+            testID={`banner-${position}`}
+          >
+            {kind === 'picture' ? (
+              <Image
+                source={{ uri: address }}
+                style={{ width: screenWidth, height: pictureHeight }}
+                resizeMode="cover"
+                testID={`banner-picture-${position}`}
+              />
+            ) : null}
+            {kind === 'video' ? (
+              <VideoView
+                uri={address}
+                paused={banner.play !== true}
+                repeat
+                muted={false}
+                style={{ width: screenWidth, height: (screenWidth * 9) / 16 }}
+                testID={`banner-video-${position}`}
+              />
+            ) : null}
+            {kind === 'none' ? <View /> : null}
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({ pager: { flex: 1 } });

@@ -1,0 +1,28 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { Icon } from '../../../ui/Icon';
+import { colors } from '../../../ui/theme';
+
+type Props = { city: string; onPress: () => void };
+
+/** The city of the banners' promotion; pressing it may offer the location settings. */
+export function LocationLine({ city, onPress }: Props) {
+  return (
+    <Pressable style={styles.line} onPress={onPress} testID="location-line">
+      <Icon name="map-marker" size={16} color={colors.brand} />
+      <Text style={styles.city} numberOfLines={1}>
+        {city}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    backgroundColor: colors.white,
+  },
+  city: { marginLeft: 4, fontSize: 12, color: colors.text },
+});
