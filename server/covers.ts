@@ -183,7 +183,12 @@ function decorate(canvas: Canvas, subject: CoverSubject, top: number, bottom: nu
   } else {
     // Magazine: two large circles.
     canvas.circle(width * 0.7, (top + bottom) / 2, (bottom - top) / 2.6, hsl(hue + 30, 0.6, 0.6));
-    canvas.circle(width * 0.3, top + (bottom - top) * 0.7, (bottom - top) / 4, hsl(hue - 30, 0.6, 0.7));
+    canvas.circle(
+      width * 0.3,
+      top + (bottom - top) * 0.7,
+      (bottom - top) / 4,
+      hsl(hue - 30, 0.6, 0.7),
+    );
   }
 }
 
@@ -195,7 +200,10 @@ export function renderCover(subject: CoverSubject): Buffer {
   canvas.rect(0, 0, width, height, hsl(hue, 0.55, 0.42));
 
   const title = fitText(subject.title, width - 28, 3, [5, 4, 3, 2]);
-  const bandBottom = Math.max(Math.round(height * 0.24), 20 + title.lines.length * 10 * title.scale);
+  const bandBottom = Math.max(
+    Math.round(height * 0.24),
+    20 + title.lines.length * 10 * title.scale,
+  );
   canvas.rect(0, 0, width, bandBottom, hsl(hue, 0.6, 0.2));
   const titleHeight = title.lines.length * 10 * title.scale - 3 * title.scale;
   canvas.centredLines(title.lines, width / 2, (bandBottom - titleHeight) / 2, title.scale, white);

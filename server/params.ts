@@ -59,3 +59,10 @@ export function coordinate(query: Query, key: string, limit: 90 | 180): number {
   }
   return number;
 }
+
+/** A required id in the query: digits only. */
+export function requiredId(query: Query, key: string): number {
+  const value = requiredText(query, key);
+  if (!/^\d{1,9}$/.test(value)) throw new BadRequest(`${key} must be a whole number`);
+  return Number(value);
+}

@@ -1,10 +1,4 @@
-import {
-  randomBytes,
-  scrypt,
-  scryptSync,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 const keyLength = 64;
 const cost = { N: 16384, r: 8, p: 1 };

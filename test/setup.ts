@@ -1,6 +1,7 @@
 import { afterEach, vi } from 'vitest';
 import { cleanup } from '@testing-library/react';
 import { restoreAdapters } from '../src/platform/adapters';
+import { restorePlatform } from '../src/platform/os/testing';
 
 // jsdom lacks these browser parts that the UI kit and the web build touch.
 class ResizeObserverStub {
@@ -26,6 +27,7 @@ if (!window.matchMedia) {
 afterEach(() => {
   cleanup();
   restoreAdapters();
+  restorePlatform();
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });

@@ -3,6 +3,10 @@ import type { RouteName, ScreenProps } from './routes';
 import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/account/LoginScreen';
+import { EditionScreen } from '../screens/home/EditionScreen';
+import { LibraryListScreen } from '../screens/home/LibraryListScreen';
+import { SearchScreen } from '../screens/home/SearchScreen';
+import { BannerScreen } from '../screens/home/BannerScreen';
 
 type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 
@@ -10,7 +14,7 @@ type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
   Library: PlaceholderScreen,
-  LibraryList: PlaceholderScreen,
+  LibraryList: LibraryListScreen as AnyScreen,
   Cart: PlaceholderScreen,
   Payment: PlaceholderScreen,
   Account: PlaceholderScreen,
@@ -21,7 +25,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   Register: PlaceholderScreen,
   EditProfile: PlaceholderScreen,
   PDFViewer: PlaceholderScreen,
-  Edition: PlaceholderScreen,
+  Edition: EditionScreen as AnyScreen,
   EditionDetail: PlaceholderScreen,
   PricingList: PlaceholderScreen,
   FreeItemList: PlaceholderScreen,
@@ -30,11 +34,11 @@ export const screens: Record<RouteName, AnyScreen> = {
   ContactUs: PlaceholderScreen,
   WebVersion: PlaceholderScreen,
   Notification: PlaceholderScreen,
-  Banner: PlaceholderScreen,
+  Banner: BannerScreen as AnyScreen,
   Device: PlaceholderScreen,
   Voucher: PlaceholderScreen,
   Chat: PlaceholderScreen,
-  Search: PlaceholderScreen,
+  Search: SearchScreen as AnyScreen,
   TextVersion: PlaceholderScreen,
   Storage: PlaceholderScreen,
 };

@@ -11,3 +11,8 @@ export function toThousandSeparator(amount: string | number, separator = ','): s
 export function priceOrFree(amount: string | number): string {
   return String(amount) === '0' ? 'Free' : `Rp. ${toThousandSeparator(amount)}`;
 }
+
+/** The book shelf's price: "Rp " and the amount with a point every three digits (Rp 25.000). */
+export function bookPrice(amount: string | number): string {
+  return `Rp ${toThousandSeparator(amount, '.')}`;
+}

@@ -1,4 +1,4 @@
-import { createElement, useEffect, useRef, type CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { VideoViewProps } from './types';
 
@@ -29,18 +29,21 @@ export function VideoView({ uri, paused, repeat, style, testID }: VideoViewProps
     Promise.resolve(video.play()).catch(() => undefined);
   }, [paused, uri]);
 
-  const video = createElement('video', {
-    ref: element,
-    src: uri,
-    muted: true,
-    loop: repeat,
-    playsInline: true,
-    controls: false,
-    preload: 'auto',
-    style: videoStyle,
-    'data-testid': testID,
-  });
-  return <View style={[styles.holder, style]}>{video}</View>;
+  return (
+    <View style={[styles.holder, style]}>
+      <video
+        ref={element}
+        src={uri}
+        muted
+        loop={repeat}
+        playsInline
+        controls={false}
+        preload="auto"
+        style={videoStyle}
+        data-testid={testID}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ holder: { overflow: 'hidden', backgroundColor: '#000' } });

@@ -337,7 +337,7 @@ describe('Login: controls', () => {
       { name: 'Login', params: { code: 'VC1' } },
       top,
     ]);
-    expect(service.calls).toHaveLength(0);
+    expect(service.calls.filter((call) => call.path.startsWith('api/auth/'))).toEqual([]);
   });
 
   it('the close cross goes back', async () => {

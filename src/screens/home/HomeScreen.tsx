@@ -1,10 +1,73 @@
-import { Text, View } from 'react-native';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
+import { BottomTabBar } from '../../ui/BottomTabBar';
+import { colors } from '../../ui/theme';
+import { BannerPager } from './home/BannerPager';
+import { _onPageChanged, _openBanner, headerHeight } from './home/banners';
+import { CategoryTabs } from './home/CategoryTabs';
+import { HomeHeader } from './home/HomeHeader';
+import { useHomeContext } from './home/homeState';
+import { _btnLocation, _openLocationSetting } from './home/location';
+import { LocationLine } from './home/LocationLine';
+import { LocationSettingsDialog } from './home/LocationSettingsDialog';
+import { startHome } from './home/startup';
+import { TermsDialog } from './home/TermsDialog';
+import { _btnAccept, _toggleAgree } from './home/terms';
+import { UpdateDialog } from './home/UpdateDialog';
+import { _btnCloseApp, _btnUpdate } from './home/updateGate';
 
-export function HomeScreen(_props: ScreenProps<'Home'>) {
+/**
+ * The first screen: banners, location line, category shelves and the tab bar. Each new Home runs
+ * the start-up duties (update gate, terms, voucher links, location, auto-delete) once.
+ */
+export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
+  const [state, home] = useHomeContext(navigation);
+  // The duties belong to the screen's creation; a later parameter change does not run them again.
+  const [startCode] = useState(() => route.params?.code ?? '');
+  useEffect(() => startHome(home, startCode), [home, startCode]);
+
   return (
-    <View>
-      <Text>Home</Text>
+    <View style={styles.screen}>
+      <HomeHeader
+        height={headerHeight(state.screenWidth, state.bannerWidth, state.bannerHeight)}
+        onSearch={() => navigation.push('Search')}
+      >
+        <BannerPager
+          videos={state.videos}
+          screenWidth={state.screenWidth}
+          bannerWidth={state.bannerWidth}
+          bannerHeight={state.bannerHeight}
+          onPageChanged={(page) => _onPageChanged(home, page)}
+          onOpenBanner={(banner) => _openBanner(home, banner)}
+        />
+      </HomeHeader>
+      <LocationLine city={state.city} onPress={() => _btnLocation(home)} />
+      <CategoryTabs navigation={navigation} />
+      <BottomTabBar current="Home" navigation={navigation} code={state.code} />
+      <TermsDialog
+        visible={state.visible}
+        terms={state.terms}
+        agree={state.agree}
+        isLoading={state.isLoading}
+        screenHeight={state.screenHeight}
+        onToggle={() => _toggleAgree(home)}
+        onAccept={() => void _btnAccept(home)}
+      />
+      <UpdateDialog
+        visible={state.updateLink !== null}
+        onClose={_btnCloseApp}
+        onUpdate={() => _btnUpdate(home)}
+      />
+      <LocationSettingsDialog
+        visible={state.settingsPrompt}
+        onDismiss={() => home.set({ settingsPrompt: false })}
+        onYes={() => _openLocationSetting(home)}
+      />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+});

@@ -59,7 +59,11 @@ export function CategoryTabs({ navigation }: { navigation: AppNavigation }) {
 
 const styles = StyleSheet.create({
   tabs: { flex: 1 },
-  headings: { backgroundColor: colors.white, borderBottomWidth: 1, borderBottomColor: colors.field },
+  headings: {
+    backgroundColor: colors.white,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.field,
+  },
   headingRow: { flexGrow: 1 },
   heading: {
     flexGrow: 1,

@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Checkbox, Dialog, Portal } from 'react-native-paper';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { WebPage } from '../../../platform/webView';
+import { Icon } from '../../../ui/Icon';
 import { colors } from '../../../ui/theme';
 import { halfDarkBackdrop } from './dialogTheme';
 
@@ -40,15 +41,21 @@ export function TermsDialog({
             style={[styles.page, { height: screenHeight * 0.55 }]}
             testID="terms-page"
           />
-          <Checkbox.Item
-            label="I have read and agree to the terms and conditions."
-            status={agree ? 'checked' : 'unchecked'}
+          {/* Drawn with the app's own icon font, which every platform and the browser load. */}
+          <Pressable
+            style={styles.agree}
             onPress={onToggle}
-            mode="android"
-            position="leading"
-            labelStyle={styles.label}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: agree }}
             testID="terms-agree"
-          />
+          >
+            <Icon
+              name={agree ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={agree ? colors.brand : colors.muted}
+            />
+            <Text style={styles.label}>I have read and agree to the terms and conditions.</Text>
+          </Pressable>
         </Dialog.Content>
         <Dialog.Actions>
           <Button mode="contained" onPress={onAccept}>
@@ -67,7 +74,8 @@ export function TermsDialog({
 
 const styles = StyleSheet.create({
   page: { flex: 0 },
-  label: { fontSize: 13, textAlign: 'left' },
+  agree: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
+  label: { flex: 1, marginLeft: 8, fontSize: 13, color: colors.text },
   busy: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',

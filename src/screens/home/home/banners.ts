@@ -11,7 +11,11 @@ type Proportions = Partial<Pick<HomeState, 'bannerWidth' | 'bannerHeight'>>;
 /** The header holds the 30-high top row and the banner pager. */
 export const headerRowSpace = 35;
 
-export function bannerPictureHeight(screenWidth: number, bannerWidth: number, bannerHeight: number) {
+export function bannerPictureHeight(
+  screenWidth: number,
+  bannerWidth: number,
+  bannerHeight: number,
+) {
   return (screenWidth / bannerWidth) * bannerHeight;
 }
 

@@ -58,7 +58,8 @@ export async function _readPosition(context: HomeContext): Promise<void> {
   try {
     position = await platform.location.currentPosition(positionRequest);
   } catch (error) {
-    if (error instanceof PositionError) log.debug(`position failed: ${error.code} ${error.message}`);
+    if (error instanceof PositionError)
+      log.debug(`position failed: ${error.code} ${error.message}`);
     else log.debug('position failed', error);
     return;
   }

@@ -1,0 +1,147 @@
+import { existsSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { CriticalBuild, StoreContext } from './context';
+import { PictureCache } from './covers';
+import { openDatabase } from './db/open';
+import { BadRequest, failure } from './envelope';
+import { defaultPaths } from './paths';
+import { registerAuthRoutes } from './routes/auth';
+import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerHomeRoutes } from './routes/home';
+import { registerMailboxRoutes } from './routes/mailbox';
+import { registerStorageRoutes } from './routes/storage';
+import { registerSystemRoutes } from './routes/system';
+import { readTokenSettings } from './settings';
+
+export type { CriticalBuild, StoreContext } from './context';
+
+export type StoreOptions = {
+  /** SQLite file, created and seeded when new; ':memory:' for a throw-away store. */
+  databasePath: string;
+  /** The web build served at "/"; default: the repository's dist/. */
+  staticDir?: string;
+  /** Origin plus "/" for links in mails; default: links relative to the service. */
+  publicUrl?: string;
+  /** Lowest builds that may still run; default android 21, ios 22. */
+  criticalBuild?: CriticalBuild;
+  /** The service's clock; default the real one. */
+  now?: () => Date;
+  /** Salt and suffixes shared with the app; default config/token-settings.json. */
+  tokenSettingsFile?: string;
+  /** Where generated pictures are kept; default "covers" beside the database file, none for ':memory:'. */
+  pictureDir?: string;
+};
+
+export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
+
+function withTrailingSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+/** Fastify's own refusals (bad JSON body, wrong content type ...) as the app reads them. */
+function clientErrorMessage(error: FastifyError): string {
+  if (
+    error.code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+    error.code === 'FST_ERR_CTP_EMPTY_JSON_BODY'
+  ) {
+    return 'The request body is not valid JSON';
+  }
+  return error.message;
+}
+
+function registerReplies(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
+    if (error instanceof BadRequest) {
+      return reply.code(error.httpStatus).send(failure(error.message));
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500)
+      return reply.code(status).send(failure(clientErrorMessage(error)));
+    console.error(`${request.method} ${request.routeOptions.url ?? 'unknown route'} failed`, error);
+    return reply.code(500).send(failure('Something went wrong; please try again'));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url === '/api') {
+      return reply.code(404).send(failure('Unknown address'));
+    }
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+}
+
+function registerWebBuild(app: FastifyInstance, staticDir: string): void {
+  if (existsSync(join(staticDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
+    return;
+  }
+  app.get('/', async (_request, reply) =>
+    reply
+      .type('text/plain; charset=utf-8')
+      .send('The web app is not built yet: run "npm run build:web" (or "npm start") and reload.'),
+  );
+}
+
+/** The store service: routes, database (migrated and seeded) and static files. Not yet listening. */
+export function createServer(options: StoreOptions): FastifyInstance {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.databasePath, now());
+  const pictureDir =
+    options.pictureDir ??
+    (options.databasePath === ':memory:'
+      ? undefined
+      : join(dirname(options.databasePath), 'covers'));
+  const context: StoreContext = {
+    db,
+    now,
+    tokenSettings: readTokenSettings(options.tokenSettingsFile ?? defaultPaths.tokenSettings),
+    criticalBuild: options.criticalBuild ?? defaultCriticalBuild,
+    links: { publicUrl: options.publicUrl && withTrailingSlash(options.publicUrl) },
+    pictures: new PictureCache(pictureDir),
+  };
+
+  const app = Fastify({ logger: false });
+  app.decorate('store', context);
+  app.addHook('onClose', async () => db.close());
+  registerReplies(app);
+  registerSystemRoutes(app, context);
+  registerHomeRoutes(app, context);
+  registerAuthRoutes(app, context);
+  registerCatalogueRoutes(app, context);
+  registerMailboxRoutes(app, context);
+  registerStorageRoutes(app, context);
+  app.register(fastifyStatic, {
+    root: defaultPaths.assets,
+    prefix: '/storage/video/',
+    decorateReply: false,
+  });
+  registerWebBuild(app, options.staticDir ?? defaultPaths.staticDir);
+  return app;
+}
+
+export type StartOptions = StoreOptions & {
+  /** 0 picks a free port. */
+  port: number;
+  /** Default 127.0.0.1. */
+  host?: string;
+};
+
+export type RunningStore = {
+  /** Origin plus "/", e.g. "http://127.0.0.1:40123/". */
+  url: string;
+  app: FastifyInstance;
+  close: () => Promise<void>;
+};
+
+/** Starts a store and resolves once it listens; mailed links then point at it unless publicUrl is set. */
+export async function startServer(options: StartOptions): Promise<RunningStore> {
+  const { port, host = '127.0.0.1', ...storeOptions } = options;
+  const app = createServer(storeOptions);
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const boundPort = typeof address === 'object' && address !== null ? address.port : port;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${boundPort}/`;
+  app.store.links.publicUrl ??= url;
+  return { url, app, close: () => app.close() };
+}

@@ -1,0 +1,22 @@
+import type { PictureCache } from './covers';
+import type { Db } from './db/open';
+import type { TokenSettings } from './settings';
+
+export type CriticalBuild = { android: number; ios: number; link?: string; review?: string };
+
+/** What every route of the store shares. */
+export type StoreContext = {
+  db: Db;
+  now: () => Date;
+  tokenSettings: TokenSettings;
+  criticalBuild: CriticalBuild;
+  /** Origin plus "/" put in front of mailed links; relative links when unset. */
+  links: { publicUrl?: string };
+  pictures: PictureCache;
+};
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    store: StoreContext;
+  }
+}

@@ -1,0 +1,53 @@
+import { resolve } from 'node:path';
+import { startServer } from './app';
+import { demoAccounts, demoPassword } from './db/seed';
+import { defaultPaths } from './paths';
+
+function whole(name: string, fallback: number): number {
+  const value = process.env[name];
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d+$/.test(value)) throw new Error(`${name} must be a whole number`);
+  return Number(value);
+}
+
+async function main(): Promise<void> {
+  const port = whole('PORT', 8080);
+  const publicUrl =
+    process.env.PUBLIC_URL || (port === 0 ? undefined : `http://localhost:${port}/`);
+  const store = await startServer({
+    port,
+    host: process.env.HOST || '127.0.0.1',
+    databasePath: resolve(process.env.KELVARA_DB || defaultPaths.database),
+    tokenSettingsFile: resolve(process.env.TOKEN_SETTINGS_FILE || defaultPaths.tokenSettings),
+    publicUrl,
+    criticalBuild: {
+      android: whole('KELVARA_CRITICAL_BUILD_ANDROID', 21),
+      ios: whole('KELVARA_CRITICAL_BUILD_IOS', 22),
+    },
+  });
+  const startedMs = Math.round(process.uptime() * 1000);
+  const listening = new URL(store.url).port;
+  console.log(`KelvaraDigital store at http://localhost:${listening}/`);
+  console.log(`Demo logins (password "${demoPassword}"):`);
+  for (const account of demoAccounts) {
+    const state = !account.is_verified
+      ? 'not verified'
+      : account.agreed
+        ? 'has agreed to the terms'
+        : 'has still to agree to the terms';
+    console.log(`  ${account.email}  (user name "${account.username}", ${state})`);
+  }
+  console.log(`Mailbox: ${publicUrl ?? `http://localhost:${listening}/`}mailbox`);
+  console.log(`Started in ${startedMs} ms`);
+
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      void store.close().then(() => process.exit(0));
+    });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('The store could not start:', error);
+  process.exit(1);
+});

@@ -1,0 +1,267 @@
+// @vitest-environment node
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createServer } from '../app';
+import type { MailRecord } from '../mail';
+import { testStore, type TestStore } from '../testSupport';
+
+const reader = { email: 'reader@kelvara.test', password: 'reader123', username: 'reader' };
+const phone = 'Android 10 / Pixel4-V1.5.1';
+
+let store: TestStore;
+beforeEach(() => {
+  store = testStore({ publicUrl: 'http://store.test:8080' });
+});
+afterEach(() => store.app.close());
+
+function login(email: string, password: string, deviceId: string) {
+  return store.post('/api/auth/login', { device_id: deviceId, type: phone }, { username: email, password });
+}
+
+async function mailsTo(address: string): Promise<MailRecord[]> {
+  const { envelope } = await store.get('/mailbox/messages.json', { to: address });
+  return envelope.data as MailRecord[];
+}
+
+/** Follows a mailed link the way a reader's browser would. */
+async function follow(link: string) {
+  const response = await store.app.inject({ url: new URL(link).pathname });
+  return { statusCode: response.statusCode, text: response.body };
+}
+
+function boundDevice(username: string): string | null {
+  const row = store.app.store.db
+    .prepare('SELECT device_id FROM users WHERE username = ?')
+    .get(username) as { device_id: string | null };
+  return row.device_id;
+}
+
+describe('terms agreement', () => {
+  it('tells who has still to agree, and records an acceptance', async () => {
+    const status = (username: string) => store.get('/api/auth/tnc-agreement', { username });
+    expect((await status('reader')).envelope).toMatchObject({ status: 'success', data: false });
+    expect((await status('new reader')).envelope).toMatchObject({ status: 'success', data: true });
+    const accepted = await store.get('/api/auth/tnc-agreement', {
+      is_tnc: 'true',
+      username: 'new reader',
+    });
+    expect(accepted.envelope).toMatchObject({ status: 'success', data: true });
+    expect((await status('new reader')).envelope.data).toBe(false);
+  });
+
+  it.each([
+    [{ username: 'nobody' }, /User not found/],
+    [{ username: '' }, /username/],
+    [{ is_tnc: 'false', username: 'new reader' }, /is_tnc/],
+  ])('refuses %o and changes nothing', async (query, message) => {
+    const reply = await store.get('/api/auth/tnc-agreement', query);
+    expect(reply.envelope).toMatchObject({ status: 'error', data: null });
+    expect(reply.envelope.message).toMatch(message);
+    const status = await store.get('/api/auth/tnc-agreement', { username: 'new reader' });
+    expect(status.envelope.data).toBe(true);
+  });
+});
+
+describe('login', () => {
+  it('answers the account and its profile, and binds the login to the device', async () => {
+    const { envelope } = await login(' Reader@Kelvara.test', reader.password, 'phone-a');
+    expect(envelope.status).toBe('success');
+    const data = envelope.data as { user: Record<string, unknown>; detail: Record<string, unknown> };
+    expect(data.user).toEqual({ id: expect.any(Number), email: reader.email });
+    expect(Object.keys(data.detail).sort()).toEqual(
+      [
+        'username',
+        'fullname',
+        'address',
+        'kelurahan',
+        'kecamatan',
+        'phone1',
+        'phone2',
+        'birthday',
+        'gender',
+        'education',
+        'employment',
+        'npwp',
+        'country_id',
+        'state_id',
+        'city_id',
+      ].sort(),
+    );
+    expect(data.detail).toMatchObject({ username: 'reader', gender: 'L', country_id: 1 });
+    expect(JSON.stringify(envelope)).not.toMatch(/password|scrypt/);
+    expect(boundDevice('reader')).toBe('phone-a');
+    expect((await login(reader.email, reader.password, 'phone-a')).envelope.status).toBe('success');
+  });
+
+  it.each([
+    ['a wrong password', reader.email, 'reader124', 'Email or password is incorrect'],
+    ['an unknown address', 'nobody@kelvara.test', 'reader123', 'Email or password is incorrect'],
+    ['an empty address', '', 'reader123', 'Please enter your email and password'],
+    ['an empty password', reader.email, '', 'Please enter your email and password'],
+    ['both fields empty', '', '', 'Please enter your email and password'],
+  ])('refuses %s without binding a device', async (_case, email, password, message) => {
+    expect((await login(email, password, 'phone-a')).envelope).toEqual({
+      status: 'error',
+      data: null,
+      message,
+    });
+    expect(boundDevice('reader')).toBeNull();
+  });
+
+  it.each([
+    ['no JSON at all', '{"username": '],
+    ['a list', '[]'],
+    ['a password that is no text', '{"username":"reader@kelvara.test","password":123}'],
+  ])('answers a body that is %s with an error envelope', async (_case, payload) => {
+    const response = await store.app.inject({
+      method: 'POST',
+      url: '/api/auth/login?device_id=phone-a&type=x',
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ status: 'error', data: null });
+    expect(boundDevice('reader')).toBeNull();
+  });
+
+  it('refuses a login without a device id', async () => {
+    const reply = await store.post('/api/auth/login', { type: phone }, reader);
+    expect(reply.envelope).toMatchObject({ status: 'error', message: 'device_id is required' });
+  });
+});
+
+describe('moving a login to another device', () => {
+  it('offers the mail on a second device, whose link moves the login once', async () => {
+    await login(reader.email, reader.password, 'phone-a');
+    const second = await login(reader.email, reader.password, 'phone-b');
+    expect(second.envelope).toMatchObject({
+      status: 'switchLoginByEmail',
+      data: { username: 'reader', email: reader.email },
+    });
+    expect(boundDevice('reader')).toBe('phone-a');
+
+    const request = await store.get('/api/auth/email-reset-login', {
+      email: reader.email,
+      username: 'reader',
+      device_id: 'phone-b',
+      type: 'mobile',
+    });
+    expect(request.envelope).toMatchObject({ status: 'success', message: 'Email sent' });
+    const [mail] = await mailsTo(reader.email);
+    expect(mail?.link).toMatch(/^http:\/\/store\.test:8080\/mailbox\/switch\/[0-9a-f]{64}$/);
+    expect(mail?.body).toContain(mail?.link);
+
+    const moved = await follow(mail!.link);
+    expect(moved.statusCode).toBe(200);
+    expect(moved.text).toMatch(/Your login has moved/);
+    expect(boundDevice('reader')).toBe('phone-b');
+    expect((await login(reader.email, reader.password, 'phone-b')).envelope.status).toBe('success');
+    expect((await login(reader.email, reader.password, 'phone-a')).envelope.status).toBe(
+      'switchLoginByEmail',
+    );
+
+    const again = await follow(mail!.link);
+    expect(again.statusCode).toBe(400);
+    expect(again.text).toMatch(/Link not valid/);
+  });
+
+  it('refuses a user name and address that do not belong together, and sends nothing', async () => {
+    const reply = await store.get('/api/auth/email-reset-login', {
+      email: 'newreader@kelvara.test',
+      username: 'reader',
+      device_id: 'phone-b',
+      type: 'mobile',
+    });
+    expect(reply.envelope.status).toBe('error');
+    expect(await mailsTo('newreader@kelvara.test')).toEqual([]);
+  });
+
+  it('lets a link expire after a day', async () => {
+    await store.get('/api/auth/email-reset-login', {
+      email: reader.email,
+      username: 'reader',
+      device_id: 'phone-b',
+      type: 'mobile',
+    });
+    const [mail] = await mailsTo(reader.email);
+    store.setNow(new Date(2026, 11, 24, 10, 1));
+    expect((await follow(mail!.link)).statusCode).toBe(400);
+    expect(boundDevice('reader')).toBeNull();
+  });
+});
+
+describe('e-mail verification', () => {
+  const unverified = 'unverified@kelvara.test';
+
+  it('keeps an unverified account out until its mailed link is followed', async () => {
+    expect((await login(unverified, 'reader123', 'phone-a')).envelope).toEqual({
+      status: 'errorVerifikasi',
+      data: null,
+      message: 'Your email address has not been verified. Please check your email.',
+    });
+    const resend = await store.get('/api/auth/resend-email-verified', {
+      type: 'mobile',
+      username: unverified,
+    });
+    expect(resend.envelope).toMatchObject({ status: 'success', message: 'Email sent' });
+    const [mail] = await mailsTo(unverified);
+    expect(mail?.subject).toMatch(/Verify/);
+
+    const verified = await follow(mail!.link);
+    expect(verified.text).toMatch(/is verified/);
+    expect((await login(unverified, 'reader123', 'phone-a')).envelope.status).toBe('success');
+  });
+
+  it.each([
+    ['an unknown address', 'nobody@kelvara.test'],
+    ['a verified address', 'reader@kelvara.test'],
+  ])('sends no verification mail to %s', async (_case, address) => {
+    const reply = await store.get('/api/auth/resend-email-verified', {
+      type: 'mobile',
+      username: address,
+    });
+    expect(reply.envelope.status).toBe('error');
+    expect(await mailsTo(address)).toEqual([]);
+  });
+
+  it('refuses links that are made up or of the other kind', async () => {
+    await store.get('/api/auth/resend-email-verified', { type: 'mobile', username: unverified });
+    const [mail] = await mailsTo(unverified);
+    const token = mail!.link.split('/').pop()!;
+    for (const path of [`/mailbox/switch/${token}`, `/mailbox/verify/${'0'.repeat(64)}`, '/mailbox/verify/x']) {
+      expect((await store.app.inject({ url: path })).statusCode).toBe(400);
+    }
+    expect((await login(unverified, 'reader123', 'phone-a')).envelope.status).toBe('errorVerifikasi');
+  });
+
+  it('escapes what it shows in the mailbox page', async () => {
+    store.app.store.db
+      .prepare('UPDATE users SET fullname = ? WHERE email = ?')
+      .run('<script>alert(1)</script>', unverified);
+    await store.get('/api/auth/resend-email-verified', { type: 'mobile', username: unverified });
+    const page = await store.app.inject({ url: '/mailbox' });
+    expect(page.headers['content-type']).toMatch(/text\/html/);
+    expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
+    expect(page.body).not.toContain('<script>alert');
+  });
+});
+
+describe('stored passwords', () => {
+  it('keeps only salted scrypt hashes in the database file', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvara-db-'));
+    try {
+      const app = createServer({ databasePath: join(folder, 'store.db') });
+      const hashes = app.store.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+      await app.close();
+      expect(hashes.every((hash) => hash.startsWith('scrypt$'))).toBe(true);
+      expect(new Set(hashes).size).toBe(hashes.length);
+      for (const file of readdirSync(folder).filter((name) => name.startsWith('store.db'))) {
+        expect(readFileSync(join(folder, file)).includes('reader123')).toBe(false);
+      }
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context';
+import { serviceDateTime } from '../dates';
+import { BadRequest, failure, success } from '../envelope';
+import { createMailLink, sendMail, type LinkKind } from '../mail';
+import { filledText, optionalText, queryOf } from '../params';
+import { verifyPassword } from '../passwords';
+
+type UserRow = {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  is_verified: number;
+  tnc_agreed_at: string | null;
+  device_id: string | null;
+  fullname: string;
+  address: string;
+  kelurahan: string;
+  kecamatan: string;
+  phone1: string;
+  phone2: string;
+  birthday: string;
+  gender: string;
+  education: string;
+  employment: string;
+  npwp: string;
+  country_id: number;
+  state_id: number;
+  city_id: number;
+};
+
+export const loginMessages = {
+  empty: 'Please enter your email and password',
+  incorrect: 'Email or password is incorrect',
+  unverified: 'Your email address has not been verified. Please check your email.',
+  otherDevice: 'This account is signed in on another device',
+};
+
+/** The profile part of the login reply. */
+function detailOf(user: UserRow) {
+  return {
+    username: user.username,
+    fullname: user.fullname,
+    address: user.address,
+    kelurahan: user.kelurahan,
+    kecamatan: user.kecamatan,
+    phone1: user.phone1,
+    phone2: user.phone2,
+    birthday: user.birthday,
+    gender: user.gender,
+    education: user.education,
+    employment: user.employment,
+    npwp: user.npwp,
+    country_id: user.country_id,
+    state_id: user.state_id,
+    city_id: user.city_id,
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function registerAuthRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+
+  function mailLink(kind: LinkKind, user: UserRow, deviceId: string | null): string {
+    const token = createMailLink(db, { kind, userId: user.id, deviceId, now: context.now() });
+    return `${context.links.publicUrl ?? '/'}mailbox/${kind}/${token}`;
+  }
+
+  app.get('/api/auth/tnc-agreement', async (request) => {
+    const query = queryOf(request.query);
+    const username = filledText(query, 'username');
+    const isTnc = optionalText(query, 'is_tnc');
+    if (isTnc !== undefined && isTnc !== 'true') throw new BadRequest('is_tnc must be true');
+    const user = db
+      .prepare('SELECT id, tnc_agreed_at FROM users WHERE username = ?')
+      .get(username) as Pick<UserRow, 'id' | 'tnc_agreed_at'> | undefined;
+    if (!user) throw new BadRequest('User not found', 404);
+    if (isTnc === undefined) return success(user.tnc_agreed_at === null);
+    db.prepare('UPDATE users SET tnc_agreed_at = ? WHERE id = ? AND tnc_agreed_at IS NULL').run(
+      serviceDateTime(context.now()),
+      user.id,
+    );
+    return success(true, 'Terms accepted');
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const query = queryOf(request.query);
+    const deviceId = filledText(query, 'device_id');
+    const deviceType = optionalText(query, 'type') ?? '';
+    const body = request.body;
+    if (!isRecord(body) || typeof body.username !== 'string' || typeof body.password !== 'string') {
+      throw new BadRequest('The body must be a JSON object with the texts username and password');
+    }
+    const email = body.username.trim();
+    if (email === '' || body.password === '') return failure(loginMessages.empty);
+
+    const user = userByEmail.get(email) as UserRow | undefined;
+    if (!user || !(await verifyPassword(body.password, user.password_hash))) {
+      return failure(loginMessages.incorrect);
+    }
+    if (!user.is_verified) return failure(loginMessages.unverified, 'errorVerifikasi');
+
+    // Binds a first login to this device in the same step that checks the binding.
+    const bound = db
+      .prepare(
+        `UPDATE users SET device_id = ?, device_type = ?, last_login_at = ?
+         WHERE id = ? AND (device_id IS NULL OR device_id = ?)`,
+      )
+      .run(deviceId, deviceType, serviceDateTime(context.now()), user.id, deviceId);
+    if (bound.changes === 0) {
+      return failure(loginMessages.otherDevice, 'switchLoginByEmail', {
+        username: user.username,
+        email: user.email,
+      });
+    }
+    return success(
+      { user: { id: user.id, email: user.email }, detail: detailOf(user) },
+      'Login success',
+    );
+  });
+
+  app.get('/api/auth/resend-email-verified', async (request) => {
+    const email = filledText(queryOf(request.query), 'username').trim();
+    const user = userByEmail.get(email) as UserRow | undefined;
+    if (!user) throw new BadRequest('No account has this e-mail address', 404);
+    if (user.is_verified) return failure('This e-mail address is already verified');
+    const link = mailLink('verify', user, null);
+    sendMail(db, {
+      to: user.email,
+      subject: 'Verify your KelvaraDigital e-mail address',
+      body: `Hello ${user.fullname},\n\nPlease confirm your e-mail address by opening the link below. It works once and expires in 24 hours.\n\n${link}\n`,
+      link,
+      now: context.now(),
+    });
+    return success(null, 'Email sent');
+  });
+
+  app.get('/api/auth/email-reset-login', async (request) => {
+    const query = queryOf(request.query);
+    const email = filledText(query, 'email').trim();
+    const username = filledText(query, 'username');
+    const deviceId = filledText(query, 'device_id');
+    const user = db
+      .prepare('SELECT * FROM users WHERE username = ? AND email = ?')
+      .get(username, email) as UserRow | undefined;
+    if (!user) throw new BadRequest('The user name and e-mail address do not match');
+    const link = mailLink('switch', user, deviceId);
+    sendMail(db, {
+      to: user.email,
+      subject: 'Move your KelvaraDigital login to a new device',
+      body: `Hello ${user.fullname},\n\nSomeone asked to sign in to the account "${user.username}" on a new device. Open the link below to move your login to that device; it works once and expires in 24 hours. If this was not you, ignore this e-mail.\n\n${link}\n`,
+      link,
+      now: context.now(),
+    });
+    return success(null, 'Email sent');
+  });
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context';
+import { BadRequest, success } from '../envelope';
+import { optionalDate, optionalText, pathId, queryOf, wholeNumber, type Query } from '../params';
+
+export const maxPageSize = 100;
+const defaultPageSize = 10;
+
+type EditionRow = {
+  id: number;
+  name: string;
+  edition: string;
+  publish: string;
+  number_of_page: number;
+  file_size: number;
+  synopsis: string;
+  category_id: number;
+  item_id: number;
+};
+
+export function formatFileSize(bytes: number): string {
+  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+}
+
+export function editionRecord(row: EditionRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    edition: row.edition,
+    thumbnail: `storage/covers/edition-${row.id}.png`,
+    publish: row.publish,
+    number_of_page: row.number_of_page,
+    file_size: formatFileSize(row.file_size),
+    synopsis: row.synopsis,
+    category_id: row.category_id,
+    item_id: row.item_id,
+  };
+}
+
+const editionColumns = `e.id, i.name, e.edition, e.publish, e.number_of_page, e.file_size,
+  e.synopsis, i.category_id, e.item_id`;
+
+function page(query: Query) {
+  return {
+    offset: wholeNumber(query, 'offset', 0),
+    limit: wholeNumber(query, 'limit', defaultPageSize, maxPageSize),
+  };
+}
+
+function categoryOf(value: string | undefined): 1 | 2 | 3 {
+  const id = pathId(value, 'category');
+  if (id !== 1 && id !== 2 && id !== 3) throw new BadRequest('Unknown category', 404);
+  return id;
+}
+
+/** Escapes the LIKE wildcards of typed text (the pattern uses "\" as its escape). */
+export function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (char) => `\\${char}`);
+}
+
+export function registerCatalogueRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+
+  app.get<{ Params: { category: string } }>('/api/category/:category', async (request) => {
+    const categoryId = categoryOf(request.params.category);
+    const items = db
+      .prepare(
+        `SELECT i.id, i.name, i.price,
+           (SELECT e.edition FROM editions e WHERE e.item_id = i.id
+            ORDER BY e.publish DESC, e.id DESC LIMIT 1) AS newest
+         FROM items i WHERE i.category_id = ? ORDER BY i.position, i.id`,
+      )
+      .all(categoryId) as {
+      id: number;
+      name: string;
+      price: number | null;
+      newest: string | null;
+    }[];
+    return success(
+      items.map((item) => ({
+        id: item.id,
+        name: item.name,
+        thumbnail: `storage/covers/item-${item.id}.png`,
+        ...(categoryId === 1 ? { price: item.price ?? 0 } : {}),
+        ...(categoryId === 2 ? { edition: item.newest ?? '' } : {}),
+      })),
+    );
+  });
+
+  app.get<{ Params: { category: string; item: string } }>(
+    '/api/category/:category/:item',
+    async (request) => {
+      const categoryId = categoryOf(request.params.category);
+      const itemId = pathId(request.params.item, 'item');
+      const { offset, limit } = page(queryOf(request.query));
+      const item = db
+        .prepare('SELECT id FROM items WHERE id = ? AND category_id = ?')
+        .get(itemId, categoryId);
+      if (!item) throw new BadRequest('Unknown item', 404);
+      const rows = db
+        .prepare(
+          `SELECT ${editionColumns} FROM editions e JOIN items i ON i.id = e.item_id
+           WHERE e.item_id = ? ORDER BY e.publish DESC, e.id DESC LIMIT ? OFFSET ?`,
+        )
+        .all(itemId, limit, offset) as EditionRow[];
+      return success(rows.map(editionRecord));
+    },
+  );
+
+  /*
+   * Newspaper edition search. `item` is a text that the item's name or the
+   * edition's label must contain, ignoring case (empty: every edition).
+   * `date` alone selects the editions published on that day; `date` with
+   * `until_date` the editions published from `date` to `until_date`, both days
+   * included (a range whose end lies before its start finds nothing).
+   * `until_date` without `date` is refused. Newest first, then `offset` and
+   * `limit` (at most 100).
+   */
+  app.get('/api/paper/search-edition', async (request) => {
+    const query = queryOf(request.query);
+    const text = optionalText(query, 'item') ?? '';
+    const from = optionalDate(query, 'date');
+    const until = optionalDate(query, 'until_date');
+    if (until !== undefined && from === undefined) {
+      throw new BadRequest('until_date needs a date to start from');
+    }
+    const { offset, limit } = page(query);
+    const pattern = `%${likeLiteral(text.toLowerCase())}%`;
+    const rows = db
+      .prepare(
+        `SELECT ${editionColumns} FROM editions e JOIN items i ON i.id = e.item_id
+         WHERE i.category_id = 3 -- fold(): case folding beyond ASCII, see db/open.ts
+           AND (fold(i.name) LIKE @pattern ESCAPE '\\' OR fold(e.edition) LIKE @pattern ESCAPE '\\')
+           AND (@from IS NULL OR substr(e.publish, 1, 10) BETWEEN @from AND @until)
+         ORDER BY e.publish DESC, e.id DESC LIMIT @limit OFFSET @offset`,
+      )
+      .all({
+        pattern,
+        from: from ?? null,
+        until: until ?? from ?? null,
+        limit,
+        offset,
+      }) as EditionRow[];
+    return success(rows.map(editionRecord));
+  });
+}

@@ -1,0 +1,89 @@
+import { createElement, useState, type CSSProperties } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import type { DateDialogProps, DateWheelProps } from './types';
+
+export type { DateDialogProps, DateWheelProps } from './types';
+
+const twoDigits = (value: number): string => String(value).padStart(2, '0');
+
+/** "YYYY-MM-DD" in local time, the value form of a date input. */
+function inputValue(date: Date): string {
+  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
+}
+
+/** The day typed in a date input, keeping the time of day of `base`; nothing for an empty field. */
+function dayOf(text: string, base: Date): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!match) return undefined;
+  const day = new Date(base.getTime());
+  day.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
+  return day;
+}
+
+const inputStyle: CSSProperties = {
+  fontSize: 18,
+  padding: 8,
+  width: '100%',
+  boxSizing: 'border-box',
+};
+
+function DateInput({
+  value,
+  onChange,
+  testID,
+}: {
+  value: Date;
+  onChange: (date: Date) => void;
+  testID?: string;
+}) {
+  return createElement('input', {
+    type: 'date',
+    value: inputValue(value),
+    'data-testid': testID,
+    'aria-label': 'Date',
+    style: inputStyle,
+    onChange: (event: { currentTarget: HTMLInputElement }) => {
+      const day = dayOf(event.currentTarget.value, value);
+      if (day) onChange(day);
+    },
+  });
+}
+
+/** The phone's date dialog as a dialog with a date input: "Cancel" dismisses, "OK" chooses. */
+export function DateDialog({ visible, value, onChoose, onDismiss, testID }: DateDialogProps) {
+  return (
+    <Portal>
+      <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
+        {visible ? <DialogBody value={value} onChoose={onChoose} onDismiss={onDismiss} /> : null}
+      </Dialog>
+    </Portal>
+  );
+}
+
+/** Mounted afresh on each opening, so the draft starts from the date given. */
+function DialogBody({ value, onChoose, onDismiss }: Omit<DateDialogProps, 'visible'>) {
+  const [draft, setDraft] = useState(value);
+  return (
+    <>
+      <Dialog.Content>
+        <DateInput value={draft} onChange={setDraft} testID="date-input" />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button onPress={onDismiss}>Cancel</Button>
+        <Button onPress={() => onChoose(draft)}>OK</Button>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+/** The wheel's place in the screen's panel: a date input whose changes count at once. */
+export function DateWheel({ value, onChange, testID }: DateWheelProps) {
+  return (
+    <View style={styles.wheel}>
+      <DateInput value={value} onChange={onChange} testID={testID ?? 'date-input'} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ wheel: { padding: 16 } });
