@@ -45,6 +45,12 @@ export default defineConfig({
   optimizeDeps: {
     rolldownOptions: { resolve: { extensions: webExtensions }, moduleTypes: { '.js': 'jsx' } },
   },
+  // `npm run dev` talks to the store service started with `npm run server`.
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/storage', '/mailbox'].map((path) => [path, 'http://127.0.0.1:8080']),
+    ),
+  },
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 2000 },
   test: {
     environment: 'jsdom',

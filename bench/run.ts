@@ -10,7 +10,6 @@ import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
-// @ts-expect-error plain ES module of the scripts folder
 import { findChromium } from '../scripts/chromium.mjs';
 
 const root = resolve(__dirname, '..');

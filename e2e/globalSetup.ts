@@ -1,6 +1,5 @@
 import { spawnSync } from 'node:child_process';
 import type { TestProject } from 'vitest/node';
-// @ts-expect-error plain ES module of the scripts folder
 import { findChromium } from '../scripts/chromium.mjs';
 
 declare module 'vitest' {

@@ -27,7 +27,7 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     await signIn(page, demo.reader);
     await expect.poll(() => page.getByText('Newspaper', { exact: true }).isVisible()).toBe(true);
     await page.getByText('Library', { exact: true }).click();
-    await expect.poll(() => page.getByRole('header', { name: 'Library' }).isVisible()).toBe(true);
+    await expect.poll(() => page.getByRole('heading', { name: 'Library' }).isVisible()).toBe(true);
   });
 
   it('asks a reader who has not agreed to accept the terms, once', async () => {

@@ -6,7 +6,11 @@ import { testNow, testStore } from './testSupport';
 import { checkSignedRequest, notAuthenticated, requestTokenFor } from './tokens';
 
 const store = testStore();
-const context = { db: store.app.store.db, tokenSettings: store.app.store.tokenSettings, now: () => testNow };
+const context = {
+  db: store.app.store.db,
+  tokenSettings: store.app.store.tokenSettings,
+  now: () => testNow,
+};
 
 beforeAll(() => {
   const bind = store.app.store.db.prepare('UPDATE users SET device_id = ? WHERE username = ?');
@@ -52,9 +56,9 @@ describe('signed requests', () => {
   it('refuses the token of another endpoint group and a malformed query', () => {
     const base = { username: 'reader', device_id: 'phone-a' };
     const cartToken = appToken('reader', '2026-12-23', tokenSettings.SUFFIX_CART);
-    expect(checkSignedRequest(context, { ...base, api_token: cartToken }, 'SUFFIX_LIBRARY').ok).toBe(
-      false,
-    );
+    expect(
+      checkSignedRequest(context, { ...base, api_token: cartToken }, 'SUFFIX_LIBRARY').ok,
+    ).toBe(false);
     for (const query of [
       base,
       { ...base, api_token: [cartToken, cartToken] },
@@ -74,7 +78,12 @@ describe('signed requests', () => {
   });
 
   it('builds 32 lowercase hex digits over the UTF-8 bytes', () => {
-    const token = requestTokenFor(context.tokenSettings, 'désirée putri', '2026-12-23', 'SUFFIX_PROFILE');
+    const token = requestTokenFor(
+      context.tokenSettings,
+      'désirée putri',
+      '2026-12-23',
+      'SUFFIX_PROFILE',
+    );
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     expect(token).toBe(appToken('désirée putri', '2026-12-23', tokenSettings.SUFFIX_PROFILE));
   });

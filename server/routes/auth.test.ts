@@ -17,7 +17,11 @@ beforeEach(() => {
 afterEach(() => store.app.close());
 
 function login(email: string, password: string, deviceId: string) {
-  return store.post('/api/auth/login', { device_id: deviceId, type: phone }, { username: email, password });
+  return store.post(
+    '/api/auth/login',
+    { device_id: deviceId, type: phone },
+    { username: email, password },
+  );
 }
 
 async function mailsTo(address: string): Promise<MailRecord[]> {
@@ -68,7 +72,10 @@ describe('login', () => {
   it('answers the account and its profile, and binds the login to the device', async () => {
     const { envelope } = await login(' Reader@Kelvara.test', reader.password, 'phone-a');
     expect(envelope.status).toBe('success');
-    const data = envelope.data as { user: Record<string, unknown>; detail: Record<string, unknown> };
+    const data = envelope.data as {
+      user: Record<string, unknown>;
+      detail: Record<string, unknown>;
+    };
     expect(data.user).toEqual({ id: expect.any(Number), email: reader.email });
     expect(Object.keys(data.detail).sort()).toEqual(
       [
@@ -230,10 +237,16 @@ describe('e-mail verification', () => {
     await store.get('/api/auth/resend-email-verified', { type: 'mobile', username: unverified });
     const [mail] = await mailsTo(unverified);
     const token = mail!.link.split('/').pop()!;
-    for (const path of [`/mailbox/switch/${token}`, `/mailbox/verify/${'0'.repeat(64)}`, '/mailbox/verify/x']) {
+    for (const path of [
+      `/mailbox/switch/${token}`,
+      `/mailbox/verify/${'0'.repeat(64)}`,
+      '/mailbox/verify/x',
+    ]) {
       expect((await store.app.inject({ url: path })).statusCode).toBe(400);
     }
-    expect((await login(unverified, 'reader123', 'phone-a')).envelope.status).toBe('errorVerifikasi');
+    expect((await login(unverified, 'reader123', 'phone-a')).envelope.status).toBe(
+      'errorVerifikasi',
+    );
   });
 
   it('escapes what it shows in the mailbox page', async () => {
@@ -253,7 +266,10 @@ describe('stored passwords', () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvara-db-'));
     try {
       const app = createServer({ databasePath: join(folder, 'store.db') });
-      const hashes = app.store.db.prepare('SELECT password_hash FROM users').pluck().all() as string[];
+      const hashes = app.store.db
+        .prepare('SELECT password_hash FROM users')
+        .pluck()
+        .all() as string[];
       await app.close();
       expect(hashes.every((hash) => hash.startsWith('scrypt$'))).toBe(true);
       expect(new Set(hashes).size).toBe(hashes.length);

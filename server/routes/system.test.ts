@@ -30,12 +30,15 @@ describe('service date and update gate', () => {
     expect((envelope.data as { link: string }).link.startsWith(linkStart)).toBe(true);
   });
 
-  it.each([{ type: 'web' }, {}])('refuses the critical build query %o', async (query) => {
-    const reply = await store.get('/api/get-critical-build', query);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.envelope).toMatchObject({ status: 'error', data: null });
-    expect(reply.envelope.message).toMatch(/type/);
-  });
+  it.each<Record<string, string>>([{ type: 'web' }, {}])(
+    'refuses the critical build query %o',
+    async (query) => {
+      const reply = await store.get('/api/get-critical-build', query);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.envelope).toMatchObject({ status: 'error', data: null });
+      expect(reply.envelope.message).toMatch(/type/);
+    },
+  );
 
   it('uses the builds the app itself has by default, with review "0"', async () => {
     const plain = testStore();
@@ -89,7 +92,11 @@ describe('web build and listening', () => {
       expect(video.status).toBe(206);
       expect(video.headers.get('content-type')).toBe('video/mp4');
       // An MP4 begins with its "ftyp" box.
-      expect(Buffer.from(await video.arrayBuffer()).subarray(4, 8).toString()).toBe('ftyp');
+      expect(
+        Buffer.from(await video.arrayBuffer())
+          .subarray(4, 8)
+          .toString(),
+      ).toBe('ftyp');
     } finally {
       await store.close();
     }

@@ -73,7 +73,7 @@ export function TermsDialog({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 0 },
+  page: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   agree: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   label: { flex: 1, marginLeft: 8, fontSize: 13, color: colors.text },
   busy: {
