@@ -75,7 +75,10 @@ export async function startJourney(options: Partial<StoreOptions> = {}): Promise
 }
 
 /** Signs in on the Login screen that is on show. */
-export async function signIn(page: Page, account: { email: string; password: string }): Promise<void> {
+export async function signIn(
+  page: Page,
+  account: { email: string; password: string },
+): Promise<void> {
   await page.getByLabel('Email').fill(account.email);
   await page.getByLabel('Password').fill(account.password);
   await page.getByText('SIGN IN', { exact: true }).click();
@@ -91,7 +94,8 @@ export async function swipeLeft(page: Page, selector: string): Promise<void> {
     y: Math.round(box.y + box.height / 2),
     xDistance: -Math.round(box.width * 0.7),
     yDistance: 0,
-    gestureSourceType: 'touch',
+    // Chromium's synthetic touch scroll does not move overflow boxes; a mouse-wheel-style gesture does.
+    gestureSourceType: 'mouse',
     speed: 1200,
   });
   await session.detach();

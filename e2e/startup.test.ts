@@ -13,7 +13,9 @@ describe.skipIf(!hasBrowser)('start-up and sign-in', () => {
     const { page } = journey;
     await journey.open();
     await expect.poll(() => page.getByText('New Update Available').isVisible()).toBe(true);
-    await expect(page.getByText('Please update to the latest version').isVisible()).resolves.toBe(true);
+    await expect(page.getByText('Please update to the latest version').isVisible()).resolves.toBe(
+      true,
+    );
     await page.getByText('Close', { exact: true }).click();
     await expect.poll(() => page.getByTestId('app-ended').isVisible()).toBe(true);
   });

@@ -11,11 +11,8 @@ const videoStyle: CSSProperties = {
   objectFit: 'contain',
 };
 
-/**
- * A `<video>` without controls. Browsers start a video from script only when it is muted, so the
- * element is always muted here; `muted` matters on phones.
- */
-export function VideoView({ uri, paused, repeat, style, testID }: VideoViewProps) {
+/** A `<video>` without controls; browsers start it from script only when it is muted. */
+export function VideoView({ uri, paused, repeat, muted, style, testID }: VideoViewProps) {
   const element = useRef<HTMLVideoElement | null>(null);
 
   useEffect(() => {
@@ -34,7 +31,7 @@ export function VideoView({ uri, paused, repeat, style, testID }: VideoViewProps
       <video
         ref={element}
         src={uri}
-        muted
+        muted={muted}
         loop={repeat}
         playsInline
         controls={false}

@@ -86,7 +86,7 @@ export function BannerPager({
                 uri={address}
                 paused={banner.play !== true}
                 repeat
-                muted={false}
+                muted
                 style={{ width: screenWidth, height: (screenWidth * 9) / 16 }}
                 testID={`banner-video-${position}`}
               />

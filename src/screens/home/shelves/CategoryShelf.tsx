@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Dimensions, StyleSheet, View } from 'react-native';
+import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { AppNavigation } from '../../../app/routes';
 import { platform } from '../../../platform/adapters';
@@ -152,9 +152,9 @@ export function CategoryShelf({ category, navigation }: CategoryShelfProps) {
     );
   }
   return (
-    <View style={styles.grid} testID={`shelf-${category}`}>
+    <ScrollView contentContainerStyle={styles.grid} testID={`shelf-${category}`}>
       {state.categories.map(renderItem)}
-    </View>
+    </ScrollView>
   );
 }
 
