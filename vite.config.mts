@@ -58,7 +58,11 @@ export default defineConfig({
     rollupOptions: {
       onwarn(warning, warn) {
         // The stack reads InteractionManager only where the platform has one.
-        if (warning.code === 'IMPORT_IS_UNDEFINED' && warning.message.includes('InteractionManager')) return;
+        if (
+          warning.code === 'IMPORT_IS_UNDEFINED' &&
+          warning.message.includes('InteractionManager')
+        )
+          return;
         warn(warning);
       },
     },

@@ -28,8 +28,13 @@ function build(args: string[]): void {
 /** Gzip size of the scripts the page loads before anything else (entry and preloads). */
 function initialScriptBytes(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1]!);
-  return files.reduce((sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length, 0);
+  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
+    (match) => match[1]!,
+  );
+  return files.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
+    0,
+  );
 }
 
 /** Milliseconds from navigation start until a banner picture has loaded and is on screen. */
@@ -63,12 +68,17 @@ function median(values: number[]): number {
 
 async function main(): Promise<void> {
   const chromiumPath = (findChromium as () => string | undefined)();
-  if (!chromiumPath) throw new Error('No Chromium found (install "chromium" or set CHROMIUM_PATH).');
+  if (!chromiumPath)
+    throw new Error('No Chromium found (install "chromium" or set CHROMIUM_PATH).');
   build([]);
   build(['--config', 'bench/vite.baseline.config.mts']);
 
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-'));
-  const app = await startServer({ port: 0, databasePath: join(dataDir, 'app.db'), staticDir: appDir });
+  const app = await startServer({
+    port: 0,
+    databasePath: join(dataDir, 'app.db'),
+    staticDir: appDir,
+  });
   const baseline = await startServer({
     port: 0,
     databasePath: join(dataDir, 'baseline.db'),
@@ -76,7 +86,12 @@ async function main(): Promise<void> {
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
   });
   try {
     // One warm-up each, so both are measured with the service's covers already drawn.
@@ -93,7 +108,9 @@ async function main(): Promise<void> {
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number): string => `${value.toFixed(0)} ms`;
     console.log('\nWeb build (median of %d runs, 390x844 touch viewport)', runs);
-    console.log(`initial JavaScript (gzip): app ${kb(appBytes)}, baseline ${kb(baselineBytes)}, ratio ${(appBytes / baselineBytes).toFixed(2)}`);
+    console.log(
+      `initial JavaScript (gzip): app ${kb(appBytes)}, baseline ${kb(baselineBytes)}, ratio ${(appBytes / baselineBytes).toFixed(2)}`,
+    );
     console.log(
       `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
     );

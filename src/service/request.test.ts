@@ -12,15 +12,32 @@ describe('buildQuery', () => {
     [[['item', '']], '?item='],
     [[['type', 'Android 10 / Pixel4-V1.5.1']], '?type=Android%2010%20%2F%20Pixel4-V1.5.1'],
     [[['username', 'siti ärzte']], '?username=siti%20%C3%A4rzte'],
-    [[['item', 'a&limit=99'], ['limit', 10]], '?item=a%26limit%3D99&limit=10'],
-    [[['is_tnc', true], ['username', 'reader']], '?is_tnc=true&username=reader'],
+    [
+      [
+        ['item', 'a&limit=99'],
+        ['limit', 10],
+      ],
+      '?item=a%26limit%3D99&limit=10',
+    ],
+    [
+      [
+        ['is_tnc', true],
+        ['username', 'reader'],
+      ],
+      '?is_tnc=true&username=reader',
+    ],
   ] as const)('joins %j as %s', (pairs, expected) => {
     expect(buildQuery(pairs)).toBe(expected);
   });
 
   it('lets the service decode exactly the joined texts, in order', () => {
     const values = ['a b', 'x&y=z', 'ü/?#', '100%'];
-    const url = new URL(buildAddress('api/x', values.map((value, i) => [`k${i}`, value])));
+    const url = new URL(
+      buildAddress(
+        'api/x',
+        values.map((value, i) => [`k${i}`, value]),
+      ),
+    );
     expect([...url.searchParams.entries()]).toEqual(values.map((value, i) => [`k${i}`, value]));
     expect(url.href.startsWith(`${config.BASE_URL}api/x?`)).toBe(true);
   });
