@@ -5,8 +5,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { AppStack } from '../src/app/App';
 import type { RootStackParamList, RouteName } from '../src/app/routes';
+import { preloadScreens } from '../src/app/screens';
 import { Icon } from '../src/ui/Icon';
 import { paperTheme } from '../src/ui/theme';
+
+// Screens draw at once in tests, as after the app's background preload.
+await preloadScreens();
 
 type StartRoute = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
 

@@ -10,7 +10,7 @@ import { platform } from '../platform/adapters';
 import { Icon } from '../ui/Icon';
 import { paperTheme } from '../ui/theme';
 import { routeOrder, type RootStackParamList } from './routes';
-import { screens } from './screens';
+import { preloadScreens, screens } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -28,6 +28,11 @@ export function AppStack() {
 export default function App() {
   const [hasEnded, setHasEnded] = useState(false);
   useEffect(() => platform.linking.onExit(() => setHasEnded(true)), []);
+  useEffect(() => {
+    // Once Home is up, fetch the other screens' code in the background.
+    const timer = setTimeout(() => void preloadScreens().catch(() => undefined), 1500);
+    return () => clearTimeout(timer);
+  }, []);
 
   if (hasEnded) {
     return (

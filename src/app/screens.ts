@@ -1,44 +1,60 @@
 import type { ComponentType } from 'react';
 import type { RouteName, ScreenProps } from './routes';
-import { PlaceholderScreen } from '../ui/PlaceholderScreen';
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { LoginScreen } from '../screens/account/LoginScreen';
-import { EditionScreen } from '../screens/home/EditionScreen';
-import { LibraryListScreen } from '../screens/home/LibraryListScreen';
-import { SearchScreen } from '../screens/home/SearchScreen';
-import { BannerScreen } from '../screens/home/BannerScreen';
+import { lazyScreen } from './lazyScreen';
 
 type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 
-/** The screen drawn for each route; routes still to be built show the placeholder. */
+const placeholder = lazyScreen<ScreenProps<RouteName>>(() =>
+  import('../ui/PlaceholderScreen').then((module) => module.PlaceholderScreen),
+);
+
+const lazyScreens = {
+  Login: lazyScreen(() => import('../screens/account/LoginScreen').then((m) => m.LoginScreen)),
+  Edition: lazyScreen(() => import('../screens/home/EditionScreen').then((m) => m.EditionScreen)),
+  LibraryList: lazyScreen(() =>
+    import('../screens/home/LibraryListScreen').then((m) => m.LibraryListScreen),
+  ),
+  Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
+  Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+};
+
+/** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
 export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
-  Library: PlaceholderScreen,
-  LibraryList: LibraryListScreen as AnyScreen,
-  Cart: PlaceholderScreen,
-  Payment: PlaceholderScreen,
-  Account: PlaceholderScreen,
-  HistoryDetail: PlaceholderScreen,
-  Login: LoginScreen as AnyScreen,
-  ResetPassword: PlaceholderScreen,
-  ChangePassword: PlaceholderScreen,
-  Register: PlaceholderScreen,
-  EditProfile: PlaceholderScreen,
-  PDFViewer: PlaceholderScreen,
-  Edition: EditionScreen as AnyScreen,
-  EditionDetail: PlaceholderScreen,
-  PricingList: PlaceholderScreen,
-  FreeItemList: PlaceholderScreen,
-  Setting: PlaceholderScreen,
-  Terms: PlaceholderScreen,
-  ContactUs: PlaceholderScreen,
-  WebVersion: PlaceholderScreen,
-  Notification: PlaceholderScreen,
-  Banner: BannerScreen as AnyScreen,
-  Device: PlaceholderScreen,
-  Voucher: PlaceholderScreen,
-  Chat: PlaceholderScreen,
-  Search: SearchScreen as AnyScreen,
-  TextVersion: PlaceholderScreen,
-  Storage: PlaceholderScreen,
+  Library: placeholder,
+  LibraryList: lazyScreens.LibraryList as AnyScreen,
+  Cart: placeholder,
+  Payment: placeholder,
+  Account: placeholder,
+  HistoryDetail: placeholder,
+  Login: lazyScreens.Login as AnyScreen,
+  ResetPassword: placeholder,
+  ChangePassword: placeholder,
+  Register: placeholder,
+  EditProfile: placeholder,
+  PDFViewer: placeholder,
+  Edition: lazyScreens.Edition as AnyScreen,
+  EditionDetail: placeholder,
+  PricingList: placeholder,
+  FreeItemList: placeholder,
+  Setting: placeholder,
+  Terms: placeholder,
+  ContactUs: placeholder,
+  WebVersion: placeholder,
+  Notification: placeholder,
+  Banner: lazyScreens.Banner as AnyScreen,
+  Device: placeholder,
+  Voucher: placeholder,
+  Chat: placeholder,
+  Search: lazyScreens.Search as AnyScreen,
+  TextVersion: placeholder,
+  Storage: placeholder,
 };
+
+/** Loads every deferred screen's code, so the next tap draws at once. */
+export function preloadScreens(): Promise<void> {
+  return Promise.all(
+    [placeholder, ...Object.values(lazyScreens)].map((screen) => screen.preload()),
+  ).then(() => undefined);
+}
