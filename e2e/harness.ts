@@ -4,6 +4,7 @@ import { join, resolve } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { inject } from 'vitest';
 import { startServer } from '../server/app';
+import { chromiumArgs } from '../scripts/chromium.mjs';
 
 export const chromiumPath = inject('chromiumPath');
 export const hasBrowser = chromiumPath !== '';
@@ -40,14 +41,7 @@ export async function startJourney(options: Partial<StoreOptions> = {}): Promise
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
+    args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
   });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

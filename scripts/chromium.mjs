@@ -18,3 +18,12 @@ export function findChromium() {
   }
   return undefined;
 }
+
+// This machine has no network: keep Chromium from reaching out at start.
+export const chromiumArgs = [
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+];
