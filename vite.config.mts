@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 
 // Some React Native packages ship JSX inside plain .js files.
@@ -33,7 +34,13 @@ const isProduction = process.env.NODE_ENV === 'production';
 export default defineConfig({
   plugins: [jsxInJs(), react()],
   resolve: {
-    alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
+    alias: [
+      { find: /^react-native$/, replacement: 'react-native-web' },
+      {
+        find: /^@react-native-vector-icons\/material-design-icons$/,
+        replacement: fileURLToPath(new URL('./src/ui/paperIconSet.ts', import.meta.url)),
+      },
+    ],
     extensions: webExtensions,
     mainFields: ['browser', 'module', 'main'],
   },
