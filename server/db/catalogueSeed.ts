@@ -125,9 +125,33 @@ export function seedCatalogue(db: Database, now: Date): void {
         ? monthlyEditions(item, now)
         : bookEditions(item, now),
   );
+  insertInPublishingOrder(db, editions, 1001);
+}
+
+function insertInPublishingOrder(db: Database, editions: SeedEdition[], firstId: number): void {
   editions.sort((a, b) => a.publish.localeCompare(b.publish) || a.item_id - b.item_id);
   const addEdition = db.prepare(`INSERT INTO editions (id, item_id, edition, publish,
     number_of_page, file_size, synopsis) VALUES (@id, @item_id, @edition, @publish,
     @number_of_page, @file_size, @synopsis)`);
-  editions.forEach((edition, index) => addEdition.run({ id: 1001 + index, ...edition }));
+  editions.forEach((edition, index) => addEdition.run({ id: firstId + index, ...edition }));
+}
+
+/**
+ * Newspapers and magazines keep coming out while the store runs for days: on
+ * each start, the daily and monthly editions since the newest one are added,
+ * with ids above every existing one. Returns how many were added.
+ */
+export function publishNewEditions(db: Database, now: Date): number {
+  const newest = db.prepare('SELECT MAX(publish) FROM editions WHERE item_id = ?').pluck();
+  const fresh = seedItems.flatMap((item) => {
+    if (item.category_id === 1) return [];
+    const latest = newest.get(item.id);
+    if (typeof latest !== 'string') return [];
+    const recent = item.category_id === 3 ? dailyEditions(item, now) : monthlyEditions(item, now);
+    return recent.filter((edition) => edition.publish > latest);
+  });
+  if (fresh.length === 0) return 0;
+  const maxId = db.prepare('SELECT MAX(id) FROM editions').pluck().get();
+  db.transaction(() => insertInPublishingOrder(db, fresh, (Number(maxId) || 1000) + 1))();
+  return fresh.length;
 }

@@ -22,13 +22,33 @@ describe('opening the database', () => {
       .run();
     first.close();
 
-    const second = openDatabase(path, new Date(2027, 5, 1));
+    const second = openDatabase(path, testNow);
     expect(second.prepare('SELECT COUNT(*) FROM users').pluck().get()).toBe(3);
     expect(second.prepare('SELECT COUNT(*) FROM editions').pluck().get()).toBe(editions);
     expect(
       second.prepare("SELECT tnc_agreed_at FROM users WHERE username = 'new reader'").pluck().get(),
     ).toBe('2026-12-23');
     expect(migrate(second)).toEqual([]);
+    second.close();
+  });
+
+  it('adds the daily and monthly editions published since the last start', () => {
+    const path = join(folder, 'later', 'store.db');
+    const first = openDatabase(path, testNow);
+    const countOf = (db: typeof first) =>
+      Number(db.prepare('SELECT COUNT(*) FROM editions').pluck().get());
+    const before = countOf(first);
+    const lastId = Number(first.prepare('SELECT MAX(id) FROM editions').pluck().get());
+    first.close();
+
+    // 23 December + 10 days: 10 dailies for each of 3 newspapers, the January issue of 4 magazines.
+    const second = openDatabase(path, new Date(2027, 0, 2, 10, 0, 0));
+    expect(countOf(second)).toBe(before + 30 + 4);
+    const newest = second
+      .prepare('SELECT id, publish FROM editions WHERE item_id = 16 ORDER BY publish DESC LIMIT 1')
+      .get() as { id: number; publish: string };
+    expect(newest.id).toBeGreaterThan(lastId);
+    expect(newest.publish).toBe('2027-01-02 05:00:00');
     second.close();
   });
 

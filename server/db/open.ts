@@ -2,11 +2,15 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrations';
+import { publishNewEditions } from './catalogueSeed';
 import { seedIfEmpty } from './seed';
 
 export type Db = Database.Database;
 
-/** Opens (creating its folder), migrates and, when it is empty, seeds the store's database. */
+/**
+ * Opens (creating its folder), migrates and, when it is empty, seeds the store's
+ * database; a database from an earlier day gets the editions published since.
+ */
 export function openDatabase(path: string, now: Date): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
@@ -17,6 +21,6 @@ export function openDatabase(path: string, now: Date): Db {
     typeof text === 'string' ? text.toLowerCase() : text,
   );
   migrate(db);
-  seedIfEmpty(db, now);
+  if (!seedIfEmpty(db, now)) publishNewEditions(db, now);
   return db;
 }
