@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { migrate } from './migrations';
 import { publishNewEditions } from './catalogueSeed';
 import { seedIfEmpty } from './seed';
+import { areaSeeds } from './areaSeeds';
 
 export type Db = Database.Database;
 
@@ -22,5 +23,6 @@ export function openDatabase(path: string, now: Date): Db {
   );
   migrate(db);
   if (!seedIfEmpty(db, now)) publishNewEditions(db, now);
+  for (const seed of areaSeeds) seed(db, now);
   return db;
 }
