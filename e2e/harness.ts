@@ -37,6 +37,7 @@ export async function startJourney(options: Partial<StoreOptions> = {}): Promise
     port: 0,
     databasePath: join(dataDir, 'store.db'),
     staticDir: resolve(__dirname, '..', 'dist'),
+    demo: true,
     ...options,
   });
   const browser = await chromium.launch({

@@ -32,6 +32,11 @@ export type StoreOptions = {
   tokenSettingsFile?: string;
   /** Where generated pictures are kept; default "covers" beside the database file, none for ':memory:'. */
   pictureDir?: string;
+  /**
+   * Demo mode: the demo-only pages and controls (mailbox, payment settling, support console ...) are
+   * served. `npm start` and the tests turn it on; a deployment leaves it off.
+   */
+  demo?: boolean;
 };
 
 export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
@@ -99,6 +104,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
     criticalBuild: options.criticalBuild ?? defaultCriticalBuild,
     links: { publicUrl: options.publicUrl && withTrailingSlash(options.publicUrl) },
     pictures: new PictureCache(pictureDir),
+    demo: options.demo ?? false,
   };
 
   const app = Fastify({ logger: false });

@@ -13,6 +13,8 @@ export type StoreContext = {
   /** Origin plus "/" put in front of mailed links; relative links when unset. */
   links: { publicUrl?: string };
   pictures: PictureCache;
+  /** Demo-only routes are served (see StoreOptions.demo). */
+  demo: boolean;
 };
 
 declare module 'fastify' {

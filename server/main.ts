@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     databasePath: resolve(process.env.KELVARA_DB || defaultPaths.database),
     tokenSettingsFile: resolve(process.env.TOKEN_SETTINGS_FILE || defaultPaths.tokenSettings),
     publicUrl,
+    demo: process.env.KELVARA_DEMO !== 'false',
     criticalBuild: {
       android: whole('KELVARA_CRITICAL_BUILD_ANDROID', 21),
       ios: whole('KELVARA_CRITICAL_BUILD_IOS', 22),

@@ -25,7 +25,12 @@ function address(path: string, query: Record<string, string> = {}): string {
 /** A store on a throw-away in-memory database, driven through inject(). */
 export function testStore(options: Partial<StoreOptions> = {}): TestStore {
   let current = testNow;
-  const app = createServer({ databasePath: ':memory:', now: () => current, ...options });
+  const app = createServer({
+    databasePath: ':memory:',
+    now: () => current,
+    demo: true,
+    ...options,
+  });
   const send = async (method: 'GET' | 'POST', url: string, body?: unknown): Promise<Reply> => {
     const response = await app.inject({
       method,
