@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { ownershipMigrations } from './ownershipMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -117,6 +118,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX editions_publish ON editions (publish);
     `,
   },
+  ...ownershipMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */
