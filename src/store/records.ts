@@ -1,4 +1,4 @@
-import { isRecord, readId, readText, type JsonRecord } from '../service/parse';
+import { isRecord, readId, readText, type JsonRecord } from '../core/parse';
 
 type IdValue = string | number;
 
