@@ -25,10 +25,32 @@ export type Journey = {
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /**
+   * Content-Security-Policy violations so far, of the page and its frames: the browser's console
+   * reports, and the `securitypolicyviolation` events of documents that run scripts.
+   */
+  policyViolations: string[];
   /** Opens the app; `query` is added to the page address (e.g. "platform=ios"). */
   open(query?: string): Promise<void>;
   close(): Promise<void>;
 };
+
+async function collectPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { reportPolicyViolation: (text: string) => void })
+      .reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report(
+        `${event.violatedDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`,
+      );
+    });
+  });
+  return violations;
+}
 
 /** A fresh store with its own database, and a phone-sized touch browser pointed at it. */
 export async function startJourney(options: Partial<StoreOptions> = {}): Promise<Journey> {
@@ -52,12 +74,18 @@ export async function startJourney(options: Partial<StoreOptions> = {}): Promise
     geolocation: jakarta,
     permissions: ['geolocation'],
   });
+  const policyViolations = await collectPolicyViolations(context);
   const page = await context.newPage();
+  page.on('console', (message) => {
+    if (/Content[ -]Security[ -]Policy/i.test(message.text()))
+      policyViolations.push(message.text());
+  });
   return {
     url: store.url,
     browser,
     context,
     page,
+    policyViolations,
     open: async (query = '') => {
       await page.goto(query ? `${store.url}?${query}` : store.url);
     },
