@@ -26,7 +26,7 @@ export type Journey = {
   context: BrowserContext;
   page: Page;
   /**
-   * Content-Security-Policy violations so far, of the page and its frames: the browser's console
+   * Content-Security-Policy violations so far, of every page and frame: the browser's console
    * reports, and the `securitypolicyviolation` events of documents that run scripts.
    */
   policyViolations: string[];
@@ -37,6 +37,10 @@ export type Journey = {
 
 async function collectPolicyViolations(context: BrowserContext): Promise<string[]> {
   const violations: string[] = [];
+  // Every page and frame of the context, sandboxed frames that run no script among them.
+  context.on('console', (message) => {
+    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+  });
   await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
     violations.push(text);
   });
@@ -76,10 +80,6 @@ export async function startJourney(options: Partial<StoreOptions> = {}): Promise
   });
   const policyViolations = await collectPolicyViolations(context);
   const page = await context.newPage();
-  page.on('console', (message) => {
-    if (/Content[ -]Security[ -]Policy/i.test(message.text()))
-      policyViolations.push(message.text());
-  });
   return {
     url: store.url,
     browser,
