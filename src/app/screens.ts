@@ -17,12 +17,15 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+  Library: lazyScreen(() =>
+    import('../screens/library/LibraryScreen').then((m) => m.LibraryScreen),
+  ),
 };
 
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
 export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
-  Library: placeholder,
+  Library: lazyScreens.Library as AnyScreen,
   LibraryList: lazyScreens.LibraryList as AnyScreen,
   Cart: placeholder,
   Payment: placeholder,
