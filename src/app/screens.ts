@@ -20,6 +20,9 @@ const lazyScreens = {
   Library: lazyScreen(() =>
     import('../screens/library/LibraryScreen').then((m) => m.LibraryScreen),
   ),
+  Storage: lazyScreen(() =>
+    import('../screens/library/StorageScreen').then((m) => m.StorageScreen),
+  ),
 };
 
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
@@ -52,7 +55,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   Chat: placeholder,
   Search: lazyScreens.Search as AnyScreen,
   TextVersion: placeholder,
-  Storage: placeholder,
+  Storage: lazyScreens.Storage as AnyScreen,
 };
 
 /** Loads every deferred screen's code, so the next tap draws at once. */

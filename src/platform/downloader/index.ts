@@ -35,7 +35,11 @@ export const downloader: Downloader = {
         onProgress(size, announced > 0 ? announced : size);
       } catch (error) {
         await removeQuietly(path);
-        if (cancelled) throw new Error(transferCancelled, { cause: error });
+        if (cancelled) {
+          const stopped = new Error(transferCancelled);
+          (stopped as Error & { cause?: unknown }).cause = error;
+          throw stopped;
+        }
         throw error instanceof Error ? error : new Error(String(error));
       }
     })();
