@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     tokenSettingsFile: resolve(process.env.TOKEN_SETTINGS_FILE || defaultPaths.tokenSettings),
     publicUrl,
     demo: process.env.KELVARA_DEMO !== 'false',
+    textSiteHost: process.env.KELVARA_TEXT_SITE_HOST || undefined,
     criticalBuild: {
       android: whole('KELVARA_CRITICAL_BUILD_ANDROID', 21),
       ios: whole('KELVARA_CRITICAL_BUILD_IOS', 22),
