@@ -34,8 +34,9 @@ const demoLibraries: { username: string; picks: Pick[]; readsTextVersion: boolea
  * subscription of the demo reader.
  */
 export function seedReading(db: Database, now: Date): void {
+  // About 410 kB a page until its document is made and measured.
   db.prepare(
-    `UPDATE editions SET number_of_page = @pages
+    `UPDATE editions SET number_of_page = @pages, file_size = @pages * 410000
      WHERE item_id = @itemId AND edition = @edition AND number_of_page <> @pages`,
   ).run(largeEdition);
   const large = db

@@ -2,7 +2,8 @@
 import { resolve } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serviceDate } from '../dates';
+import { publishNewEditions } from '../db/catalogueSeed';
+import { addDays, serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import { testNow, testStore } from '../testSupport';
 import { md5Hex } from '../tokens';
@@ -272,5 +273,37 @@ describe('object store', () => {
     } finally {
       store.setNow(testNow);
     }
+  });
+});
+
+describe('cut-off edition of the auto-delete', () => {
+  const later = testStore();
+  afterAll(() => later.app.close());
+
+  it('is the first edition published on or after the date, over every category and later starts', async () => {
+    // The store runs on: editions published at a later start get ids above every earlier one.
+    publishNewEditions(later.app.store.db, addDays(testNow, 40));
+    const editions = later.app.store.db
+      .prepare('SELECT id, substr(publish, 1, 10) AS day FROM editions ORDER BY id')
+      .all() as { id: number; day: string }[];
+    const days = editions.map((edition) => edition.day);
+    expect(days).toEqual([...days].sort());
+
+    for (const cutOff of ['2026-10-01', '2026-12-09', '2026-12-23', '2027-01-01', '2027-01-20']) {
+      const { envelope } = await later.get('/api/paper/check-last-edition', { date: cutOff });
+      const first = envelope.data as number;
+      expect(
+        editions.filter((edition) => edition.id < first).every((edition) => edition.day < cutOff),
+      ).toBe(true);
+      expect(
+        editions.filter((edition) => edition.id >= first).every((edition) => edition.day >= cutOff),
+      ).toBe(true);
+      expect(editions.some((edition) => edition.id === first)).toBe(true);
+    }
+    const { envelope } = await later.get('/api/paper/check-last-edition', { date: '2030-01-01' });
+    expect(envelope.data).toBe(Math.max(...editions.map((edition) => edition.id)) + 1);
+    expect(
+      (await later.get('/api/paper/check-last-edition', { date: '2026-02-30' })).statusCode,
+    ).toBe(400);
   });
 });
