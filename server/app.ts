@@ -124,6 +124,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
 
   const app = Fastify({ logger: false });
   app.decorate('store', context);
+  app.decorate('reading', reading);
   app.addHook('preClose', async () => reading.close());
   app.addHook('onClose', async () => db.close());
   registerReplies(app);

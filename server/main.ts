@@ -41,6 +41,13 @@ async function main(): Promise<void> {
   }
   console.log(`Mailbox: ${publicUrl ?? `http://localhost:${listening}/`}mailbox`);
   console.log(`Started in ${startedMs} ms`);
+  // The large edition takes seconds to make: make it now, so that its first download streams at once.
+  const large = store.app.reading.largeEditionId();
+  if (large !== undefined) {
+    store.app.reading.prepareEdition(large).catch((error: unknown) => {
+      console.error('The large edition could not be made', error);
+    });
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -105,7 +105,7 @@ export async function pagePictureArchive(
   const files: Zippable = {};
   for (let page = 0; page < subject.pages; page++) {
     files[`thumb-${page}.png`] = [renderPagePicture(subject, page, siteHost), { level: 0 }];
-    if (page % 8 === 7) await nextTurn();
+    if (page % 4 === 3) await nextTurn();
   }
   return zipSync(files);
 }

@@ -39,7 +39,8 @@ const photoWidth = 480;
 const photoHeight = 360;
 const photoVariants = 12;
 
-function photograph(hue: number, variant: number): Buffer {
+/** Drawn a band of rows at a time, giving other requests a turn in between. */
+async function photograph(hue: number, variant: number): Promise<Buffer> {
   const png = new PNG({ width: photoWidth, height: photoHeight });
   const sky = hsl(hue, 0.45, 0.72);
   const land = hsl(hue + 90, 0.5, 0.35);
@@ -48,6 +49,7 @@ function photograph(hue: number, variant: number): Buffer {
   const cy = photoHeight * 0.55;
   let seed = (variant + 1) * 2654435761;
   for (let y = 0; y < photoHeight; y++) {
+    if (y % 90 === 89) await nextTurn();
     const horizon = photoHeight * 0.62 + Math.sin((y + variant) / 40) * 6;
     for (let x = 0; x < photoWidth; x++) {
       seed = (seed * 1103515245 + 12345) >>> 0;
@@ -64,12 +66,7 @@ function photograph(hue: number, variant: number): Buffer {
   return PNG.sync.write(png, { colorType: 2, deflateLevel: 1 });
 }
 
-function drawBlock(
-  doc: PDFKit.PDFDocument,
-  block: Block,
-  photos: Map<number, Buffer>,
-  hueBase: number,
-) {
+function drawBlock(doc: PDFKit.PDFDocument, block: Block, photos: readonly Buffer[]) {
   switch (block.kind) {
     case 'masthead':
       doc.fillColor('#111111').font('Times-Bold').fontSize(54);
@@ -113,13 +110,8 @@ function drawBlock(
     }
     case 'picture': {
       if (block.photo) {
-        const variant = block.variant % photoVariants;
-        let photo = photos.get(variant);
-        if (!photo) {
-          photo = photograph(hueBase + variant * 29, variant);
-          photos.set(variant, photo);
-        }
-        doc.image(photo, block.x, block.y, { width: block.w, height: block.h });
+        const photo = photos[block.variant % photos.length];
+        if (photo) doc.image(photo, block.x, block.y, { width: block.w, height: block.h });
         return;
       }
       const { x, y, w, h } = block;
@@ -184,11 +176,16 @@ export async function writeDocument(
   });
   failed.catch(() => undefined);
   doc.pipe(out);
-  const photos = new Map<number, Buffer>();
+  const photos: Buffer[] = [];
+  if (subject.photoPerPage) {
+    for (let variant = 0; variant < photoVariants; variant++) {
+      photos.push(await photograph(subject.itemId * 37 + variant * 29, variant));
+    }
+  }
   for (let page = 0; page < subject.pages; page++) {
     const layout = layoutPage(subject, page, siteHost);
     doc.addPage({ size: [layout.width, layout.height], margin: 0 });
-    for (const block of layout.blocks) drawBlock(doc, block, photos, subject.itemId * 37);
+    for (const block of layout.blocks) drawBlock(doc, block, photos);
     if (out.writableNeedDrain) await Promise.race([once(out, 'drain'), failed]);
     await nextTurn();
   }

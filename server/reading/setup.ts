@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Db } from '../db/open';
-import { EditionDocuments } from './documents';
+import { EditionDocuments, largeEdition } from './documents';
 import { ReadingKeys } from './keys';
 
 export type Reading = {
@@ -10,6 +10,10 @@ export type Reading = {
   keys: ReadingKeys;
   /** Host (and port) of the text-edition site, as the documents' links name it. */
   siteHost: () => string;
+  /** Makes an edition's document and page pictures now, if they are not on disk yet. */
+  prepareEdition: (editionId: number) => Promise<void>;
+  /** The id of the 300-page edition with a photograph per page, if the catalogue holds it. */
+  largeEditionId: () => number | undefined;
   /** Waits for documents still being made, then removes a throw-away documents folder. */
   close: () => Promise<void>;
 };
@@ -55,9 +59,27 @@ export function setUpReading(db: Db, options: ReadingOptions): Reading {
     documents,
     keys,
     siteHost,
+    prepareEdition: async (editionId) => {
+      const paper = documents.paperFor(editionId);
+      if (paper) await documents.ready(paper);
+    },
+    largeEditionId: () => {
+      const id = db
+        .prepare('SELECT id FROM editions WHERE item_id = ? AND edition = ?')
+        .pluck()
+        .get(largeEdition.itemId, largeEdition.edition);
+      return typeof id === 'number' ? id : undefined;
+    },
     close: async () => {
       await documents.settle();
       if (temporary) rmSync(temporary, { recursive: true, force: true });
     },
   };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The reading area: documents, keys and the text site's host. */
+    reading: Reading;
+  }
 }
