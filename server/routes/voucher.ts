@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import type { Db } from '../db/open';
 import { serviceDate, serviceDateTime } from '../dates';
-import { failure, success } from '../envelope';
+import { BadRequest, failure, success } from '../envelope';
 import { optionalText, queryOf } from '../params';
 import { checkSignedRequest, type SignedCheck } from '../tokens';
 import { lengthText, periodEnd, type LengthUnit } from '../shop/days';
@@ -123,97 +123,120 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
     return refused ? failure(refused) : success(voucherDetail(found.voucher));
   });
 
-  app.post('/api/pay/redeem-code', async (request) => {
-    const found = voucherRequest(queryOf(request.query));
-    if (!found.ok) return failure(found.message);
-    const { user, voucher } = found;
-    const now = context.now();
-    const today = serviceDate(now);
-    return db.transaction(() => {
-      const refused = refusal(db, voucher, user.id, today);
-      if (refused) return failure(refused);
-      const start = firstFreeDay(takenRanges(db, user.id, voucher.item_id), today);
-      const length = { count: voucher.length_count ?? 1, unit: voucher.length_unit ?? 'day' };
-      const line = {
-        type: 'subscription',
-        item_id: voucher.item_id,
-        voucher_id: voucher.id,
-        length_count: length.count,
-        length_unit: length.unit,
-        price_name: `Voucher ${voucher.code}`,
-        added_at: serviceDateTime(now),
-      };
-      const addLine = db.prepare(
-        `INSERT INTO order_lines (order_id, type, item_id, valid_from, valid_until, length_count,
+  // The app posts the redemption with a JSON content type and no body: read an empty body as none.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_request, body, done) => {
+        const text = String(body).trim();
+        if (text === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(new BadRequest('The request body is not valid JSON'), undefined);
+        }
+      },
+    );
+    scope.post('/api/pay/redeem-code', async (request) => {
+      const found = voucherRequest(queryOf(request.query));
+      if (!found.ok) return failure(found.message);
+      const { user, voucher } = found;
+      const now = context.now();
+      const today = serviceDate(now);
+      return db.transaction(() => {
+        const refused = refusal(db, voucher, user.id, today);
+        if (refused) return failure(refused);
+        const start = firstFreeDay(takenRanges(db, user.id, voucher.item_id), today);
+        const length = { count: voucher.length_count ?? 1, unit: voucher.length_unit ?? 'day' };
+        const line = {
+          type: 'subscription',
+          item_id: voucher.item_id,
+          voucher_id: voucher.id,
+          length_count: length.count,
+          length_unit: length.unit,
+          price_name: `Voucher ${voucher.code}`,
+          added_at: serviceDateTime(now),
+        };
+        const addLine = db.prepare(
+          `INSERT INTO order_lines (order_id, type, item_id, valid_from, valid_until, length_count,
            length_unit, pricing_id, price_name, price, voucher_id, added_at)
          VALUES (@order_id, @type, @item_id, @valid_from, @valid_until, @length_count,
            @length_unit, @pricing_id, @price_name, @price, @voucher_id, @added_at)`,
-      );
-      const remember = db.prepare(
-        'INSERT INTO voucher_redemptions (voucher_id, user_id, order_id, redeemed_at) VALUES (?, ?, ?, ?)',
-      );
+        );
+        const remember = db.prepare(
+          'INSERT INTO voucher_redemptions (voucher_id, user_id, order_id, redeemed_at) VALUES (?, ?, ?, ?)',
+        );
 
-      if (voucher.kind === 'discount') {
-        const cart = openOrderOf(db, user.id);
-        const holdsVoucher =
-          cart &&
-          db
-            .prepare('SELECT 1 FROM order_lines WHERE order_id = ? AND voucher_id IS NOT NULL')
-            .get(cart.id);
-        // data false: the cart must be paid or emptied first; the app then opens it.
-        if (holdsVoucher) return failure(voucherMessages.cartHoldsVoucher, 'error', false);
-        // The cart line keeps the package of the same length, so its start date can be moved.
-        const samePackage = db
-          .prepare(
-            `SELECT id FROM pricing_packages WHERE category_id = 3 AND replaces_id IS NULL
+        if (voucher.kind === 'discount') {
+          const cart = openOrderOf(db, user.id);
+          const holdsVoucher =
+            cart &&
+            db
+              .prepare('SELECT 1 FROM order_lines WHERE order_id = ? AND voucher_id IS NOT NULL')
+              .get(cart.id);
+          // data false: the cart must be paid or emptied first; the app then opens it.
+          if (holdsVoucher) return failure(voucherMessages.cartHoldsVoucher, 'error', false);
+          // The cart line keeps the package of the same length, so its start date can be moved.
+          const samePackage = db
+            .prepare(
+              `SELECT id FROM pricing_packages WHERE category_id = 3 AND replaces_id IS NULL
              AND (item_id IS NULL OR item_id = ?) AND length_count = ? AND length_unit = ?`,
-          )
-          .pluck()
-          .get(voucher.item_id, length.count, length.unit);
-        const order = ensureOpenOrder(db, user.id, now);
-        addLine.run({
-          ...line,
-          order_id: order.id,
-          valid_from: start,
-          valid_until: periodEnd(start, length.count, length.unit),
-          pricing_id: typeof samePackage === 'number' ? samePackage : null,
-          price: voucher.price ?? 0,
-        });
-        remember.run(voucher.id, user.id, order.id, serviceDateTime(now));
-        return success(true, 'Voucher added to cart');
-      }
+            )
+            .pluck()
+            .get(voucher.item_id, length.count, length.unit);
+          const order = ensureOpenOrder(db, user.id, now);
+          addLine.run({
+            ...line,
+            order_id: order.id,
+            valid_from: start,
+            valid_until: periodEnd(start, length.count, length.unit),
+            pricing_id: typeof samePackage === 'number' ? samePackage : null,
+            price: voucher.price ?? 0,
+          });
+          remember.run(voucher.id, user.id, order.id, serviceDateTime(now));
+          return success(true, 'Voucher added to cart');
+        }
 
-      const [from, until] =
-        voucher.kind === 'period' && voucher.period_from && voucher.period_until
-          ? [voucher.period_from, voucher.period_until]
-          : [start, periodEnd(start, length.count, length.unit)];
-      const created = db
-        .prepare(
-          `INSERT INTO orders (user_id, code, state, created_at, inv_num, total, checkout_at,
+        const [from, until] =
+          voucher.kind === 'period' && voucher.period_from && voucher.period_until
+            ? [voucher.period_from, voucher.period_until]
+            : [start, periodEnd(start, length.count, length.unit)];
+        const created = db
+          .prepare(
+            `INSERT INTO orders (user_id, code, state, created_at, inv_num, total, checkout_at,
              payment_type, va_number)
            VALUES (?, ?, 'pending', ?, NULL, 0, ?, 'voucher', ?)`,
-        )
-        .run(user.id, newOrderCode(now), serviceDateTime(now), serviceDateTime(now), voucher.code);
-      const orderId = Number(created.lastInsertRowid);
-      db.prepare('UPDATE orders SET inv_num = ? WHERE id = ?').run(
-        invoiceNumber(orderId, now),
-        orderId,
-      );
-      addLine.run({
-        ...line,
-        order_id: orderId,
-        valid_from: from,
-        valid_until: until,
-        length_count: voucher.kind === 'period' ? daysBetween(from, until) : length.count,
-        length_unit: voucher.kind === 'period' ? 'day' : length.unit,
-        pricing_id: null,
-        price: 0,
-      });
-      remember.run(voucher.id, user.id, orderId, serviceDateTime(now));
-      const order = orderById(db, orderId);
-      if (order) settleOrder(db, order, now, 'voucher');
-      return success(true, 'Voucher Code Redeemed');
-    })();
+          )
+          .run(
+            user.id,
+            newOrderCode(now),
+            serviceDateTime(now),
+            serviceDateTime(now),
+            voucher.code,
+          );
+        const orderId = Number(created.lastInsertRowid);
+        db.prepare('UPDATE orders SET inv_num = ? WHERE id = ?').run(
+          invoiceNumber(orderId, now),
+          orderId,
+        );
+        addLine.run({
+          ...line,
+          order_id: orderId,
+          valid_from: from,
+          valid_until: until,
+          length_count: voucher.kind === 'period' ? daysBetween(from, until) : length.count,
+          length_unit: voucher.kind === 'period' ? 'day' : length.unit,
+          pricing_id: null,
+          price: 0,
+        });
+        remember.run(voucher.id, user.id, orderId, serviceDateTime(now));
+        const order = orderById(db, orderId);
+        if (order) settleOrder(db, order, now, 'voucher');
+        return success(true, 'Voucher Code Redeemed');
+      })();
+    });
   });
 
   app.get('/api/voucher/detail-transaction', async (request) => {
