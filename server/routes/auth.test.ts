@@ -230,7 +230,9 @@ describe('e-mail verification', () => {
       username: address,
     });
     expect(reply.envelope.status).toBe('error');
-    expect(await mailsTo(address)).toEqual([]);
+    // The demo reader's mailbox holds other mails (a voucher), but no verification link.
+    const links = (await mailsTo(address)).map((mail) => mail.link);
+    expect(links.filter((link) => link.includes('/mailbox/verify/'))).toEqual([]);
   });
 
   it('refuses links that are made up or of the other kind', async () => {
