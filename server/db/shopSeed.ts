@@ -98,7 +98,10 @@ function bookPackages(db: Database): SeedPackage[] {
 export const demoVouchers = [
   { code: 'HEMAT25', rule: 'discount: 1 month of Koran Kelvara for Rp 25,000 in the cart' },
   { code: 'LIBURAN', rule: 'fixed period: Koran Kelvara for the two weeks from the first start' },
-  { code: 'KORAN7', rule: 'personal, 7 days of Koran Kelvara (one reader only; mailed to reader)' },
+  {
+    code: 'KORAN7',
+    rule: 'personal: 7 days of Koran Kelvara for one reader only, mailed to reader',
+  },
   { code: 'LAMA2025', rule: 'expired' },
 ] as const;
 

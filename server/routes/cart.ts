@@ -79,7 +79,18 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     };
     let message = 'Added to cart';
     if (offer.length_unit !== null && offer.length_count !== null) {
-      const asked = parseLooseDay(body.valid_from);
+      // Without a start date, an edition named in the body starts the subscription on its day.
+      const editionDay = () => {
+        const editionId = idOf(body.edition_id);
+        const publish = editionId
+          ? db
+              .prepare('SELECT publish FROM editions WHERE id = ? AND item_id = ?')
+              .pluck()
+              .get(editionId, item.id)
+          : undefined;
+        return typeof publish === 'string' ? publish.slice(0, 10) : undefined;
+      };
+      const asked = body.valid_from === undefined ? editionDay() : parseLooseDay(body.valid_from);
       if (asked === undefined) throw new BadRequest('valid_from must be a date written Y-M-D');
       // A start inside the reader's subscription continues it from its next free day.
       const from = firstFreeDay(takenRanges(db, userId, item.id), asked);
