@@ -247,6 +247,12 @@ describe('add to cart', () => {
     expect(reply.envelope.message).toBe('You already own this edition');
   });
 
+  it('gives a free subscription package once per reader', async () => {
+    const trial = { valid_from: '2026-12-23', item_id: 18, pricing_id: 5, free: [] };
+    expect((await add(trial)).envelope.status).toBe('success');
+    expect((await add(trial)).envelope.message).toBe('You have already taken this free package');
+  });
+
   it('continues a subscription from the day after the days the reader has', async () => {
     const reader = shopperOn(store, 'reader', 'phone-a');
     // The reader's seeded week ends on 19 December; ordering from that last day starts on the 20th.

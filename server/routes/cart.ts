@@ -21,6 +21,7 @@ export const cartMessages = {
   rowNotFound: 'Cart item not found',
   pastDate: 'The start date cannot be in the past',
   notSubscription: 'Only the start date of a subscription can be changed',
+  trialTaken: 'You have already taken this free package',
 };
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -69,6 +70,17 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     const offers = bonusOffers(db, offer.id);
     const bonuses = chosen.map((id) => offers.find((bonus) => bonus.free_item_id === id));
     if (bonuses.some((bonus) => bonus === undefined)) return failure(cartMessages.unknownBonus);
+
+    // A free subscription is a trial: one per reader and package, unless its order was canceled.
+    if (offer.price === 0 && offer.length_unit !== null) {
+      const taken = db
+        .prepare(
+          `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE o.user_id = ? AND o.state <> 'canceled' AND l.pricing_id = ?`,
+        )
+        .get(userId, offer.id);
+      if (taken) return failure(cartMessages.trialTaken);
+    }
 
     const now = context.now();
     let line: {
