@@ -190,7 +190,7 @@ function methodForm(token: string): string {
   return `<form method="post" action="/payment/${token}">
 <fieldset><legend>Choose how to pay</legend>
 <p><label><input type="radio" name="method" value="bank_transfer" checked> Bank transfer (virtual account)</label>
-<label>Bank <select name="bank">${banks}</select></label></p>
+<label for="bank">Bank</label> <select id="bank" name="bank">${banks}</select></p>
 <p><label><input type="radio" name="method" value="echannel"> Mandiri bill payment</label></p>
 <p><label><input type="radio" name="method" value="gopay"> GoPay</label></p>
 </fieldset>
