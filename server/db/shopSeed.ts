@@ -262,7 +262,9 @@ function addSeedOrder(db: Database, userId: number, order: SeedOrder, now: Date)
     orderId,
   );
   const row = orderById(db, orderId);
-  if (order.state === 'paid' && row) settleOrder(db, row, at, 'seed');
+  // Paid two hours after the checkout.
+  if (order.state === 'paid' && row)
+    settleOrder(db, row, new Date(at.getTime() + 7_200_000), 'seed');
   if (order.state === 'canceled') {
     db.prepare("UPDATE orders SET state = 'canceled', finish_at = ? WHERE id = ?").run(
       serviceDateTime(addDays(at, 1)),
