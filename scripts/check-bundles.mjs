@@ -1,7 +1,8 @@
 // Checks that each build holds only its own platform's code: the phone bundles (their source
 // maps, from scripts/phone-bundle.mjs) no browser-only file, and the web build no phone-only
 // library. Run after `npm run bundle:android` and `npm run bundle:ios`.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -56,25 +57,33 @@ function phoneModules(platform) {
   return JSON.parse(readFileSync(sourceMap, 'utf8')).sources;
 }
 
-/** The module list of the production web build, from the project's own Vite config. */
+/**
+ * The module list of the production web build: the project's own Vite config, written to a
+ * throw-away folder so that every plugin runs as in `npm run build:web` and dist/ stays as it is.
+ */
 async function webModules() {
   const ids = new Set();
-  await build({
-    root,
-    configFile: join(root, 'vite.config.mts'),
-    logLevel: 'warn',
-    build: { write: false },
-    plugins: [
-      {
-        name: 'list-modules',
-        generateBundle(_options, bundle) {
-          for (const output of Object.values(bundle)) {
-            if (output.type === 'chunk') for (const id of output.moduleIds) ids.add(id);
-          }
+  const outDir = mkdtempSync(join(tmpdir(), 'kelvara-web-check-'));
+  try {
+    await build({
+      root,
+      configFile: join(root, 'vite.config.mts'),
+      logLevel: 'warn',
+      build: { outDir, emptyOutDir: true },
+      plugins: [
+        {
+          name: 'list-modules',
+          generateBundle(_options, bundle) {
+            for (const output of Object.values(bundle)) {
+              if (output.type === 'chunk') for (const id of output.moduleIds) ids.add(id);
+            }
+          },
         },
-      },
-    ],
-  });
+      ],
+    });
+  } finally {
+    rmSync(outDir, { recursive: true, force: true });
+  }
   return [...ids];
 }
 
