@@ -2,6 +2,47 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
+const layers = ['core', 'platform', 'store', 'service', 'ui', 'screens', 'app'];
+
+function layerRules() {
+  return layers
+    .map((layer, index) => {
+      const above = layers.slice(index + 1);
+      const routeTypes = layer === 'ui' || layer === 'screens';
+      return {
+        files: [`src/${layer}/**/*.{ts,tsx}`],
+        ignores: ['**/*.test.{ts,tsx}'],
+        rules: {
+          '@typescript-eslint/no-restricted-imports': [
+            'error',
+            {
+              patterns: [
+                {
+                  regex: `^(\\.\\./)+(${above.filter((name) => !(routeTypes && name === 'app')).join('|')})(/|$)`,
+                  message: `src/${layer} may import only the layers below it (${layers.slice(0, index).join(', ') || 'none'}).`,
+                },
+                ...(routeTypes
+                  ? [
+                      {
+                        regex: '^(\\.\\./)+app/(?!routes$)',
+                        message: `src/${layer} may read only the route types of src/app.`,
+                      },
+                      {
+                        regex: '^(\\.\\./)+app/routes$',
+                        allowTypeImports: true,
+                        message: `src/${layer} may import only types from the route table.`,
+                      },
+                    ]
+                  : []),
+              ],
+            },
+          ],
+        },
+      };
+    })
+    .filter((rule) => rule.files[0] !== 'src/app/**/*.{ts,tsx}');
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -42,6 +83,9 @@ export default tseslint.config(
       ],
     },
   },
+  // The layers of the app, lowest first: core, platform, store, service, ui, screens, app. A layer
+  // imports only the layers below it; ui and screens may also read the route types.
+  ...layerRules(),
   {
     files: ['src/platform/os/index.ts'],
     rules: { 'no-restricted-syntax': 'off' },

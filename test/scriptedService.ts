@@ -1,5 +1,5 @@
 import { vi } from 'vitest';
-import { config } from '../src/app/config';
+import { config } from '../src/core/config';
 
 /** One request as the service would receive it, values already decoded. */
 export type ServiceCall = {
@@ -15,11 +15,14 @@ export type ServiceCall = {
 /** What a scripted endpoint answers: a JSON value, a failure, or a function of the call. */
 export type ScriptedReply =
   | { transportFailure: true }
+  | { stall: true }
   | { notJson: string }
   | { json: unknown }
   | ((call: ServiceCall) => ScriptedReply | Promise<ScriptedReply>);
 
 export const fail = { transportFailure: true } as const;
+/** A reply that never comes; only the request's own time limit ends it. */
+export const stall = { stall: true } as const;
 export const notJson = (text = '<html>oops</html>'): ScriptedReply => ({ notJson: text });
 export const success = (data: unknown): ScriptedReply => ({ json: { status: 'success', data } });
 export const error = (message: string): ScriptedReply => ({
@@ -49,6 +52,7 @@ export function scriptService(routes: Record<string, ScriptedReply | ScriptedRep
   async function settle(reply: ScriptedReply, call: ServiceCall): Promise<Response> {
     if (typeof reply === 'function') return settle(await reply(call), call);
     if ('transportFailure' in reply) throw new TypeError('Failed to fetch');
+    if ('stall' in reply) return new Promise<Response>(() => undefined);
     if ('notJson' in reply) return new Response(reply.notJson, { status: 200 });
     return new Response(JSON.stringify(reply.json), {
       status: 200,
@@ -78,7 +82,15 @@ export function scriptService(routes: Record<string, ScriptedReply | ScriptedRep
     counts.set(path, index + 1);
     const reply = Array.isArray(entry) ? entry[Math.min(index, entry.length - 1)] : entry;
     if (reply === undefined) throw new TypeError(`no scripted reply for ${path}`);
-    return settle(reply, call);
+    const signal = init?.signal;
+    if (!signal) return settle(reply, call);
+    // Like a real fetch, an aborted request rejects with the signal's reason.
+    return new Promise<Response>((resolve, reject) => {
+      const abort = () => reject(signal.reason);
+      if (signal.aborted) return abort();
+      signal.addEventListener('abort', abort, { once: true });
+      settle(reply, call).then(resolve, reject);
+    });
   });
   vi.stubGlobal('fetch', fetchStub);
 

@@ -1,4 +1,4 @@
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { platform } from '../platform/adapters';
 import type { DeviceFacts } from '../platform/deviceInfo';
 import { platformName, type PlatformName } from '../platform/os';

@@ -1,4 +1,4 @@
-import { isRecord, readId, readRecordList, type JsonRecord } from './parse';
+import { isRecord, readId, readRecordList, type JsonRecord } from '../core/parse';
 
 /**
  * An edition as the catalogue returns it. Kept as the reply's own object so

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { installFakes, testDevice } from '../../test/fakes';
-import { envelope, fail, notJson, scriptService, success } from '../../test/scriptedService';
+import { envelope, fail, notJson, scriptService, stall, success } from '../../test/scriptedService';
 import { deviceDescriptor } from './device';
-import { redact } from './log';
-import { buildAddress, buildQuery, request } from './request';
+import { redact } from '../core/log';
+import { buildAddress, buildQuery, request, RequestTimeout } from './request';
 
 describe('buildQuery', () => {
   it.each([
@@ -75,13 +75,21 @@ describe('request', () => {
 
   it.each([
     ['a lost connection', fail, 'transport-failure'],
-    ['a page that is not JSON', notJson(), 'not-json'],
-    ['JSON that is not an envelope', envelope([1, 2]), 'not-json'],
-    ['an envelope without a text status', envelope({ status: 1 }), 'not-json'],
+    ['a page that is not JSON', notJson(), 'not-envelope'],
+    ['JSON that is not an envelope', envelope([1, 2]), 'not-envelope'],
+    ['an envelope without a text status', envelope({ status: 1 }), 'not-envelope'],
   ] as const)('ends %s as a failure', async (_case, reply, kind) => {
     installFakes();
     scriptService({ 'api/x': reply });
     expect((await request('api/x')).kind).toBe(kind);
+  });
+
+  it('ends a reply that never comes as a transport failure at its time limit', async () => {
+    installFakes();
+    scriptService({ 'api/slow': stall });
+    const result = await request('api/slow', { timeoutMs: 20 });
+    expect(result.kind).toBe('transport-failure');
+    expect(result.kind === 'transport-failure' && result.error).toBeInstanceOf(RequestTimeout);
   });
 });
 

@@ -1,6 +1,6 @@
-import { config } from '../app/config';
-import { log } from './log';
-import { isRecord } from './parse';
+import { config } from '../core/config';
+import { log } from '../core/log';
+import { isRecord } from '../core/parse';
 
 /** One key and value of a query, in the order the endpoint lists them. */
 export type QueryPair = readonly [key: string, value: string | number | boolean];
@@ -12,17 +12,29 @@ export type Envelope = {
   message: string;
 };
 
-/** How a request ended: a reply envelope, or one of the two failures. */
+/**
+ * How a request ended: a reply envelope, or one of the two failures (no reply in time or at all, and
+ * a reply that is not an envelope: not JSON, or JSON of another shape).
+ */
 export type RequestResult =
   | { kind: 'reply'; envelope: Envelope }
   | { kind: 'transport-failure'; error: unknown }
-  | { kind: 'not-json'; httpStatus: number; error: unknown };
+  | { kind: 'not-envelope'; httpStatus: number; error: unknown };
 
 export type RequestOptions = {
   method?: 'GET' | 'POST';
   query?: readonly QueryPair[];
   body?: unknown;
+  /** Default `REQUEST_TIMEOUT_MS`; the reply's body must have arrived by then too. */
+  timeoutMs?: number;
 };
+
+export class RequestTimeout extends Error {
+  constructor(readonly timeoutMs: number) {
+    super(`no reply within ${timeoutMs} ms`);
+    this.name = 'RequestTimeout';
+  }
+}
 
 /**
  * Percent-encodes every value, so the service decodes exactly the joined text
@@ -54,31 +66,53 @@ const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/j
 export async function request(path: string, options: RequestOptions = {}): Promise<RequestResult> {
   const method = options.method ?? 'GET';
   const address = buildAddress(path, options.query);
-  let response: Response;
+  const timeoutMs = options.timeoutMs ?? config.REQUEST_TIMEOUT_MS;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
+  const failed = (error: unknown): RequestResult => {
+    const reason = timedOut ? new RequestTimeout(timeoutMs) : error;
+    log.debug(`${method} ${address} failed`, reason);
+    return { kind: 'transport-failure', error: reason };
+  };
   try {
-    response = await fetch(address, {
-      method,
-      headers: jsonHeaders,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-    });
-  } catch (error) {
-    log.debug(`${method} ${address} failed`, error);
-    return { kind: 'transport-failure', error };
+    let response: Response;
+    try {
+      response = await fetch(address, {
+        method,
+        headers: jsonHeaders,
+        body: options.body === undefined ? undefined : JSON.stringify(options.body),
+        signal: controller.signal,
+      });
+    } catch (error) {
+      return failed(error);
+    }
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      return failed(error);
+    }
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      log.debug(`${method} ${address} answered ${response.status} without JSON`);
+      return { kind: 'not-envelope', httpStatus: response.status, error };
+    }
+    const envelope = readEnvelope(parsed);
+    if (envelope === undefined) {
+      log.debug(`${method} ${address} answered ${response.status} without an envelope`);
+      const error = new Error('reply is not an envelope');
+      return { kind: 'not-envelope', httpStatus: response.status, error };
+    }
+    return { kind: 'reply', envelope };
+  } finally {
+    clearTimeout(timer);
   }
-  let parsed: unknown;
-  try {
-    parsed = await response.json();
-  } catch (error) {
-    log.debug(`${method} ${address} answered ${response.status} without JSON`, error);
-    return { kind: 'not-json', httpStatus: response.status, error };
-  }
-  const envelope = readEnvelope(parsed);
-  if (envelope === undefined) {
-    const error = new Error('reply is not an envelope');
-    log.debug(`${method} ${address} answered ${response.status} without an envelope`);
-    return { kind: 'not-json', httpStatus: response.status, error };
-  }
-  return { kind: 'reply', envelope };
 }
 
 /** The envelope of a reply, or `undefined` for either failure. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigation } from '../app/routes';
 import { demoUser, installFakes, testDescriptor } from '../../test/fakes';
 import { error, fail, scriptService, success } from '../../test/scriptedService';
-import { handleUpdateRequired, handleUserNotAuthenticated } from './replyHandlers';
+import { handleUpdateRequired, handleUserNotAuthenticated } from '../ui/replyHandlers';
 import { runServerDateStep, signedQuery } from './serverDate';
 import { baseToken, profileToken, requestToken } from './tokens';
 

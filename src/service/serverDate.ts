@@ -1,4 +1,4 @@
-import type { SuffixName } from '../app/config';
+import type { SuffixName } from '../core/config';
 import { readUser } from '../store/deviceStore';
 import type { UserRecord } from '../store/records';
 import { currentDescriptor, deviceId, type DescriptorForm } from './device';

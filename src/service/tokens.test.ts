@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { TokenSettings } from '../app/config';
+import type { TokenSettings } from '../core/config';
 import {
   baseToken,
   deviceDate,

@@ -1,5 +1,6 @@
+import { localDateText } from '../core/dates';
 import { md5 } from 'js-md5';
-import { config, type SuffixName, type TokenSettings } from '../app/config';
+import { config, type SuffixName, type TokenSettings } from '../core/config';
 
 /** MD5 over the UTF-8 bytes of the text, as 32 lowercase hex digits. */
 export function md5Hex(text: string): string {
@@ -36,9 +37,7 @@ export function profileToken(
 
 /** The phone's local date as YYYYMMDD. */
 export function deviceDate(now: Date): string {
-  const month = String(now.getMonth() + 1).padStart(2, '0');
-  const day = String(now.getDate()).padStart(2, '0');
-  return `${now.getFullYear()}${month}${day}`;
+  return localDateText(now, '');
 }
 
 /** Base token of add to cart, built from the phone's own date instead of the service's. */

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import { config } from '../app/config';
+import { config } from '../core/config';
 import { colors } from './theme';
 
 export type CoverCardProps = {

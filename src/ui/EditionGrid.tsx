@@ -1,7 +1,7 @@
 import type { Ref } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import { readText } from '../service/parse';
+import { readText } from '../core/parse';
 import type { CatalogueEdition } from '../service/records';
 import { CoverCard } from './CoverCard';
 

@@ -1,5 +1,5 @@
 import type { AppNavigation } from '../app/routes';
-import { log } from '../service/log';
+import { log } from '../core/log';
 import { readUser } from '../store/deviceStore';
 
 /** What the login gate needs of a screen's navigation; every stack screen's navigation has it. */

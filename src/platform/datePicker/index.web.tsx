@@ -1,16 +1,13 @@
 import { createElement, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
+import { localDateText } from '../../core/dates';
 import type { DateDialogProps, DateWheelProps } from './types';
 
 export type { DateDialogProps, DateWheelProps } from './types';
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
 /** "YYYY-MM-DD" in local time, the value form of a date input. */
-function inputValue(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
+const inputValue = (date: Date): string => localDateText(date);
 
 /** The day typed in a date input, keeping the time of day of `base`; nothing for an empty field. */
 function dayOf(text: string, base: Date): Date | undefined {

@@ -7,12 +7,19 @@ let cached: Promise<DeviceFacts> | undefined;
 
 export const deviceInfo: DeviceInfo = {
   facts: () => {
-    cached ??= DeviceInfoModule.getUniqueId().then((uniqueId) => ({
-      systemName: DeviceInfoModule.getSystemName(),
-      systemVersion: DeviceInfoModule.getSystemVersion(),
-      model: DeviceInfoModule.getModel(),
-      uniqueId,
-    }));
+    cached ??= DeviceInfoModule.getUniqueId().then(
+      (uniqueId) => ({
+        systemName: DeviceInfoModule.getSystemName(),
+        systemVersion: DeviceInfoModule.getSystemVersion(),
+        model: DeviceInfoModule.getModel(),
+        uniqueId,
+      }),
+      (error: unknown) => {
+        // A failed read is asked again on the next request instead of for the app's whole life.
+        cached = undefined;
+        throw error;
+      },
+    );
     return cached;
   },
 };

@@ -1,3 +1,4 @@
+import { APP_SCHEME } from '../../core/appScheme';
 import type { AppLinking } from './types';
 
 export type { AppLinking } from './types';
@@ -8,7 +9,6 @@ export type { AppLinking } from './types';
  * `window.postMessage({ kelvaraLink: <address> })`. Opening an address of the
  * app's own scheme delivers it to the listeners, as a phone would.
  */
-const appScheme = 'kelvaradigital://';
 const exitEvent = 'kelvaradigital:exit';
 const linkEvent = 'kelvaradigital:link';
 
@@ -18,7 +18,7 @@ function deliver(address: string): void {
 
 export const appLinking: AppLinking = {
   openURL: async (address) => {
-    if (address.startsWith(appScheme)) {
+    if (address.startsWith(APP_SCHEME)) {
       deliver(address);
       return;
     }

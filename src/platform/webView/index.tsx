@@ -1,4 +1,5 @@
 import { WebView } from 'react-native-webview';
+import { config } from '../../core/config';
 import type { WebPageProps } from './types';
 
 export type { WebPageProps, WebPageSource } from './types';
@@ -16,7 +17,8 @@ export function WebPage({
       testID={testID}
       style={style}
       originWhitelist={['*']}
-      source={source}
+      // HTML from the service uses root-relative addresses: resolve them against the service.
+      source={'html' in source ? { html: source.html, baseUrl: config.BASE_URL } : source}
       javaScriptEnabled={scriptsAllowed}
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={(state) => onAddressChange?.(state.url)}

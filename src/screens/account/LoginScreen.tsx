@@ -4,14 +4,15 @@ import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-pape
 import type { ScreenProps } from '../../app/routes';
 import logo from '../../assets/logo-white.png';
 import { currentDescriptor, deviceId } from '../../service/device';
-import { log } from '../../service/log';
-import { envelopeOf, request, type QueryPair } from '../../service/request';
+import { log } from '../../core/log';
+import { envelopeOf, type QueryPair } from '../../service/request';
 import { writeUser } from '../../store/deviceStore';
 import { userRecordFromLogin } from '../../store/records';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readSwitchAccount, switchQuestion } from './login/loginReplies';
+import { useScreenLife } from '../../ui/screenLife';
 
 type DialogKind = 'errorVerifikasi' | 'switchLoginByEmail' | 'refusal';
 
@@ -29,7 +30,9 @@ type LoginState = {
 
 const closedDialog: LoginDialog = { kind: 'refusal', text: '', switchEmail: '', isOpen: false };
 
-export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<'Login'>) {
+  const { navigation, request } = useScreenLife(stackNavigation);
+
   const [state, setState] = useState<LoginState>(() => ({
     email: '',
     pass: '',

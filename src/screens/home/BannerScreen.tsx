@@ -4,19 +4,20 @@ import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../../app/routes';
 import { platformName } from '../../platform/os';
 import { WebPage } from '../../platform/webView';
-import { log } from '../../service/log';
-import { readId, readText } from '../../service/parse';
+import { log } from '../../core/log';
+import { readId, readText } from '../../core/parse';
 import {
   hasValue,
   readEditionList,
   type BannerRecord,
   type CatalogueEdition,
 } from '../../service/records';
-import { request, successData } from '../../service/request';
+import { successData } from '../../service/request';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
 import { promotionPage } from './banner/promotionPage';
+import { useScreenLife } from '../../ui/screenLife';
 
 type BannerState = {
   item: BannerRecord;
@@ -25,7 +26,9 @@ type BannerState = {
 };
 
 /** The promotion behind a home banner; on Android it leads to the newspaper's newest edition. */
-export function BannerScreen({ navigation, route }: ScreenProps<'Banner'>) {
+export function BannerScreen({ navigation: stackNavigation, route }: ScreenProps<'Banner'>) {
+  const { navigation, request } = useScreenLife(stackNavigation);
+
   const [state, setState] = useState<BannerState>(() => ({
     item: route.params?.item ?? {},
     editions: [],

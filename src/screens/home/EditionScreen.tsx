@@ -1,13 +1,14 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { log } from '../../service/log';
+import { log } from '../../core/log';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
-import { request, type RequestResult } from '../../service/request';
+import { type RequestResult } from '../../service/request';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
+import { useScreenLife } from '../../ui/screenLife';
 
 type EditionState = {
   categoryId: string | number;
@@ -22,7 +23,9 @@ type EditionState = {
 const pageSize = 10;
 
 /** The editions of one newspaper, book or magazine; "Load More" asks again for ten more. */
-export function EditionScreen({ navigation, route }: ScreenProps<'Edition'>) {
+export function EditionScreen({ navigation: stackNavigation, route }: ScreenProps<'Edition'>) {
+  const { navigation, request } = useScreenLife(stackNavigation);
+
   const [state, setState] = useState<EditionState>(() => ({
     categoryId: route.params?.categoryId ?? '',
     editionId: route.params?.editionId ?? '',

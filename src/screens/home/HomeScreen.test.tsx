@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { config } from '../../app/config';
+import { config } from '../../core/config';
 import type { PermissionAnswer } from '../../platform/location';
 import type { PlatformName } from '../../platform/os';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';

@@ -31,7 +31,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
     <View style={styles.screen}>
       <HomeHeader
         height={headerHeight(state.screenWidth, state.bannerWidth, state.bannerHeight)}
-        onSearch={() => navigation.push('Search')}
+        onSearch={() => home.navigation.push('Search')}
       >
         <BannerPager
           videos={state.videos}
@@ -43,8 +43,8 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         />
       </HomeHeader>
       <LocationLine city={state.city} onPress={() => _btnLocation(home)} />
-      <CategoryTabs navigation={navigation} />
-      <BottomTabBar current="Home" navigation={navigation} code={state.code} />
+      <CategoryTabs navigation={home.navigation} />
+      <BottomTabBar current="Home" navigation={home.navigation} code={state.code} />
       <TermsDialog
         visible={state.visible}
         terms={state.terms}

@@ -2,12 +2,13 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '../../app/routes';
-import { log } from '../../service/log';
+import { log } from '../../core/log';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
-import { request, type RequestResult } from '../../service/request';
+import { type RequestResult } from '../../service/request';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
+import { useScreenLife } from '../../ui/screenLife';
 
 type LibraryListState = {
   categoryId: number;
@@ -40,7 +41,9 @@ function copyEdition(edition: CatalogueEdition): CatalogueEdition {
 const scrollDelay = 250;
 
 /** The fixed list of one newspaper, paged six at a time onto the end of the grid. */
-export function LibraryListScreen({ navigation }: ScreenProps<'LibraryList'>) {
+export function LibraryListScreen({ navigation: stackNavigation }: ScreenProps<'LibraryList'>) {
+  const { navigation, request } = useScreenLife(stackNavigation);
+
   const [state, setState] = useState<LibraryListState>({
     categoryId: 3,
     editionId: 16,

@@ -4,16 +4,17 @@ import { Button, IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../app/routes';
 import { DateDialog, DateWheel } from '../../platform/datePicker';
 import { platformName } from '../../platform/os';
-import { log } from '../../service/log';
-import { readId } from '../../service/parse';
+import { log } from '../../core/log';
+import { readId } from '../../core/parse';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
-import { request, successData } from '../../service/request';
+import { successData } from '../../service/request';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
 import { searchPath, searchQuery } from './search/searchAddress';
+import { useScreenLife } from '../../ui/screenLife';
 
 type SearchState = {
   search: string;
@@ -35,7 +36,9 @@ type DateSlot = 'from' | 'until';
 const pageSize = 10;
 
 /** Finds newspaper editions by text and an optional date or date range. */
-export function SearchScreen({ navigation }: ScreenProps<'Search'>) {
+export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Search'>) {
+  const { navigation, request } = useScreenLife(stackNavigation);
+
   const [state, setState] = useState<SearchState>(() => {
     const now = Date.now();
     return {

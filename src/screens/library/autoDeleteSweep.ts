@@ -1,4 +1,4 @@
-import { log } from '../../service/log';
+import { log } from '../../core/log';
 
 /**
  * The auto-delete sweep, started by Home when an auto-delete period is set: it concerns the kept

@@ -1,4 +1,4 @@
-import { isRecord } from '../../../service/parse';
+import { isRecord } from '../../../core/parse';
 
 /** The account named by a "switchLoginByEmail" reply. */
 export type SwitchAccount = { email: string; username: string };

@@ -8,9 +8,9 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
-import { config } from '../../../app/config';
+import { config } from '../../../core/config';
 import { VideoView } from '../../../platform/video';
-import { readText } from '../../../service/parse';
+import { readText } from '../../../core/parse';
 import type { BannerRecord } from '../../../service/records';
 import { bannerKind, bannerPictureHeight } from './banners';
 

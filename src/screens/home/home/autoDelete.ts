@@ -1,5 +1,5 @@
 import { platform } from '../../../platform/adapters';
-import { log } from '../../../service/log';
+import { log } from '../../../core/log';
 import { storeKeys } from '../../../store/keys';
 import { startAutoDeleteSweep } from '../../library/autoDeleteSweep';
 

@@ -1,8 +1,8 @@
 import { currentDescriptor, deviceId } from '../../../service/device';
-import { log } from '../../../service/log';
-import { readId, readNumber, readText } from '../../../service/parse';
+import { log } from '../../../core/log';
+import { readId, readNumber, readText } from '../../../core/parse';
 import { readBannerList, hasValue, type BannerRecord } from '../../../service/records';
-import { request, successData, type QueryPair } from '../../../service/request';
+import { successData, type QueryPair } from '../../../service/request';
 import { readUser } from '../../../store/deviceStore';
 import type { HomeContext, HomeState } from './homeState';
 
@@ -37,7 +37,7 @@ function isAtPage(banner: BannerRecord, page: number): boolean {
 
 /** Asks for the banners of `promotion`; a non-empty list replaces the pager's banners. */
 export async function getBannerApi(context: HomeContext, promotion: string): Promise<void> {
-  const result = await request('api/home/bannerIklan', {
+  const result = await context.request('api/home/bannerIklan', {
     query: [
       ['location_promotion', promotion],
       ['type', await currentDescriptor('spaced')],
@@ -67,11 +67,13 @@ async function bannerCountQuery(context: HomeContext, banner: BannerRecord): Pro
 }
 
 export async function getBannerViewApi(context: HomeContext, banner: BannerRecord) {
-  return request('api/home/bannerView', { query: await bannerCountQuery(context, banner) });
+  return context.request('api/home/bannerView', { query: await bannerCountQuery(context, banner) });
 }
 
 export async function getBannerClickApi(context: HomeContext, banner: BannerRecord) {
-  return request('api/home/bannerClick', { query: await bannerCountQuery(context, banner) });
+  return context.request('api/home/bannerClick', {
+    query: await bannerCountQuery(context, banner),
+  });
 }
 
 /**

@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import type { ScreenProps } from '../../../app/routes';
 import type { BannerRecord } from '../../../service/records';
+import { useScreenLife, type ScreenLife } from '../../../ui/screenLife';
 
 export type HomeNavigation = ScreenProps<'Home'>['navigation'];
 
@@ -73,6 +74,8 @@ export function initialHomeState(): HomeState {
  */
 export type HomeContext = {
   navigation: HomeNavigation;
+  /** Requests bound to this Home's life. */
+  request: ScreenLife['request'];
   get(): HomeState;
   set(patch: Partial<HomeState>): void;
   subscribe(listener: () => void): () => void;
@@ -81,12 +84,17 @@ export type HomeContext = {
   close(): void;
 };
 
-export function createHomeContext(navigation: HomeNavigation, initial: HomeState): HomeContext {
+export function createHomeContext(
+  navigation: HomeNavigation,
+  initial: HomeState,
+  request: ScreenLife['request'],
+): HomeContext {
   let state = initial;
   let open = true;
   const listeners = new Set<() => void>();
   return {
     navigation,
+    request,
     get: () => state,
     set: (patch) => {
       state = { ...state, ...patch };
@@ -104,8 +112,11 @@ export function createHomeContext(navigation: HomeNavigation, initial: HomeState
 }
 
 /** One context per Home screen, and its state as last drawn. */
-export function useHomeContext(navigation: HomeNavigation): [HomeState, HomeContext] {
-  const [context] = useState(() => createHomeContext(navigation, initialHomeState()));
+export function useHomeContext(stackNavigation: HomeNavigation): [HomeState, HomeContext] {
+  const life = useScreenLife(stackNavigation);
+  const [context] = useState(() =>
+    createHomeContext(life.navigation as HomeNavigation, initialHomeState(), life.request),
+  );
   const state = useSyncExternalStore(context.subscribe, context.get);
   return [state, context];
 }

@@ -1,10 +1,10 @@
 import { platform } from '../../../platform/adapters';
 import { appLinks } from '../../../service/deepLinks';
-import { log } from '../../../service/log';
+import { APP_SCHEME } from '../../../core/appScheme';
+import { log } from '../../../core/log';
 import { openWithLoginGate, type GateTarget } from '../../../ui/loginGate';
 import type { HomeContext } from './homeState';
 
-export const appScheme = 'kelvaradigital://';
 export const voucherRoute = '/redeemvoucher/:id';
 
 /** Opens `target` if a user is logged in, otherwise Login with the screen's voucher code. */
@@ -20,7 +20,7 @@ function _onVoucherLink(context: HomeContext, code: string): void {
 
 /** Registers the voucher route and listens for links; returns what undoes both. */
 export function _registerLinks(context: HomeContext): () => void {
-  appLinks.addScheme(appScheme);
+  appLinks.addScheme(APP_SCHEME);
   const removeRoute = appLinks.addRoute(voucherRoute, ({ id }) =>
     _onVoucherLink(context, id ?? ''),
   );

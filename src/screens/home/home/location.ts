@@ -1,9 +1,9 @@
 import { platform } from '../../../platform/adapters';
 import { PositionError, type PositionRequest } from '../../../platform/location';
 import { platformName } from '../../../platform/os';
-import { log } from '../../../service/log';
-import { isRecord, readText } from '../../../service/parse';
-import { request, successData } from '../../../service/request';
+import { log } from '../../../core/log';
+import { isRecord, readText } from '../../../core/parse';
+import { successData } from '../../../service/request';
 import { readUser } from '../../../store/deviceStore';
 import { storeKeys } from '../../../store/keys';
 import { getBannerApi } from './banners';
@@ -79,7 +79,7 @@ export async function getCityPromotionApi(
   longitude: number,
 ): Promise<void> {
   const reply = successData(
-    await request('api/get-city-promotion', {
+    await context.request('api/get-city-promotion', {
       query: [
         ['username', username],
         ['latitude', latitude],

@@ -1,6 +1,6 @@
 import { Dimensions } from 'react-native';
 import { platform } from '../../../platform/adapters';
-import { log } from '../../../service/log';
+import { log } from '../../../core/log';
 import { _startAutoDelete } from './autoDelete';
 import { _onBlur, _onFocus, getBannerApi } from './banners';
 import type { HomeContext } from './homeState';

@@ -1,5 +1,5 @@
-import { log } from '../../../service/log';
-import { request, successData } from '../../../service/request';
+import { log } from '../../../core/log';
+import { successData } from '../../../service/request';
 import type { HomeContext } from './homeState';
 
 /** The terms fragment as a page sized for the phone's width. */
@@ -14,13 +14,13 @@ export function termsDocument(body: string): string {
 /** Asks whether the user has still to agree; a true answer fetches the terms. */
 export async function getTermsStatusApi(context: HomeContext, username: string): Promise<void> {
   const reply = successData(
-    await request('api/auth/tnc-agreement', { query: [['username', username]] }),
+    await context.request('api/auth/tnc-agreement', { query: [['username', username]] }),
   );
   if (reply?.data === true) await getTermsApi(context);
 }
 
 export async function getTermsApi(context: HomeContext): Promise<void> {
-  const reply = successData(await request('api/pages/terms'));
+  const reply = successData(await context.request('api/pages/terms'));
   if (!reply) return;
   if (typeof reply.data !== 'string') {
     log.debug('terms page answered without text');
@@ -30,8 +30,8 @@ export async function getTermsApi(context: HomeContext): Promise<void> {
 }
 
 /** Records the acceptance; its reply is not read. */
-export async function getTermsAgreementApi(username: string): Promise<void> {
-  await request('api/auth/tnc-agreement', {
+export async function getTermsAgreementApi(context: HomeContext, username: string): Promise<void> {
+  await context.request('api/auth/tnc-agreement', {
     query: [
       ['is_tnc', 'true'],
       ['username', username],
@@ -49,7 +49,7 @@ export async function _btnAccept(context: HomeContext): Promise<void> {
   if (!agree || isLoading) return;
   context.set({ isLoading: true });
   try {
-    await getTermsAgreementApi(username);
+    await getTermsAgreementApi(context, username);
   } catch (error) {
     log.debug('terms acceptance failed', error);
   }

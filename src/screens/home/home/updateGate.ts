@@ -1,9 +1,9 @@
-import { config } from '../../../app/config';
 import { platform } from '../../../platform/adapters';
 import { platformName } from '../../../platform/os';
-import { log } from '../../../service/log';
-import { isRecord, readNumber, readText } from '../../../service/parse';
-import { request, successData } from '../../../service/request';
+import { log } from '../../../core/log';
+import { isRecord, readNumber, readText } from '../../../core/parse';
+import { buildNumber } from '../../../service/device';
+import { successData } from '../../../service/request';
 import { readUser } from '../../../store/deviceStore';
 import { storeKeys } from '../../../store/keys';
 import type { HomeContext } from './homeState';
@@ -11,9 +11,7 @@ import { getTermsStatusApi } from './terms';
 
 /** The app's own build for the platform a critical-build reply names; none for other names. */
 export function ownBuildFor(type: string): number | undefined {
-  if (type === 'android') return config.ANDROID_BUILD_NUMBER;
-  if (type === 'ios') return config.IOS_BUILD_NUMBER;
-  return undefined;
+  return type === 'android' || type === 'ios' ? buildNumber(type) : undefined;
 }
 
 async function writeReview(review: string): Promise<void> {
@@ -31,7 +29,7 @@ async function writeReview(review: string): Promise<void> {
  */
 export async function getCriticalBuildApi(context: HomeContext): Promise<void> {
   const reply = successData(
-    await request('api/get-critical-build', { query: [['type', platformName]] }),
+    await context.request('api/get-critical-build', { query: [['type', platformName]] }),
   );
   if (!reply) return;
   if (!isRecord(reply.data)) {

@@ -1,3 +1,4 @@
+import { localDateText } from '../../../core/dates';
 import type { QueryPair } from '../../../service/request';
 
 export const searchPath = 'api/paper/search-edition';
@@ -12,12 +13,8 @@ export type SearchTerms = {
   offset: number;
 };
 
-const twoDigits = (value: number): string => String(value).padStart(2, '0');
-
 /** "YYYY-MM-DD" in the phone's local time. */
-export function dateText(date: Date): string {
-  return `${date.getFullYear()}-${twoDigits(date.getMonth() + 1)}-${twoDigits(date.getDate())}`;
-}
+export const dateText = (date: Date): string => localDateText(date);
 
 /**
  * The search query for the dates in use. A lone "until" date goes under `date`, as a lone "from"

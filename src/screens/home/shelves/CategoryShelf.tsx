@@ -3,17 +3,18 @@ import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { AppNavigation } from '../../../app/routes';
 import { platform } from '../../../platform/adapters';
-import { log } from '../../../service/log';
-import { readId, readText } from '../../../service/parse';
+import { log } from '../../../core/log';
+import { readId, readText } from '../../../core/parse';
 import {
   readCategoryList,
   readEditionList,
   type CatalogueEdition,
   type CategoryItem,
 } from '../../../service/records';
-import { request, type RequestResult } from '../../../service/request';
+import { type RequestResult } from '../../../service/request';
 import { CoverCard } from '../../../ui/CoverCard';
 import { bookPrice } from '../../../ui/price';
+import { useScreenLife } from '../../../ui/screenLife';
 
 export type ShelfCategory = 1 | 2 | 3;
 
@@ -38,7 +39,10 @@ type ShelfState = {
 const coverRatio: Record<ShelfCategory, number> = { 3: 1.5, 1: 1.4, 2: 1.65 };
 
 /** The grid of one category's items inside a Home tab. */
-export function CategoryShelf({ category, navigation }: CategoryShelfProps) {
+export function CategoryShelf({ category, navigation: homeNavigation }: CategoryShelfProps) {
+  // The shelf lives as long as its Home; its moves are Home's, guarded the same way.
+  const { navigation, request } = useScreenLife(homeNavigation);
+
   const [state, setState] = useState<ShelfState>(() => {
     const { width, height } = Dimensions.get('window');
     return {

@@ -1,7 +1,7 @@
 import type { AppNavigation } from '../app/routes';
 import { removeUser } from '../store/deviceStore';
-import { showToast } from '../ui/toast';
-import type { Envelope } from './request';
+import { showToast } from './toast';
+import type { Envelope } from '../service/request';
 
 export const userNotAuthenticated = 'user not authenticated';
 export const updateRequired = 'update';

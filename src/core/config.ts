@@ -27,6 +27,8 @@ export type AppConfig = TokenSettings & {
   IOS_VERSION: string;
   ANDROID_BUILD_NUMBER: number;
   ANDROID_VERSION: string;
+  /** How long a request may wait for its reply before it counts as a transport failure. */
+  REQUEST_TIMEOUT_MS: number;
 };
 
 export function withTrailingSlash(address: string): string {
@@ -39,5 +41,6 @@ export const config: AppConfig = Object.freeze({
   IOS_VERSION: '1.5.1',
   ANDROID_BUILD_NUMBER: 21,
   ANDROID_VERSION: '1.5.1',
+  REQUEST_TIMEOUT_MS: 30000,
   ...(tokenSettings satisfies TokenSettings),
 });

@@ -1,0 +1,2 @@
+/** The app's own link scheme, which the phone projects register too. */
+export const APP_SCHEME = 'kelvaradigital://';
