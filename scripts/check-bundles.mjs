@@ -10,8 +10,8 @@ import { bundlePaths } from './phone-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Packages that exist only for the browser build. */
-const webOnlyPackages = ['react-dom', 'react-native-web'];
+/** Packages that exist only for the browser build (the web PDF view and offline worker too). */
+const webOnlyPackages = ['react-dom', 'react-native-web', 'pdfjs-dist', 'workbox-window'];
 /** Libraries that only a phone can run; the web build has its own layer behind each adapter. */
 const phoneOnlyPackages = [
   'react-native',
