@@ -1,5 +1,4 @@
 // Metro builds the phone bundles (Android, iOS) from the same sources as the web build.
-const path = require('node:path');
 const { getDefaultConfig, mergeConfig } = require('@react-native/metro-config');
 
 const projectRoot = __dirname;
@@ -22,7 +21,6 @@ const config = {
   resolver: {
     blockList: [webOnlySources, ...toolFolders],
   },
-  watchFolders: [path.join(projectRoot, 'config')],
 };
 
 module.exports = mergeConfig(getDefaultConfig(projectRoot), config);
