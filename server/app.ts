@@ -11,8 +11,12 @@ import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerHomeRoutes } from './routes/home';
 import { registerMailboxRoutes } from './routes/mailbox';
+import { registerReadingRoutes } from './routes/reading';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
+import { registerSecurityHeaders } from './securityHeaders';
+import { registerTextVersionRoutes } from './routes/textVersion';
+import { setUpReading } from './reading/setup';
 import { readTokenSettings } from './settings';
 
 export type { CriticalBuild, StoreContext } from './context';
@@ -37,6 +41,10 @@ export type StoreOptions = {
    * served. `npm start` and the tests turn it on; a deployment leaves it off.
    */
   demo?: boolean;
+  /** Where edition documents are kept; default "documents" beside the database, a temporary folder for ':memory:'. */
+  documentsDir?: string;
+  /** Host (and port) of the text-edition site in the documents' links; default the public address's. */
+  textSiteHost?: string;
 };
 
 export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
@@ -107,9 +115,20 @@ export function createServer(options: StoreOptions): FastifyInstance {
     demo: options.demo ?? false,
   };
 
+  const reading = setUpReading(db, {
+    databasePath: options.databasePath,
+    documentsDir: options.documentsDir,
+    textSiteHost: options.textSiteHost,
+    publicUrl: () => context.links.publicUrl,
+    now,
+  });
+
   const app = Fastify({ logger: false });
   app.decorate('store', context);
+  app.decorate('reading', reading);
+  app.addHook('preClose', async () => reading.close());
   app.addHook('onClose', async () => db.close());
+  registerSecurityHeaders(app);
   registerReplies(app);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);
@@ -117,6 +136,8 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerCatalogueRoutes(app, context);
   registerMailboxRoutes(app, context);
   registerStorageRoutes(app, context);
+  registerReadingRoutes(app, context, reading);
+  registerTextVersionRoutes(app, context);
   app.register(fastifyStatic, {
     root: defaultPaths.assets,
     prefix: '/storage/video/',

@@ -1,5 +1,7 @@
 import type { Database } from 'better-sqlite3';
+import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
+import { readingMigrations } from './readingMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -119,6 +121,8 @@ export const migrations: readonly Migration[] = [
     `,
   },
   ...ownershipMigrations,
+  ...accountSafetyMigrations,
+  ...readingMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */
