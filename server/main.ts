@@ -23,6 +23,7 @@ async function main(): Promise<void> {
     tokenSettingsFile: resolve(process.env.TOKEN_SETTINGS_FILE || defaultPaths.tokenSettings),
     publicUrl,
     demo,
+    textSiteHost: process.env.KELVARA_TEXT_SITE_HOST || undefined,
     criticalBuild: {
       android: whole('KELVARA_CRITICAL_BUILD_ANDROID', 21),
       ios: whole('KELVARA_CRITICAL_BUILD_IOS', 22),
@@ -44,6 +45,13 @@ async function main(): Promise<void> {
   for (const voucher of demoVouchers) console.log(`  ${voucher.code}  (${voucher.rule})`);
   if (demo) console.log(`Mailbox: ${publicUrl ?? `http://localhost:${listening}/`}mailbox`);
   console.log(`Started in ${startedMs} ms`);
+  // The large edition takes seconds to make: make it now, so that its first download streams at once.
+  const large = store.app.reading.largeEditionId();
+  if (large !== undefined) {
+    store.app.reading.prepareEdition(large).catch((error: unknown) => {
+      console.error('The large edition could not be made', error);
+    });
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { seedReading } from './readingSeed';
 import { seedShop } from './shopSeed';
 
 /**
@@ -6,4 +7,4 @@ import { seedShop } from './shopSeed';
  * migrations and fills only what it finds missing, so a database made before its area existed gets it
  * too. Add one line per area; keep each seed idempotent and quick when there is nothing to do.
  */
-export const areaSeeds: ReadonlyArray<(db: Database, now: Date) => void> = [seedShop];
+export const areaSeeds: ReadonlyArray<(db: Database, now: Date) => void> = [seedReading, seedShop];

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
+import { readingMigrations } from './readingMigrations';
 import { shopMigrations } from './shopMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
@@ -122,6 +123,7 @@ export const migrations: readonly Migration[] = [
   },
   ...ownershipMigrations,
   ...accountSafetyMigrations,
+  ...readingMigrations,
   ...shopMigrations,
 ];
 

@@ -27,10 +27,15 @@ beforeEach(() => {
 });
 afterEach(() => store.app.close());
 
+/** The newest edition of an item that no demo reader was given. */
 function newestEdition(itemId: number): number {
   return Number(
     store.app.store.db
-      .prepare('SELECT id FROM editions WHERE item_id = ? ORDER BY publish DESC LIMIT 1')
+      .prepare(
+        `SELECT id FROM editions WHERE item_id = ? AND id NOT IN
+        (SELECT edition_id FROM owned_editions WHERE source = 'seed')
+        ORDER BY publish DESC LIMIT 1`,
+      )
       .pluck()
       .get(itemId),
   );

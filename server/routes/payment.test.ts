@@ -25,10 +25,24 @@ beforeEach(() => {
 });
 afterEach(() => store.app.close());
 
-function newestEdition(itemId: number): number {
+function newestOfAll(itemId: number): number {
   return Number(
     store.app.store.db
       .prepare('SELECT id FROM editions WHERE item_id = ? ORDER BY publish DESC LIMIT 1')
+      .pluck()
+      .get(itemId),
+  );
+}
+
+/** The newest edition of an item that no demo reader was given. */
+function newestEdition(itemId: number): number {
+  return Number(
+    store.app.store.db
+      .prepare(
+        `SELECT id FROM editions WHERE item_id = ? AND id NOT IN
+        (SELECT edition_id FROM owned_editions WHERE source = 'seed')
+        ORDER BY publish DESC LIMIT 1`,
+      )
       .pluck()
       .get(itemId),
   );
@@ -142,8 +156,9 @@ describe('checkout', () => {
     expect(page).toContain(chosen?.va_number);
     expect(await history(shopper, 'pending')).toEqual([]);
     expect(await owns(shopper, issue)).toBe(true);
-    expect(await owns(shopper, newestEdition(16))).toBe(true);
-    expect(await owns(shopper, newestEdition(31))).toBe(true);
+    // The subscription covers today's newspaper; the bonus is the magazine's newest issue.
+    expect(await owns(shopper, newestOfAll(16))).toBe(true);
+    expect(await owns(shopper, newestOfAll(31))).toBe(true);
     expect(chosen?.detail.map((line) => line.type)).toEqual(['purchase', 'subscription']);
     expect(chosen?.detail[1]?.free).toEqual([
       expect.objectContaining({ name: 'Majalah Gaya Kelvara' }),
