@@ -114,6 +114,7 @@ export function installFakes(
     downloader: scriptedDownloader(files),
     unzip: fakeUnzip(files),
     network: fakeNetwork(options.isConnected ?? true),
+    clipboard: { copy: vi.fn(async (_text: string) => undefined) },
   } satisfies Adapters;
   replaceAdapters(fakes);
   return fakes;

@@ -1,3 +1,4 @@
+import { appClipboard, type AppClipboard } from './clipboard';
 import { appLinking, type AppLinking } from './linking';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { deviceLocation, type DeviceLocation } from './location';
@@ -24,6 +25,7 @@ export type Adapters = {
   downloader: Downloader;
   unzip: Unzipper;
   network: NetworkStatus;
+  clipboard: AppClipboard;
 };
 
 const realAdapters: Adapters = {
@@ -37,6 +39,7 @@ const realAdapters: Adapters = {
   downloader,
   unzip: unzipper,
   network: networkStatus,
+  clipboard: appClipboard,
 };
 
 export const platform: Adapters = { ...realAdapters };
