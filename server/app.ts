@@ -16,6 +16,7 @@ import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
 import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
+import { registerSecurityHeaders } from './securityHeaders';
 import { readTokenSettings } from './settings';
 
 export type { CriticalBuild, StoreContext } from './context';
@@ -127,6 +128,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   app.decorate('reading', reading);
   app.addHook('preClose', async () => reading.close());
   app.addHook('onClose', async () => db.close());
+  registerSecurityHeaders(app);
   registerReplies(app);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);

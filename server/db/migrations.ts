@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
 import { readingMigrations } from './readingMigrations';
 
@@ -121,6 +122,7 @@ export const migrations: readonly Migration[] = [
   },
   ...ownershipMigrations,
   ...readingMigrations,
+  ...accountSafetyMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */

@@ -28,6 +28,7 @@ describe('text site', () => {
     const home = await page(`/home?${readerQuery}&tgl=2026-12-20`);
     expect(home.statusCode).toBe(200);
     expect(home.headers['content-type']).toContain('text/html');
+    expect(home.headers['content-security-policy']).toMatch(/^default-src 'none'; /);
     expect(home.body).toContain('Koran Kelvara');
     expect(home.body).toContain('20 December 2026');
     const links = [...home.body.matchAll(/href="(\/text\/article\?id=\d+)"/g)].map((m) => m[1]!);

@@ -5,6 +5,7 @@ import { addDays, dayLabel, isCalendarDate, serviceDate } from '../dates';
 import { BadRequest, success } from '../envelope';
 import { escapeHtml } from '../html';
 import { optionalText, queryOf } from '../params';
+import { policyText } from '../securityHeaders';
 import { articleOf, articlesOf, splitArticleId, type Article } from '../reading/articles';
 
 export const webVersionPicture = 'storage/covers/web-version.png';
@@ -66,14 +67,21 @@ function articleAddress(article: Article): string {
   return `/text/article?id=${article.id}`;
 }
 
+/** The site has no scripts, frames or forms: only its own inline style and pictures. */
+const textSitePolicy = policyText({
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+});
+
 function sendHtml(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
-    )
+    .header('content-security-policy', textSitePolicy)
     .send(html);
 }
 

@@ -17,6 +17,15 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+  Account: lazyScreen(() =>
+    import('../screens/purchase/AccountScreen').then((m) => m.AccountScreen),
+  ),
+  HistoryDetail: lazyScreen(() =>
+    import('../screens/purchase/HistoryDetailScreen').then((m) => m.HistoryDetailScreen),
+  ),
+  Voucher: lazyScreen(() =>
+    import('../screens/purchase/VoucherScreen').then((m) => m.VoucherScreen),
+  ),
 };
 
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
@@ -26,8 +35,8 @@ export const screens: Record<RouteName, AnyScreen> = {
   LibraryList: lazyScreens.LibraryList as AnyScreen,
   Cart: placeholder,
   Payment: placeholder,
-  Account: placeholder,
-  HistoryDetail: placeholder,
+  Account: lazyScreens.Account as AnyScreen,
+  HistoryDetail: lazyScreens.HistoryDetail as AnyScreen,
   Login: lazyScreens.Login as AnyScreen,
   ResetPassword: placeholder,
   ChangePassword: placeholder,
@@ -45,7 +54,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   Notification: placeholder,
   Banner: lazyScreens.Banner as AnyScreen,
   Device: placeholder,
-  Voucher: placeholder,
+  Voucher: lazyScreens.Voucher as AnyScreen,
   Chat: placeholder,
   Search: lazyScreens.Search as AnyScreen,
   TextVersion: placeholder,
