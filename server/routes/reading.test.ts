@@ -133,15 +133,24 @@ describe('storage of an edition', () => {
     expect(stored).not.toContain(local.paper.password);
   });
 
-  it('refuses an edition the user does not own, and an outdated app', async () => {
-    const other = ownedIds('new reader', 3)[0]!;
-    expect((await storageOf(other)).message).toBe('This edition is not in your library');
-    const { envelope } = await store.get(`/api/paper/get-storage/${newspaper}`, {
-      ...signed('reader'),
-      buildNumber: '21',
-      device: 'ios',
-    });
-    expect(envelope.message).toBe('update');
+  it.each([
+    ["another reader's edition", 'other', {}, 'This edition is not in your library'],
+    [
+      'the token of another endpoint',
+      'own',
+      { api_token: md5Hex(`${baseToken('reader')}${tokenSettings.SUFFIX_LIBRARY}`) },
+      'user not authenticated',
+    ],
+    ['another device', 'own', { device_id: 'phone-new' }, 'user not authenticated'],
+    ['an outdated app', 'own', { buildNumber: '21', device: 'ios' }, 'update'],
+  ])('refuses %s', async (_case, whose, override, message) => {
+    const editionId = whose === 'own' ? newspaper : ownedIds('new reader', 3)[0]!;
+    const query = { ...signed('reader'), buildNumber: '21', device: 'android', ...override };
+    const { envelope } = await store.get(`/api/paper/get-storage/${editionId}`, query);
+    expect(envelope).toMatchObject({ status: 'error', message, data: null });
+    expect((await store.get('/api/paper/get-storage/999999', signed('reader'))).statusCode).toBe(
+      400,
+    );
   });
 });
 
@@ -218,8 +227,9 @@ describe('document and page pictures', () => {
       `text.kelvara.test/text/article?id=${newspaper * 100}&`,
       `text.kelvara.test/text/article?id=${newspaper * 100 + 1}&`,
     ]);
+    // As the reader opens it: the link as written, then its own pairs, each begun with "&".
     const article = await fetchRaw(
-      `/text/article?id=${newspaper * 100}&username=reader&device_id=phone-reader&type=Android-10-Pixel4-V1.5.1&from=pdf`,
+      `${links[0]!.slice('text.kelvara.test'.length)}&username=reader&device_id=phone-reader&type=Android-10-Pixel4-V1.5.1&from=pdf`,
     );
     expect(article.statusCode).toBe(200);
     expect(article.body).toContain('Koran Kelvara');
