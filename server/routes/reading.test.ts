@@ -250,6 +250,10 @@ describe('document and page pictures', () => {
       Array.from({ length: pages }, (_, page) => `thumb-${page}.png`),
     );
     expect((await thumb(readToken('reader'))).statusCode).toBe(401);
+    const climb = `/api/paper/thumb/..%2f..%2freading.key`;
+    expect((await fetchRaw(address(climb, signed('reader', baseToken('reader'))))).statusCode).toBe(
+      404,
+    );
     expect((await thumb(baseToken('new reader'), 'new reader')).statusCode).toBe(403);
   });
 });
@@ -277,6 +281,8 @@ describe('object store', () => {
     expect((await fetchRaw(path.replace(/expires=\d+/, (text) => `${text}9`))).statusCode).toBe(
       403,
     );
+    const climb = path.replace(`editions/${data.paper.link}`, 'editions/..%2f..%2fstore.db');
+    expect((await fetchRaw(climb)).statusCode).toBe(403);
     store.setNow(new Date(testNow.getTime() + 2 * 3600_000));
     try {
       expect((await fetchRaw(path)).json<Envelope>().message).toBe('This address has expired');
