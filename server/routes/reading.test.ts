@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNewEditions } from '../db/catalogueSeed';
+import { seedReading } from '../db/readingSeed';
 import { addDays, serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import { testNow, testStore } from '../testSupport';
@@ -292,11 +293,11 @@ describe('object store', () => {
   });
 });
 
-describe('cut-off edition of the auto-delete', () => {
+describe('a later start', () => {
   const later = testStore();
   afterAll(() => later.app.close());
 
-  it('is the first edition published on or after the date, over every category and later starts', async () => {
+  it('keeps ids growing with the publishing date, cuts off at the first edition on or after the date, and seeds no more', async () => {
     // The store runs on: editions published at a later start get ids above every earlier one.
     publishNewEditions(later.app.store.db, addDays(testNow, 40));
     const editions = later.app.store.db
@@ -316,6 +317,17 @@ describe('cut-off edition of the auto-delete', () => {
       ).toBe(true);
       expect(editions.some((edition) => edition.id === first)).toBe(true);
     }
+    // The next start seeds nothing more: the demo reader keeps the 23 newspapers of the first.
+    seedReading(later.app.store.db, addDays(testNow, 40));
+    const owned = later.app.store.db
+      .prepare(
+        `SELECT COUNT(*) FROM owned_editions o JOIN editions e ON e.id = o.edition_id
+         WHERE o.user_id = (SELECT id FROM users WHERE username = 'reader') AND e.item_id = 16`,
+      )
+      .pluck()
+      .get();
+    expect(owned).toBe(23);
+
     const { envelope } = await later.get('/api/paper/check-last-edition', { date: '2030-01-01' });
     expect(envelope.data).toBe(Math.max(...editions.map((edition) => edition.id)) + 1);
     expect(

@@ -10,6 +10,9 @@ import { articleOf, articlesOf, splitArticleId, type Article } from '../reading/
 
 export const webVersionPicture = 'storage/covers/web-version.png';
 
+/** The newspaper whose text edition the site is ("Koran Kelvara"). */
+const webVersionItem = 16;
+
 /** How many articles of each newspaper the home page of a day lists. */
 const homeArticles = 8;
 
@@ -95,12 +98,16 @@ export function registerTextVersionRoutes(app: FastifyInstance, context: StoreCo
 
   app.get('/api/text-version/is-subscribe', async (request) => {
     const username = optionalText(queryOf(request.query), 'username') ?? '';
+    // A reader of the text edition, or a subscriber of the newspaper it is the web version of.
     const row = db
       .prepare(
-        `SELECT 1 FROM text_version_subscribers t JOIN users u ON u.id = t.user_id
-         WHERE u.username = ? AND t.valid_until >= ?`,
+        `SELECT 1 FROM users u WHERE u.username = @username AND (
+           EXISTS (SELECT 1 FROM text_version_subscribers t
+             WHERE t.user_id = u.id AND t.valid_until >= @today)
+           OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.user_id = u.id
+             AND s.item_id = @itemId AND @today BETWEEN s.valid_from AND s.valid_until))`,
       )
-      .get(username, serviceDate(context.now()));
+      .get({ username, today: serviceDate(context.now()), itemId: webVersionItem });
     return success(row !== undefined);
   });
 
