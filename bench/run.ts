@@ -1,7 +1,8 @@
 /**
  * Web build figures: initial JavaScript (gzip) and the time from page load to
  * Home with its banners drawn, each against a bare react-native-web page of
- * the same React version that fetches the same banner list.
+ * the same React version that fetches the same banner list; then the download
+ * of the large edition against a plain fetch (bench/download.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
+import { downloadFigures } from './download';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -127,6 +129,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
+    );
+    await downloadFigures(
+      chromiumPath,
+      chromiumArgs,
+      app.url,
+      Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
     );
     const android = androidBundleFigures();
     console.log('\nAndroid release bundle (build/android)');

@@ -5,6 +5,8 @@ import type { WorkerReply, WorkerRequest } from './messages';
 /**
  * The transfer worker: streams downloads into files, copies files and unpacks archives, all
  * through sync access handles (several times faster than writing from the page), block by block.
+ * Closing a handle hands its bytes to the system, as the phones' downloaders do; no file is forced
+ * to the disk (a flush per file would cost more than the transfer itself).
  */
 
 /** The parts of a sync access handle this worker uses (declared in the worker library only). */
@@ -13,7 +15,6 @@ type SyncHandle = {
   write(buffer: Uint8Array, options: { at: number }): number;
   truncate(size: number): void;
   getSize(): number;
-  flush(): void;
   close(): void;
 };
 
@@ -24,6 +25,7 @@ type WorkerScope = {
 
 const scope = self as unknown as WorkerScope;
 const blockSize = 4 * 1024 * 1024;
+const writeSize = 2 * 1024 * 1024;
 const running = new Map<number, AbortController>();
 
 async function openSync(path: string, create: boolean): Promise<SyncHandle> {
@@ -62,13 +64,32 @@ async function download(
       Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
     handle = await openSync(job.path, true);
     handle.truncate(0);
+    // The file takes its announced size at once, rather than growing write by write.
+    if (announced > 0) handle.truncate(announced);
     const reader = response.body.getReader();
+    // The network's small chunks are gathered into large writes: each write has its own cost.
+    const pending = new Uint8Array(writeSize);
+    let pendingBytes = 0;
+    let written = 0;
+    const writeOut = (target: SyncHandle) => {
+      if (pendingBytes === 0) return;
+      target.write(pending.subarray(0, pendingBytes), { at: written });
+      written += pendingBytes;
+      pendingBytes = 0;
+    };
     let received = 0;
     let lastReport = performance.now();
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      handle.write(value, { at: received });
+      if (pendingBytes + value.byteLength > pending.length) writeOut(handle);
+      if (value.byteLength >= pending.length) {
+        handle.write(value, { at: written });
+        written += value.byteLength;
+      } else {
+        pending.set(value, pendingBytes);
+        pendingBytes += value.byteLength;
+      }
       received += value.byteLength;
       const now = performance.now();
       if (now - lastReport >= job.intervalMs) {
@@ -76,7 +97,7 @@ async function download(
         scope.postMessage({ id, kind: 'progress', received, total: announced });
       }
     }
-    handle.flush();
+    writeOut(handle);
     handle.close();
     handle = undefined;
     if (announced > 0 && received !== announced) {
@@ -105,7 +126,6 @@ async function copy(job: { from: string; to: string }): Promise<void> {
       target.write(read === block.length ? block : block.subarray(0, read), { at });
       at += read;
     }
-    target.flush();
   } catch (error) {
     target?.close();
     target = undefined;
@@ -115,6 +135,22 @@ async function copy(job: { from: string; to: string }): Promise<void> {
     source.close();
     target?.close();
   }
+}
+
+/** Moves a file within the private file system; a copy where the browser cannot move. */
+async function move(job: { from: string; to: string }): Promise<void> {
+  const source = (await fileHandleAt(job.from)) as FileSystemFileHandle & {
+    move?: (folder: FileSystemDirectoryHandle, name: string) => Promise<void>;
+  };
+  if (typeof source.move !== 'function') {
+    await copy(job);
+    await removeQuietly(job.from);
+    return;
+  }
+  const { folders, name } = splitPath(job.to);
+  const folder = await folderAt(folders, true);
+  await removeQuietly(job.to);
+  await source.move(folder, name);
 }
 
 /** The entry count of the archive's end record; none means the archive is cut short. */
@@ -157,6 +193,17 @@ async function unzip(job: { archive: string; folder: string }, signal: AbortSign
   const base = [...target.folders, target.name];
   const archive = await openSync(job.archive, false);
   const open = new Map<UnzipEntry, SyncHandle>();
+  // Folders are looked up once each, not once per picture.
+  const folders = new Map<string, Promise<FileSystemDirectoryHandle>>();
+  const folderOf = (parts: string[]) => {
+    const key = parts.join('/');
+    let found = folders.get(key);
+    if (!found) {
+      found = folderAt(parts, true);
+      folders.set(key, found);
+    }
+    return found;
+  };
   let failure: Error | undefined;
   const fail = (error: Error) => {
     failure ??= error;
@@ -168,22 +215,26 @@ async function unzip(job: { archive: string; folder: string }, signal: AbortSign
     const unzipper = new Unzip((file) => announced.push(file as UnzipEntry));
     unzipper.register(UnzipInflate);
     unzipper.register(UnzipPassThrough);
-    const startAnnounced = async () => {
-      for (let entry = announced.shift(); entry; entry = announced.shift()) {
-        seen += 1;
-        const parts = entryParts(entry.name);
-        if (parts.length === 0) continue;
-        if (entry.name.endsWith('/')) {
-          await folderAt([...base, ...parts], true);
-          continue;
-        }
-        await startEntry([...base, ...parts], entry, open, fail);
+    // The entries announced by one block are opened side by side: opening a file is the slow part.
+    const startOne = async (entry: UnzipEntry) => {
+      const parts = entryParts(entry.name);
+      if (parts.length === 0) return;
+      const path = [...base, ...parts];
+      if (entry.name.endsWith('/')) {
+        await folderOf(path);
+        return;
       }
+      await startEntry(path, await folderOf(path.slice(0, -1)), entry, open, fail);
+    };
+    const startAnnounced = async () => {
+      const batch = announced.splice(0, announced.length);
+      seen += batch.length;
+      await Promise.all(batch.map(startOne));
     };
     const size = archive.getSize();
     for (let at = 0; at < size;) {
       if (signal.aborted) throw cancelledError();
-      const chunk = new Uint8Array(Math.min(256 * 1024, size - at));
+      const chunk = new Uint8Array(Math.min(1024 * 1024, size - at));
       const read = archive.read(chunk, { at });
       if (read <= 0) throw new Error('the archive ended early');
       at += read;
@@ -200,12 +251,12 @@ async function unzip(job: { archive: string; folder: string }, signal: AbortSign
 
 async function startEntry(
   path: string[],
+  folder: FileSystemDirectoryHandle,
   entry: UnzipEntry,
   open: Map<UnzipEntry, SyncHandle>,
   fail: (error: Error) => void,
 ): Promise<void> {
   const name = path[path.length - 1] as string;
-  const folder = await folderAt(path.slice(0, -1), true);
   const file = await folder.getFileHandle(name, { create: true });
   const handle = await (
     file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }
@@ -221,7 +272,6 @@ async function startEntry(
     handle.write(data, { at: written });
     written += data.byteLength;
     if (!final) return;
-    handle.flush();
     handle.close();
     open.delete(entry);
     if (entry.originalSize !== undefined && entry.originalSize !== written) {
@@ -244,7 +294,9 @@ scope.onmessage = (event) => {
       ? download(message.id, message, controller.signal)
       : message.op === 'copy'
         ? copy(message)
-        : unzip(message, controller.signal);
+        : message.op === 'move'
+          ? move(message)
+          : unzip(message, controller.signal);
   work.then(
     () => scope.postMessage({ id: message.id, kind: 'done' }),
     (error: unknown) =>

@@ -21,6 +21,9 @@ export const appFiles: AppFiles = {
   copy: async (from, to) => {
     await runInWorker({ op: 'copy', from, to });
   },
+  move: async (from, to) => {
+    await runInWorker({ op: 'move', from, to });
+  },
   remove: async (path) => {
     await removeEntry(path);
     for (const [picture, address] of pictureAddresses) {
