@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { BannerRecord, CatalogueEdition } from '../service/records';
+import type { BonusResult, PaymentResult, PricingResult } from '../service/purchaseRecords';
 
 /** Every route of the stack with the parameters its screen is opened with. */
 export type RootStackParamList = {
@@ -7,7 +8,7 @@ export type RootStackParamList = {
   Library: undefined;
   LibraryList: undefined;
   Cart: undefined;
-  Payment: undefined;
+  Payment: { redirectUrl?: string; goBackPayment?: (result: PaymentResult) => void } | undefined;
   Account: undefined;
   HistoryDetail: undefined;
   Login: { code?: string } | undefined;
@@ -15,14 +16,24 @@ export type RootStackParamList = {
   ChangePassword: undefined;
   Register: { code?: string } | undefined;
   EditProfile: undefined;
-  PDFViewer: undefined;
+  PDFViewer:
+    { link?: string; password?: string; thumb?: string; totalPage?: string | number } | undefined;
   Edition:
     { categoryId?: string | number; editionId?: string | number; editionName?: string } | undefined;
   EditionDetail:
     | { item?: CatalogueEdition; categoryId?: string | number; editionId?: string | number }
     | undefined;
-  PricingList: undefined;
-  FreeItemList: undefined;
+  PricingList:
+    { pricing?: unknown; goBackFromPricingList?: (result: PricingResult) => void } | undefined;
+  FreeItemList:
+    | {
+        freeItem?: unknown;
+        freeCount?: number;
+        counter?: number;
+        edit?: boolean;
+        goBackFromFreeItemList?: (result: BonusResult) => void;
+      }
+    | undefined;
   Setting: undefined;
   Terms: undefined;
   ContactUs: undefined;
