@@ -68,7 +68,11 @@ export function userRecordFrom(userId: IdValue, email: string, detail: JsonRecor
 /** The `UserRecord` of a "success" login reply's `data`, or `undefined` if it lacks its parts. */
 export function userRecordFromLogin(data: unknown): UserRecord | undefined {
   if (!isRecord(data) || !isRecord(data.user) || !isRecord(data.detail)) return undefined;
-  return userRecordFrom(asSent(data.user, 'id'), readText(data.user, 'email'), data.detail);
+  const userId = asSent(data.user, 'id');
+  // Every signed request is made from the user name; a login without one (or without an id) is no login.
+  if (userId === undefined || userId === '' || readText(data.detail, 'username') === '')
+    return undefined;
+  return userRecordFrom(userId, readText(data.user, 'email'), data.detail);
 }
 
 function parseJson(text: string | null): unknown {
