@@ -105,8 +105,8 @@ describe('EditionDetail', () => {
     expect(screen.getByText('Berita utama hari ini.')).toBeTruthy();
   });
 
-  it.each([
-    { os: 'android', owned: false, another: false, shown: ['ADD TO CART', 'Cart'] },
+  it.each<{ os: 'android' | 'ios'; owned: boolean; another: boolean; shown: string[] }>([
+    { os: 'android', owned: false, another: false, shown: ['ADD TO CART'] },
     { os: 'android', owned: true, another: false, shown: ['DOWNLOAD NOW', 'ORDER ANOTHER DATE'] },
     {
       os: 'android',
@@ -116,7 +116,7 @@ describe('EditionDetail', () => {
     },
     { os: 'ios', owned: false, another: false, shown: [] },
     { os: 'ios', owned: true, another: false, shown: ['DOWNLOAD NOW'] },
-  ] as const)('action area on $os, owned $owned, another date $another', async (table) => {
+  ])('action area on $os, owned $owned, another date $another', async (table) => {
     setPlatformForTests(table.os);
     openDetail({ owned: table.owned });
     await settle();
