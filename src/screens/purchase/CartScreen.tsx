@@ -20,7 +20,7 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { CartRow } from './cart/CartRow';
 import { readCartContent, redirectUrlOf, type CartItem } from './cart/cartRecords';
-import { dayMonthYear, fullDateText, parseCalendarDate } from './purchaseFormats';
+import { fullDateText, parseCalendarDate } from './purchaseFormats';
 
 type CartState = TokenState & {
   cart: CartItem[];
@@ -254,7 +254,6 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   const _btnBack = () => navigation.goBack();
 
   const isIos = platformName === 'ios';
-  const shownDate = dayMonthYear(fullDateText(state.validFromDate), '-');
 
   const renderDatePicker = () => {
     if (isIos) {
@@ -299,7 +298,6 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
             <CartRow
               row={row}
               isChanging={state.edit !== '' && state.edit === String(row.id)}
-              validFrom={shownDate}
               onDelete={() => _btnDelete(row)}
               onEdit={() => _btnEdit(row)}
               onCancelEdit={_btnCancelEdit}

@@ -11,8 +11,6 @@ type Props = {
   row: CartItem;
   /** The row's start date is being changed. */
   isChanging: boolean;
-  /** The date shown on the date button while changing. */
-  validFrom: string;
   onDelete: () => void;
   onEdit: () => void;
   onCancelEdit: () => void;
@@ -20,15 +18,7 @@ type Props = {
 };
 
 /** One cart row: title and icons by type, its dates, cover, package, bonus items and price. */
-export function CartRow({
-  row,
-  isChanging,
-  validFrom,
-  onDelete,
-  onEdit,
-  onCancelEdit,
-  onDateButton,
-}: Props) {
+export function CartRow({ row, isChanging, onDelete, onEdit, onCancelEdit, onDateButton }: Props) {
   const isPurchase = row.type === 'purchase';
   const isSubscription = row.type === 'subscription';
 
@@ -75,7 +65,7 @@ export function CartRow({
             accessibilityRole="button"
             testID="valid-from-button"
           >
-            <Text style={styles.dateButtonText}>{validFrom}</Text>
+            <Text style={styles.dateButtonText}>{dayMonthYear(row.valid_from, '-')}</Text>
           </Pressable>
         </View>
       );
