@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
@@ -119,6 +120,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   ...ownershipMigrations,
+  ...accountSafetyMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */
