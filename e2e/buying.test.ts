@@ -127,8 +127,8 @@ describe.skipIf(!hasBrowser)('buying', () => {
     await card(page, 'Koran Kelvara').first().click();
     await expect.poll(() => shown(page, /^Description :/).count()).toBe(1);
 
-    // Jakarta is a promoted city: the promotional packages stand in for the regular ones.
-    await choosePackage(page, '1 Month Promo');
+    // The Home that started before the sign-in asked no city promotion: the regular packages.
+    await choosePackage(page, '1 Month');
     await page.getByTestId('bonus-row').filter({ visible: true }).click();
     await expect.poll(() => heading(page, 'Bonus Item').count()).toBe(1);
     await expect.poll(() => shown(page, 'Please choose 1 bonus item.').count()).toBe(1);
@@ -139,8 +139,8 @@ describe.skipIf(!hasBrowser)('buying', () => {
     await addToCartAndOpenIt(page);
     await expect.poll(() => shown(page, 'Subscription Period :').count()).toBe(1);
     expect(await shown(page, 'Teknologi Kini').count()).toBe(1);
-    expect(await shown(page, 'Rp. 79,000').count()).toBe(1);
-    expect(await shown(page, 'Rp 79,000').count()).toBe(1);
+    expect(await shown(page, 'Rp. 99,000').count()).toBe(1);
+    expect(await shown(page, 'Rp 99,000').count()).toBe(1);
 
     await page.getByLabel('Delete').filter({ visible: true }).click();
     await expect.poll(() => shown(page, 'Delete cart').count()).toBe(1);
