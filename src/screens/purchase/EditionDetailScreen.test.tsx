@@ -41,12 +41,20 @@ const bonuses = [
 type Options = {
   edition?: typeof newspaper;
   owned?: boolean;
+  check?: ScriptedReply;
   user?: boolean;
   copy?: boolean;
   add?: ScriptedReply;
 };
 
-function openDetail({ edition = newspaper, owned = false, user = true, copy, add }: Options = {}) {
+function openDetail({
+  edition = newspaper,
+  owned = false,
+  check,
+  user = true,
+  copy,
+  add,
+}: Options = {}) {
   const store: Record<string, string> = { promotion: 'true' };
   if (copy)
     store[String(edition.id)] = JSON.stringify({ type: 'pdf', id: edition.id, cat: 'news' });
@@ -54,7 +62,7 @@ function openDetail({ edition = newspaper, owned = false, user = true, copy, add
   const base = `api/category/${edition.category_id}/${edition.item_id}/${edition.id}`;
   const service = scriptService({
     'api/date-server': success('2026-03-05'),
-    'api/account/cek-item': success(owned),
+    'api/account/cek-item': check ?? success(owned),
     'api/account/last-valid': success('2026-03-07'),
     [base]: success({ pricing: packages }),
     [`${base}/3`]: success(bonuses),
@@ -288,6 +296,13 @@ describe('EditionDetail', () => {
     expect(app.stack().map((route) => route.name)).toEqual(['Home', 'EditionDetail', 'Login']);
     expect(await fakes.keyValueStore.read('user')).toBeNull();
     expect(screen.getByText('user not authenticated')).toBeTruthy();
+  });
+
+  it('drops the login and resets to Home and Login when the ownership check refuses it', async () => {
+    const { app, fakes } = openDetail({ check: error('user not authenticated') });
+    await settle();
+    expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Login']);
+    expect(await fakes.keyValueStore.read('user')).toBeNull();
   });
 
   it('shows the service message of a refused add', async () => {
