@@ -55,7 +55,10 @@ export default defineConfig({
   // `npm run dev` talks to the store service started with `npm run server`.
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/storage', '/mailbox'].map((path) => [path, 'http://127.0.0.1:8080']),
+      ['/api', '/storage', '/mailbox', '/payment', '/thanks'].map((path) => [
+        path,
+        'http://127.0.0.1:8080',
+      ]),
     ),
   },
   build: {

@@ -1,6 +1,10 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { BannerRecord, CatalogueEdition } from '../service/records';
+<<<<<<< HEAD
 import type { BonusResult, PaymentResult, PricingResult } from '../service/purchaseRecords';
+=======
+import type { TransactionRecord } from '../service/transactions';
+>>>>>>> main
 
 /** Every route of the stack with the parameters its screen is opened with. */
 export type RootStackParamList = {
@@ -8,9 +12,15 @@ export type RootStackParamList = {
   Library: undefined;
   LibraryList: undefined;
   Cart: undefined;
+<<<<<<< HEAD
   Payment: { redirectUrl?: string; goBackPayment?: (result: PaymentResult) => void } | undefined;
   Account: undefined;
   HistoryDetail: undefined;
+=======
+  Payment: undefined;
+  Account: { active?: string } | undefined;
+  HistoryDetail: { trans?: TransactionRecord; status?: string } | undefined;
+>>>>>>> main
   Login: { code?: string } | undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;
@@ -23,6 +33,7 @@ export type RootStackParamList = {
   EditionDetail:
     | { item?: CatalogueEdition; categoryId?: string | number; editionId?: string | number }
     | undefined;
+<<<<<<< HEAD
   PricingList:
     { pricing?: unknown; goBackFromPricingList?: (result: PricingResult) => void } | undefined;
   FreeItemList:
@@ -35,6 +46,11 @@ export type RootStackParamList = {
       }
     | undefined;
   Setting: undefined;
+=======
+  PricingList: undefined;
+  FreeItemList: undefined;
+  Setting: { review?: boolean } | undefined;
+>>>>>>> main
   Terms: undefined;
   ContactUs: undefined;
   WebVersion: undefined;

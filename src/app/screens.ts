@@ -17,6 +17,7 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+<<<<<<< HEAD
   EditionDetail: lazyScreen(() =>
     import('../screens/purchase/EditionDetailScreen').then((m) => m.EditionDetailScreen),
   ),
@@ -29,6 +30,16 @@ const lazyScreens = {
   Cart: lazyScreen(() => import('../screens/purchase/CartScreen').then((m) => m.CartScreen)),
   Payment: lazyScreen(() =>
     import('../screens/purchase/PaymentScreen').then((m) => m.PaymentScreen),
+=======
+  Account: lazyScreen(() =>
+    import('../screens/purchase/AccountScreen').then((m) => m.AccountScreen),
+  ),
+  HistoryDetail: lazyScreen(() =>
+    import('../screens/purchase/HistoryDetailScreen').then((m) => m.HistoryDetailScreen),
+  ),
+  Voucher: lazyScreen(() =>
+    import('../screens/purchase/VoucherScreen').then((m) => m.VoucherScreen),
+>>>>>>> main
   ),
 };
 
@@ -37,10 +48,17 @@ export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
   Library: placeholder,
   LibraryList: lazyScreens.LibraryList as AnyScreen,
+<<<<<<< HEAD
   Cart: lazyScreens.Cart as AnyScreen,
   Payment: lazyScreens.Payment as AnyScreen,
   Account: placeholder,
   HistoryDetail: placeholder,
+=======
+  Cart: placeholder,
+  Payment: placeholder,
+  Account: lazyScreens.Account as AnyScreen,
+  HistoryDetail: lazyScreens.HistoryDetail as AnyScreen,
+>>>>>>> main
   Login: lazyScreens.Login as AnyScreen,
   ResetPassword: placeholder,
   ChangePassword: placeholder,
@@ -58,7 +76,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   Notification: placeholder,
   Banner: lazyScreens.Banner as AnyScreen,
   Device: placeholder,
-  Voucher: placeholder,
+  Voucher: lazyScreens.Voucher as AnyScreen,
   Chat: placeholder,
   Search: lazyScreens.Search as AnyScreen,
   TextVersion: placeholder,
