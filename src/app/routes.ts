@@ -1,10 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { BannerRecord, CatalogueEdition } from '../service/records';
-<<<<<<< HEAD
 import type { BonusResult, PaymentResult, PricingResult } from '../service/purchaseRecords';
-=======
 import type { TransactionRecord } from '../service/transactions';
->>>>>>> main
 
 /** Every route of the stack with the parameters its screen is opened with. */
 export type RootStackParamList = {
@@ -12,15 +9,9 @@ export type RootStackParamList = {
   Library: undefined;
   LibraryList: undefined;
   Cart: undefined;
-<<<<<<< HEAD
   Payment: { redirectUrl?: string; goBackPayment?: (result: PaymentResult) => void } | undefined;
-  Account: undefined;
-  HistoryDetail: undefined;
-=======
-  Payment: undefined;
   Account: { active?: string } | undefined;
   HistoryDetail: { trans?: TransactionRecord; status?: string } | undefined;
->>>>>>> main
   Login: { code?: string } | undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;
@@ -33,7 +24,6 @@ export type RootStackParamList = {
   EditionDetail:
     | { item?: CatalogueEdition; categoryId?: string | number; editionId?: string | number }
     | undefined;
-<<<<<<< HEAD
   PricingList:
     { pricing?: unknown; goBackFromPricingList?: (result: PricingResult) => void } | undefined;
   FreeItemList:
@@ -45,12 +35,7 @@ export type RootStackParamList = {
         goBackFromFreeItemList?: (result: BonusResult) => void;
       }
     | undefined;
-  Setting: undefined;
-=======
-  PricingList: undefined;
-  FreeItemList: undefined;
   Setting: { review?: boolean } | undefined;
->>>>>>> main
   Terms: undefined;
   ContactUs: undefined;
   WebVersion: undefined;

@@ -17,7 +17,6 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
-<<<<<<< HEAD
   EditionDetail: lazyScreen(() =>
     import('../screens/purchase/EditionDetailScreen').then((m) => m.EditionDetailScreen),
   ),
@@ -30,7 +29,7 @@ const lazyScreens = {
   Cart: lazyScreen(() => import('../screens/purchase/CartScreen').then((m) => m.CartScreen)),
   Payment: lazyScreen(() =>
     import('../screens/purchase/PaymentScreen').then((m) => m.PaymentScreen),
-=======
+  ),
   Account: lazyScreen(() =>
     import('../screens/purchase/AccountScreen').then((m) => m.AccountScreen),
   ),
@@ -39,7 +38,6 @@ const lazyScreens = {
   ),
   Voucher: lazyScreen(() =>
     import('../screens/purchase/VoucherScreen').then((m) => m.VoucherScreen),
->>>>>>> main
   ),
 };
 
@@ -48,17 +46,10 @@ export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
   Library: placeholder,
   LibraryList: lazyScreens.LibraryList as AnyScreen,
-<<<<<<< HEAD
   Cart: lazyScreens.Cart as AnyScreen,
   Payment: lazyScreens.Payment as AnyScreen,
-  Account: placeholder,
-  HistoryDetail: placeholder,
-=======
-  Cart: placeholder,
-  Payment: placeholder,
   Account: lazyScreens.Account as AnyScreen,
   HistoryDetail: lazyScreens.HistoryDetail as AnyScreen,
->>>>>>> main
   Login: lazyScreens.Login as AnyScreen,
   ResetPassword: placeholder,
   ChangePassword: placeholder,
