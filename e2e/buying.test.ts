@@ -126,6 +126,14 @@ describe.skipIf(!hasBrowser)('buying', () => {
     await expect.poll(() => heading(page, 'Koran Kelvara').count()).toBe(1);
     await card(page, 'Koran Kelvara').first().click();
     await expect.poll(() => shown(page, /^Description :/).count()).toBe(1);
+    // The demo reader may own the newest edition already: then a new period starts after it.
+    const another = shown(page, 'ORDER ANOTHER DATE');
+    const purchaseBlock = page.getByTestId('package-row').filter({ visible: true });
+    await expect.poll(async () => (await another.count()) + (await purchaseBlock.count())).toBe(1);
+    if ((await another.count()) === 1) {
+      await another.click();
+      await expect.poll(() => shown(page, 'Order Date :').count()).toBe(1);
+    }
 
     // The Home that started before the sign-in asked no city promotion: the regular packages.
     await choosePackage(page, '1 Month');
