@@ -112,4 +112,29 @@ describe.skipIf(!hasBrowser)('payment page', () => {
       .cart;
     expect(paid[0]).toMatchObject({ code, va_number: vaNumber, bank: 'bni' });
   });
+
+  it('runs in a sandboxed frame of the app that allows forms and its origin, which can follow its address', async () => {
+    journey = await startJourney();
+    const { page, url } = journey;
+    const { redirectUrl } = await checkOut(url);
+    await journey.open();
+    await page.evaluate((address) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'payment';
+      frame.setAttribute('sandbox', 'allow-forms allow-same-origin');
+      frame.src = address;
+      document.body.appendChild(frame);
+    }, redirectUrl);
+    const frame = page.frameLocator('#payment');
+    await frame.getByLabel('Mandiri bill payment').check();
+    await frame.getByRole('button', { name: 'Pay now' }).click();
+    await expect.poll(() => frame.locator('#biller-code').innerText()).toBe('70012');
+    await frame.getByRole('link', { name: 'Finish' }).click();
+    const address = () =>
+      page.evaluate(
+        () =>
+          (document.getElementById('payment') as HTMLIFrameElement).contentWindow?.location.href,
+      );
+    await expect.poll(address).toContain(`${new URL(url).host}/thanks`);
+  });
 });

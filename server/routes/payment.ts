@@ -136,11 +136,15 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
     return redirect(token);
   });
 
-  app.get('/api/pay/history/:state', async (request) => {
-    const state = (request.params as { state: string }).state;
-    const stored = ({ pending: 'pending', paid: 'paid', canceled: 'canceled' } as const)[
-      state as 'pending' | 'paid' | 'canceled'
-    ];
+  const historyLists: Record<string, 'pending' | 'paid' | 'canceled'> = {
+    pending: 'pending',
+    paid: 'paid',
+    canceled: 'canceled',
+  };
+  app.get<{ Params: { state: string } }>('/api/pay/history/:state', async (request) => {
+    const stored = Object.hasOwn(historyLists, request.params.state)
+      ? historyLists[request.params.state]
+      : undefined;
     if (stored === undefined) throw new BadRequest('Unknown history list', 404);
     const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_HISTORY');
     if (!check.ok) return failure(check.message);
