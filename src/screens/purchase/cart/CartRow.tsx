@@ -143,7 +143,7 @@ const styles = StyleSheet.create({
   },
   dateButtonText: { color: colors.brand, fontWeight: '600' },
   body: { flexDirection: 'row', gap: 12 },
-  left: { width: 90, gap: 4 },
+  left: { width: 104, gap: 4 },
   cover: { width: 90, height: 128, backgroundColor: colors.field },
   added: { fontSize: 11, color: colors.muted },
   right: { flex: 1, gap: 2 },
