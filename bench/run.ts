@@ -11,6 +11,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { documentFigures } from './documents';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -137,6 +138,7 @@ async function main(): Promise<void> {
     await baseline.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await documentFigures();
 }
 
 main().catch((error: unknown) => {

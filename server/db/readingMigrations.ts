@@ -30,4 +30,14 @@ export const readingMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 102,
+    name: 'demo libraries seeded',
+    sql: `
+      -- The readers whose demo library has been filled once; what they buy or lose later stays theirs.
+      CREATE TABLE reading_seeded_users (
+        user_id INTEGER PRIMARY KEY REFERENCES users (id)
+      );
+    `,
+  },
 ];

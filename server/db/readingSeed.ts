@@ -29,9 +29,8 @@ const demoLibraries: { username: string; picks: Pick[]; readsTextVersion: boolea
 ];
 
 /**
- * The reading area's demo data: the large edition's 300 pages, the demo readers' libraries (once
- * per reader: a reader who already has seeded editions is left alone) and the text-edition
- * subscription of the demo reader.
+ * The reading area's demo data: the large edition's 300 pages, the demo readers' libraries (filled
+ * once per reader) and the text-edition subscription of the demo reader.
  */
 export function seedReading(db: Database, now: Date): void {
   // About 410 kB a page until its document is made and measured.
@@ -45,7 +44,8 @@ export function seedReading(db: Database, now: Date): void {
     .get(largeEdition.itemId, largeEdition.edition);
 
   const userId = db.prepare('SELECT id FROM users WHERE username = ?').pluck();
-  const hasSeed = db.prepare("SELECT 1 FROM owned_editions WHERE user_id = ? AND source = 'seed'");
+  const hasSeed = db.prepare('SELECT 1 FROM reading_seeded_users WHERE user_id = ?');
+  const markSeeded = db.prepare('INSERT INTO reading_seeded_users (user_id) VALUES (?)');
   const newest = db
     .prepare('SELECT id FROM editions WHERE item_id = ? ORDER BY publish DESC, id DESC LIMIT ?')
     .pluck();
@@ -57,7 +57,10 @@ export function seedReading(db: Database, now: Date): void {
         (pick) => newest.all(pick.itemId, pick.newest) as number[],
       );
       if (library.username === 'reader' && typeof large === 'number') editions.push(large);
-      grantEditions(db, id, editions, 'seed', now);
+      db.transaction(() => {
+        grantEditions(db, id, editions, 'seed', now);
+        markSeeded.run(id);
+      })();
     }
     if (library.readsTextVersion) {
       db.prepare(

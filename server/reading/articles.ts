@@ -93,9 +93,13 @@ export function articleCount(edition: ArticleEdition): number {
 
 export function articleOf(editionId: number, index: number): Article {
   const random = randomFrom(editionId * 131 + index * 7919);
-  const paragraphs = Array.from({ length: 4 + Math.floor(random() * 3) }, () =>
-    Array.from({ length: 3 + Math.floor(random() * 3) }, () => pick(sentences, random)).join(' '),
-  );
+  // Each paragraph draws its sentences without repeating one.
+  const paragraphs = Array.from({ length: 4 + Math.floor(random() * 3) }, () => {
+    const pool = [...sentences];
+    return Array.from({ length: 3 + Math.floor(random() * 3) }, () =>
+      pool.splice(Math.floor(random() * pool.length), 1).join(''),
+    ).join(' ');
+  });
   return {
     id: editionId * 100 + index,
     editionId,

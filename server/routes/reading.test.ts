@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishNewEditions } from '../db/catalogueSeed';
+import { seedReading } from '../db/readingSeed';
 import { addDays, serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import { testNow, testStore } from '../testSupport';
@@ -133,15 +134,24 @@ describe('storage of an edition', () => {
     expect(stored).not.toContain(local.paper.password);
   });
 
-  it('refuses an edition the user does not own, and an outdated app', async () => {
-    const other = ownedIds('new reader', 3)[0]!;
-    expect((await storageOf(other)).message).toBe('This edition is not in your library');
-    const { envelope } = await store.get(`/api/paper/get-storage/${newspaper}`, {
-      ...signed('reader'),
-      buildNumber: '21',
-      device: 'ios',
-    });
-    expect(envelope.message).toBe('update');
+  it.each([
+    ["another reader's edition", 'other', {}, 'This edition is not in your library'],
+    [
+      'the token of another endpoint',
+      'own',
+      { api_token: md5Hex(`${baseToken('reader')}${tokenSettings.SUFFIX_LIBRARY}`) },
+      'user not authenticated',
+    ],
+    ['another device', 'own', { device_id: 'phone-new' }, 'user not authenticated'],
+    ['an outdated app', 'own', { buildNumber: '21', device: 'ios' }, 'update'],
+  ])('refuses %s', async (_case, whose, override, message) => {
+    const editionId = whose === 'own' ? newspaper : ownedIds('new reader', 3)[0]!;
+    const query = { ...signed('reader'), buildNumber: '21', device: 'android', ...override };
+    const { envelope } = await store.get(`/api/paper/get-storage/${editionId}`, query);
+    expect(envelope).toMatchObject({ status: 'error', message, data: null });
+    expect((await store.get('/api/paper/get-storage/999999', signed('reader'))).statusCode).toBe(
+      400,
+    );
   });
 });
 
@@ -218,8 +228,9 @@ describe('document and page pictures', () => {
       `text.kelvara.test/text/article?id=${newspaper * 100}&`,
       `text.kelvara.test/text/article?id=${newspaper * 100 + 1}&`,
     ]);
+    // As the reader opens it: the link as written, then its own pairs, each begun with "&".
     const article = await fetchRaw(
-      `/text/article?id=${newspaper * 100}&username=reader&device_id=phone-reader&type=Android-10-Pixel4-V1.5.1&from=pdf`,
+      `${links[0]!.slice('text.kelvara.test'.length)}&username=reader&device_id=phone-reader&type=Android-10-Pixel4-V1.5.1&from=pdf`,
     );
     expect(article.statusCode).toBe(200);
     expect(article.body).toContain('Koran Kelvara');
@@ -240,6 +251,10 @@ describe('document and page pictures', () => {
       Array.from({ length: pages }, (_, page) => `thumb-${page}.png`),
     );
     expect((await thumb(readToken('reader'))).statusCode).toBe(401);
+    const climb = `/api/paper/thumb/..%2f..%2freading.key`;
+    expect((await fetchRaw(address(climb, signed('reader', baseToken('reader'))))).statusCode).toBe(
+      404,
+    );
     expect((await thumb(baseToken('new reader'), 'new reader')).statusCode).toBe(403);
   });
 });
@@ -267,6 +282,8 @@ describe('object store', () => {
     expect((await fetchRaw(path.replace(/expires=\d+/, (text) => `${text}9`))).statusCode).toBe(
       403,
     );
+    const climb = path.replace(`editions/${data.paper.link}`, 'editions/..%2f..%2fstore.db');
+    expect((await fetchRaw(climb)).statusCode).toBe(403);
     store.setNow(new Date(testNow.getTime() + 2 * 3600_000));
     try {
       expect((await fetchRaw(path)).json<Envelope>().message).toBe('This address has expired');
@@ -276,11 +293,11 @@ describe('object store', () => {
   });
 });
 
-describe('cut-off edition of the auto-delete', () => {
+describe('a later start', () => {
   const later = testStore();
   afterAll(() => later.app.close());
 
-  it('is the first edition published on or after the date, over every category and later starts', async () => {
+  it('keeps ids growing with the publishing date, cuts off at the first edition on or after the date, and seeds no more', async () => {
     // The store runs on: editions published at a later start get ids above every earlier one.
     publishNewEditions(later.app.store.db, addDays(testNow, 40));
     const editions = later.app.store.db
@@ -300,6 +317,17 @@ describe('cut-off edition of the auto-delete', () => {
       ).toBe(true);
       expect(editions.some((edition) => edition.id === first)).toBe(true);
     }
+    // The next start seeds nothing more: the demo reader keeps the 23 newspapers of the first.
+    seedReading(later.app.store.db, addDays(testNow, 40));
+    const owned = later.app.store.db
+      .prepare(
+        `SELECT COUNT(*) FROM owned_editions o JOIN editions e ON e.id = o.edition_id
+         WHERE o.user_id = (SELECT id FROM users WHERE username = 'reader') AND e.item_id = 16`,
+      )
+      .pluck()
+      .get();
+    expect(owned).toBe(23);
+
     const { envelope } = await later.get('/api/paper/check-last-edition', { date: '2030-01-01' });
     expect(envelope.data).toBe(Math.max(...editions.map((edition) => edition.id)) + 1);
     expect(

@@ -30,9 +30,12 @@ function libraryCategory(value: string): 1 | 2 | 3 {
   return id;
 }
 
-/** Origin plus "/" of addresses handed out: the public address, else the one the request came to. */
-function originOf(context: StoreContext, request: FastifyRequest): string {
-  return context.links.publicUrl ?? `${request.protocol}://${request.host}/`;
+/**
+ * Origin plus "/" of the object addresses handed out: the one the request came to, which the asking
+ * app can reach (a phone through its BASE_URL, a browser as its own origin).
+ */
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}/`;
 }
 
 /** A refusal of a file request: a JSON envelope with an HTTP status that a downloader fails on. */
@@ -105,12 +108,7 @@ export function registerReadingRoutes(
         ? { server: 'local', path: paper.path }
         : {
             server: 's3',
-            path: objectAddress(
-              reading.keys,
-              originOf(context, request),
-              paper.path,
-              context.now(),
-            ),
+            path: objectAddress(reading.keys, originOf(request), paper.path, context.now()),
           };
     return success({
       paper: { link: paper.link, password: documents.password(paper), edition_id: editionId },
@@ -155,6 +153,10 @@ export function registerReadingRoutes(
 
   // The object store's side: a signed address is the whole permission, as with presigned URLs.
   app.get<{ Params: { '*': string } }>('/objects/*', async (request, reply) => {
+    // Like a bucket open to reads from any page: the signature, not the origin, is the permission.
+    reply
+      .header('access-control-allow-origin', '*')
+      .header('access-control-expose-headers', 'content-length, content-range, accept-ranges');
     const key = request.params['*'];
     const query = queryOf(request.query);
     const check = checkObjectAddress(

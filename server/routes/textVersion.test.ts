@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
-import { testStore } from '../testSupport';
+import { grantSubscription } from '../ownership';
+import { testNow, testStore } from '../testSupport';
 
 const store = testStore();
 afterAll(() => store.app.close());
@@ -15,6 +16,22 @@ describe('web version', () => {
     expect(await subscribes('reader')).toBe(true);
     expect(await subscribes('new reader')).toBe(false);
     expect(await subscribes('nobody')).toBe(false);
+    // A subscription to the newspaper opens its web version too, while it runs.
+    const newReader = store.app.store.db
+      .prepare("SELECT id FROM users WHERE username = 'new reader'")
+      .pluck()
+      .get() as number;
+    const grant = {
+      userId: newReader,
+      itemId: 16,
+      validFrom: '2026-12-01',
+      validUntil: '2026-12-31',
+    };
+    grantSubscription(store.app.store.db, grant, 'purchase', testNow);
+    expect(await subscribes('new reader')).toBe(true);
+    store.setNow(new Date(2027, 0, 1, 10));
+    expect(await subscribes('new reader')).toBe(false);
+    store.setNow(testNow);
 
     const { envelope } = await store.get('/api/text-version/thumbnail-webversion', { type: 'web' });
     expect(envelope).toMatchObject({ status: 'success', data: 'storage/covers/web-version.png' });
@@ -28,6 +45,7 @@ describe('text site', () => {
     const home = await page(`/home?${readerQuery}&tgl=2026-12-20`);
     expect(home.statusCode).toBe(200);
     expect(home.headers['content-type']).toContain('text/html');
+    expect(home.headers['content-security-policy']).toMatch(/^default-src 'none'; /);
     expect(home.body).toContain('Koran Kelvara');
     expect(home.body).toContain('20 December 2026');
     const links = [...home.body.matchAll(/href="(\/text\/article\?id=\d+)"/g)].map((m) => m[1]!);

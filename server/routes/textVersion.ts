@@ -5,9 +5,13 @@ import { addDays, dayLabel, isCalendarDate, serviceDate } from '../dates';
 import { BadRequest, success } from '../envelope';
 import { escapeHtml } from '../html';
 import { optionalText, queryOf } from '../params';
+import { policyText } from '../securityHeaders';
 import { articleOf, articlesOf, splitArticleId, type Article } from '../reading/articles';
 
 export const webVersionPicture = 'storage/covers/web-version.png';
+
+/** The newspaper whose text edition the site is ("Koran Kelvara"). */
+const webVersionItem = 16;
 
 /** How many articles of each newspaper the home page of a day lists. */
 const homeArticles = 8;
@@ -66,14 +70,21 @@ function articleAddress(article: Article): string {
   return `/text/article?id=${article.id}`;
 }
 
+/** The site has no scripts, frames or forms: only its own inline style and pictures. */
+const textSitePolicy = policyText({
+  'default-src': ["'none'"],
+  'style-src': ["'unsafe-inline'"],
+  'img-src': ["'self'"],
+  'base-uri': ["'none'"],
+  'form-action': ["'none'"],
+  'frame-ancestors': ["'self'"],
+});
+
 function sendHtml(reply: FastifyReply, status: number, html: string) {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
-    .header(
-      'content-security-policy',
-      "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'self'",
-    )
+    .header('content-security-policy', textSitePolicy)
     .send(html);
 }
 
@@ -87,12 +98,16 @@ export function registerTextVersionRoutes(app: FastifyInstance, context: StoreCo
 
   app.get('/api/text-version/is-subscribe', async (request) => {
     const username = optionalText(queryOf(request.query), 'username') ?? '';
+    // A reader of the text edition, or a subscriber of the newspaper it is the web version of.
     const row = db
       .prepare(
-        `SELECT 1 FROM text_version_subscribers t JOIN users u ON u.id = t.user_id
-         WHERE u.username = ? AND t.valid_until >= ?`,
+        `SELECT 1 FROM users u WHERE u.username = @username AND (
+           EXISTS (SELECT 1 FROM text_version_subscribers t
+             WHERE t.user_id = u.id AND t.valid_until >= @today)
+           OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.user_id = u.id
+             AND s.item_id = @itemId AND @today BETWEEN s.valid_from AND s.valid_until))`,
       )
-      .get(username, serviceDate(context.now()));
+      .get({ username, today: serviceDate(context.now()), itemId: webVersionItem });
     return success(row !== undefined);
   });
 

@@ -15,10 +15,7 @@ describe('the screen stack', () => {
   it('opens a placeholder with its parameters and a way back', async () => {
     installFakes();
     scriptService();
-    const app = renderApp([
-      { name: 'Home' },
-      { name: 'Register', params: { code: 'KORAN7' } },
-    ]);
+    const app = renderApp([{ name: 'Home' }, { name: 'Register', params: { code: 'KORAN7' } }]);
     await settle();
     expect(screen.getByTestId('route-params').textContent).toContain('"code": "KORAN7"');
     screen.getByLabelText('Back').click();

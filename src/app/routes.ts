@@ -38,14 +38,14 @@ export type RootStackParamList = {
   Setting: { review?: boolean } | undefined;
   Terms: undefined;
   ContactUs: undefined;
-  WebVersion: undefined;
+  WebVersion: { username?: string } | undefined;
   Notification: undefined;
   Banner: { item?: BannerRecord } | undefined;
   Device: undefined;
   Voucher: { code?: string } | undefined;
   Chat: undefined;
   Search: undefined;
-  TextVersion: undefined;
+  TextVersion: { username?: string; link?: string } | undefined;
   Storage: undefined;
 };
 

@@ -30,6 +30,12 @@ const lazyScreens = {
   Payment: lazyScreen(() =>
     import('../screens/purchase/PaymentScreen').then((m) => m.PaymentScreen),
   ),
+  Library: lazyScreen(() =>
+    import('../screens/library/LibraryScreen').then((m) => m.LibraryScreen),
+  ),
+  Storage: lazyScreen(() =>
+    import('../screens/library/StorageScreen').then((m) => m.StorageScreen),
+  ),
   Account: lazyScreen(() =>
     import('../screens/purchase/AccountScreen').then((m) => m.AccountScreen),
   ),
@@ -44,7 +50,7 @@ const lazyScreens = {
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
 export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
-  Library: placeholder,
+  Library: lazyScreens.Library as AnyScreen,
   LibraryList: lazyScreens.LibraryList as AnyScreen,
   Cart: lazyScreens.Cart as AnyScreen,
   Payment: lazyScreens.Payment as AnyScreen,
@@ -71,7 +77,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   Chat: placeholder,
   Search: lazyScreens.Search as AnyScreen,
   TextVersion: placeholder,
-  Storage: placeholder,
+  Storage: lazyScreens.Storage as AnyScreen,
 };
 
 /** Loads every deferred screen's code, so the next tap draws at once. */
