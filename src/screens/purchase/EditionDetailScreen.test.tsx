@@ -9,6 +9,7 @@ import {
   success,
   type ScriptedReply,
 } from '../../../test/scriptedService';
+import { testDocumentDir } from '../../../test/fileFakes';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { requestToken, deviceDateBaseToken } from '../../service/tokens';
 
@@ -155,6 +156,70 @@ describe('EditionDetail', () => {
     expect(screen.getByText('READ NOW')).toBeTruthy();
     await tap('ORDER ANOTHER DATE');
     expect(screen.getByText('07/03/2026')).toBeTruthy();
+  });
+
+  it('opens a kept copy in the reader with its document password', async () => {
+    const { app, fakes } = openDetail({ owned: true });
+    const copy = {
+      type: 'pdf',
+      id: 501,
+      cat: 'news',
+      pdfLocation: 'e-501.pdf',
+      thumb: 'e-501.pdf',
+      page: 24,
+    };
+    await fakes.keyValueStore.write('501', JSON.stringify(copy));
+    fakes.secureStore.entries.set('501', 'doc-secret');
+    await settle();
+    await tap('READ NOW');
+    expect(app.stack().at(-1)).toEqual({
+      name: 'PDFViewer',
+      params: {
+        link: `${testDocumentDir}/e-501.pdf`,
+        password: 'doc-secret',
+        thumb: `${testDocumentDir}/thumb_e-501.pdf`,
+        totalPage: 24,
+      },
+    });
+  });
+
+  it('downloads an owned edition, then reads it with "READ NOW"', async () => {
+    const { app, fakes, service } = openDetail({ owned: true });
+    service.on(
+      'api/paper/get-storage/501',
+      success({
+        paper: { link: 'e-501.pdf', password: 'doc-secret', edition_id: 501 },
+        storage: { server: 'local', path: 'papers/e-501.pdf' },
+      }),
+    );
+    fakes.downloader.setAutoFinish(() => 5000);
+    await settle();
+    await tap('DOWNLOAD NOW');
+    await settle();
+    expect(
+      service
+        .callsTo('api/paper/get-storage/501')[0]
+        ?.query.map(([key, value]) => (key === 'api_token' ? key : `${key}=${value}`)),
+    ).toEqual([
+      'api_token',
+      'username=reader',
+      'device_id=device-test-1',
+      'type=Android-10-Pixel4-V1.5.1',
+      'buildNumber=21',
+      'device=android',
+    ]);
+    expect(app.stack().at(-1)).toMatchObject({
+      name: 'PDFViewer',
+      params: { password: 'doc-secret', totalPage: 24 },
+    });
+    expect(JSON.parse((await fakes.keyValueStore.read('501')) ?? '{}')).toMatchObject({
+      cat: 'news',
+      page: 24,
+      name: 'Koran Kelvara',
+    });
+    fireEvent.click(screen.getAllByTestId('header-back').at(-1) as HTMLElement);
+    await settle();
+    expect(screen.getByText('READ NOW')).toBeTruthy();
   });
 
   it('without a login asks nothing, shows the purchase block and sends ADD TO CART to Login', async () => {

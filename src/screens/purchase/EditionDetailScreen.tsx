@@ -39,6 +39,7 @@ import {
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { openStoredCopy, useEditionDownload, type SelectedEdition } from '../library/download';
 import { addToCartBody, tickedBonuses, type CartBonus } from './editionDetail/addToCart';
 import { datePart, dayMonthYear, sizeText } from './purchaseFormats';
 
@@ -67,7 +68,9 @@ export function EditionDetailScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'EditionDetail'>) {
-  const { navigation, request, bound } = useScreenLife(stackNavigation);
+  const life = useScreenLife(stackNavigation);
+  const { navigation, request, bound } = life;
+  const editionDownload = useEditionDownload(life);
   const [params] = useState(() => ({
     item: route.params?.item ?? ({} as CatalogueEdition),
     categoryId: route.params?.categoryId ?? '',
@@ -281,9 +284,50 @@ export function EditionDetailScreen({
     await postPayCartApi(tokenState, cart);
   };
 
-  // The download flow lands here with the reading work; until then the button only says so.
-  const readButtonPending = () => {
-    log.debug('reading from the edition detail is not wired yet');
+  /** The category of the copy as the device store names it; none for an unknown code. */
+  const copyCategory = (): SelectedEdition['cat'] => {
+    switch (String(categoryId)) {
+      case '1':
+        return 'book';
+      case '2':
+        return 'magazine';
+      case '3':
+        return 'news';
+      default:
+        return '';
+    }
+  };
+
+  const download = () =>
+    editionDownload.download(
+      {
+        id: itemId,
+        name: readText(item, 'name'),
+        edition: readText(item, 'edition'),
+        thumbnail: readText(item, 'thumbnail'),
+        cat: copyCategory(),
+        page: readId(item, 'number_of_page') ?? '',
+      },
+      {
+        // The token state of the opening, or the one add to cart rebuilt since.
+        tokenState: {
+          apiToken: state.apiToken,
+          username: state.username,
+          deviceType: state.deviceType,
+        },
+        onStored: () => update({ btnRead: 'READ NOW' }),
+      },
+    );
+
+  /** A kept copy opens in the reader; otherwise the edition is downloaded first. */
+  const btnReadNow = async () => {
+    try {
+      const copy = await bound(readEditionCopy(itemId));
+      if (copy) await bound(openStoredCopy(navigation, copy));
+      else await download();
+    } catch (error) {
+      log.warn('the edition could not be opened', error);
+    }
   };
 
   const _btnBack = () => navigation.goBack();
@@ -343,7 +387,7 @@ export function EditionDetailScreen({
     if (!state.purchased) return isAndroid ? renderPurchaseBlock() : null;
     return (
       <>
-        <Button mode="contained" style={styles.button} onPress={readButtonPending}>
+        <Button mode="contained" style={styles.button} onPress={() => void btnReadNow()}>
           {state.btnRead}
         </Button>
         {isAndroid && !state.anotherDate ? (
@@ -399,6 +443,7 @@ export function EditionDetailScreen({
         </View>
       </ScrollView>
       <BusyLayer visible={state.isLoading} />
+      {editionDownload.overlay}
     </View>
   );
 }
