@@ -75,11 +75,36 @@ describe.skipIf(!hasBrowser)('buying', () => {
     await expect.poll(() => heading(page, 'Account').count()).toBe(1);
     expect(await page.getByTestId('payment-page').count()).toBe(0);
 
-    // Settled: the edition is the reader's, and its detail offers the download.
+    // Settled: the edition is in the reader's Library, and its detail offers the download.
+    await tap(page, 'Library');
+    const bought = page
+      .getByTestId('list-book')
+      .locator('[aria-label="Resep Masakan Padang Volume 1"]');
+    await expect.poll(() => bought.count()).toBe(1);
     await page.goto(journey.url);
     await openBook(page, 'Resep Masakan Padang');
     await expect.poll(() => shown(page, 'DOWNLOAD NOW').count()).toBe(1);
     expect(await shown(page, 'ORDER ANOTHER DATE').count()).toBe(1);
+
+    // The download keeps a copy, which the detail then offers to read.
+    await tap(page, 'DOWNLOAD NOW');
+    const keptNames = () =>
+      page.evaluate(() =>
+        Object.values(localStorage).flatMap((text) => {
+          // Only the kept copies are JSON records of type "pdf"; other keys hold plain texts.
+          let copy: { type?: string; name?: string } | null = null;
+          try {
+            copy = JSON.parse(text) as typeof copy;
+          } catch {
+            return [];
+          }
+          return copy?.type === 'pdf' ? [copy.name] : [];
+        }),
+      );
+    await expect.poll(keptNames, { timeout: 20000 }).toEqual(['Resep Masakan Padang']);
+    await page.goto(journey.url);
+    await openBook(page, 'Resep Masakan Padang');
+    await expect.poll(() => shown(page, 'READ NOW').count()).toBe(1);
   });
 
   it('leaves an unpaid transfer outstanding when the reader finishes on the payment page', async () => {
