@@ -231,7 +231,8 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
     const redirectUrl = redirectUrlOf(envelope.data);
     if (redirectUrl === undefined) {
       // The order stays in the cart; the reader can try again.
-      log.warn('the charge reply holds no payment page address', envelope.data);
+      // Not the text itself: it may carry the payment page's token.
+      log.warn(`the charge reply holds no payment page address (data: ${typeof envelope.data})`);
       showToast(envelope.message || 'Payment could not be started');
       return;
     }
