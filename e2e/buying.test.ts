@@ -90,15 +90,14 @@ describe.skipIf(!hasBrowser)('buying', () => {
     await tap(page, 'DOWNLOAD NOW');
     const keptNames = () =>
       page.evaluate(() =>
-        Object.values(localStorage).flatMap((text) => {
+        Object.values(localStorage).flatMap((text): string[] => {
           // Only the kept copies are JSON records of type "pdf"; other keys hold plain texts.
-          let copy: { type?: string; name?: string } | null = null;
           try {
-            copy = JSON.parse(text) as typeof copy;
+            const copy = JSON.parse(text) as { type?: string; name?: string } | null;
+            return copy?.type === 'pdf' ? [copy.name ?? ''] : [];
           } catch {
             return [];
           }
-          return copy?.type === 'pdf' ? [copy.name] : [];
         }),
       );
     await expect.poll(keptNames, { timeout: 20000 }).toEqual(['Resep Masakan Padang']);
