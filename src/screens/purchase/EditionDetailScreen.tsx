@@ -111,8 +111,9 @@ export function EditionDetailScreen({
     });
     if (result.kind !== 'reply') return;
     const { status, data } = result.envelope;
-    if (status === 'success' && (typeof data === 'string' || typeof data === 'number')) {
-      update({ orderDate: String(data) });
+    // Anything but a date text keeps the edition's own date.
+    if (status === 'success' && typeof data === 'string' && data.trim() !== '') {
+      update({ orderDate: data });
     }
   };
 
