@@ -17,6 +17,19 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+  EditionDetail: lazyScreen(() =>
+    import('../screens/purchase/EditionDetailScreen').then((m) => m.EditionDetailScreen),
+  ),
+  PricingList: lazyScreen(() =>
+    import('../screens/purchase/PricingListScreen').then((m) => m.PricingListScreen),
+  ),
+  FreeItemList: lazyScreen(() =>
+    import('../screens/purchase/FreeItemListScreen').then((m) => m.FreeItemListScreen),
+  ),
+  Cart: lazyScreen(() => import('../screens/purchase/CartScreen').then((m) => m.CartScreen)),
+  Payment: lazyScreen(() =>
+    import('../screens/purchase/PaymentScreen').then((m) => m.PaymentScreen),
+  ),
   Library: lazyScreen(() =>
     import('../screens/library/LibraryScreen').then((m) => m.LibraryScreen),
   ),
@@ -39,8 +52,8 @@ export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
   Library: lazyScreens.Library as AnyScreen,
   LibraryList: lazyScreens.LibraryList as AnyScreen,
-  Cart: placeholder,
-  Payment: placeholder,
+  Cart: lazyScreens.Cart as AnyScreen,
+  Payment: lazyScreens.Payment as AnyScreen,
   Account: lazyScreens.Account as AnyScreen,
   HistoryDetail: lazyScreens.HistoryDetail as AnyScreen,
   Login: lazyScreens.Login as AnyScreen,
@@ -50,9 +63,9 @@ export const screens: Record<RouteName, AnyScreen> = {
   EditProfile: placeholder,
   PDFViewer: placeholder,
   Edition: lazyScreens.Edition as AnyScreen,
-  EditionDetail: placeholder,
-  PricingList: placeholder,
-  FreeItemList: placeholder,
+  EditionDetail: lazyScreens.EditionDetail as AnyScreen,
+  PricingList: lazyScreens.PricingList as AnyScreen,
+  FreeItemList: lazyScreens.FreeItemList as AnyScreen,
   Setting: placeholder,
   Terms: placeholder,
   ContactUs: placeholder,

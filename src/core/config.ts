@@ -29,18 +29,31 @@ export type AppConfig = TokenSettings & {
   ANDROID_VERSION: string;
   /** How long a request may wait for its reply before it counts as a transport failure. */
   REQUEST_TIMEOUT_MS: number;
+  /** The store's thank-you page without its scheme: where the payment flow ends. */
+  PAYMENT_THANKS_URL: string;
 };
 
 export function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+/**
+ * The host of the store address, with its port (a bare "localhost/thanks" would never stand in
+ * "http://localhost:8080/thanks"), followed by "/thanks".
+ */
+export function thanksAddressOf(baseUrl: string): string {
+  return `${new URL(baseUrl).host}/thanks`;
+}
+
+const baseUrl = withTrailingSlash(configuredBaseUrl());
+
 export const config: AppConfig = Object.freeze({
-  BASE_URL: withTrailingSlash(configuredBaseUrl()),
+  BASE_URL: baseUrl,
   IOS_BUILD_NUMBER: 22,
   IOS_VERSION: '1.5.1',
   ANDROID_BUILD_NUMBER: 21,
   ANDROID_VERSION: '1.5.1',
   REQUEST_TIMEOUT_MS: 30000,
+  PAYMENT_THANKS_URL: thanksAddressOf(baseUrl),
   ...(tokenSettings satisfies TokenSettings),
 });

@@ -13,14 +13,18 @@ const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', di
 export function WebPage({
   source,
   scriptsAllowed = false,
+  formsAllowed = false,
   onLoadEnd,
   onAddressChange,
   style,
   testID,
 }: WebPageProps) {
+  // Without scripts, "allow-same-origin" only lets the app read the frame's address.
   const sandbox = scriptsAllowed
     ? 'allow-scripts allow-forms allow-popups allow-same-origin'
-    : 'allow-popups allow-popups-to-escape-sandbox';
+    : formsAllowed
+      ? 'allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox'
+      : 'allow-popups allow-popups-to-escape-sandbox';
   const frame = createElement('iframe', {
     title: 'page',
     sandbox,

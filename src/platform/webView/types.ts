@@ -6,6 +6,8 @@ export type WebPageProps = {
   source: WebPageSource;
   /** Pages from the service are shown without running their scripts unless this is set. */
   scriptsAllowed?: boolean;
+  /** The page's forms may be sent (a payment page), and in a browser frame its address followed. */
+  formsAllowed?: boolean;
   onLoadEnd?: () => void;
   /** Reports the address the page moved to, where the platform can tell. */
   onAddressChange?: (address: string) => void;
