@@ -7,10 +7,14 @@ import { PictureCache } from './covers';
 import { openDatabase } from './db/open';
 import { BadRequest, failure } from './envelope';
 import { defaultPaths } from './paths';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerChatRoutes } from './routes/chat';
 import { registerHomeRoutes } from './routes/home';
+import { registerLocationRoutes } from './routes/locations';
 import { registerMailboxRoutes } from './routes/mailbox';
+import { registerPageRoutes } from './routes/pages';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
 import { readTokenSettings } from './settings';
@@ -117,6 +121,10 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerCatalogueRoutes(app, context);
   registerMailboxRoutes(app, context);
   registerStorageRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerLocationRoutes(app, context);
+  registerPageRoutes(app);
+  registerChatRoutes(app, context);
   app.register(fastifyStatic, {
     root: defaultPaths.assets,
     prefix: '/storage/video/',

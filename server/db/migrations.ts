@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { ownershipMigrations } from './ownershipMigrations';
+import { accountMigrations } from './accountMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -119,6 +120,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   ...ownershipMigrations,
+  ...accountMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */
