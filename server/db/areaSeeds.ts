@@ -6,6 +6,4 @@ import { seedAccountArea } from './accountSeed';
  * migrations and fills only what it finds missing, so a database made before its area existed gets it
  * too. Add one line per area; keep each seed idempotent and quick when there is nothing to do.
  */
-export const areaSeeds: ReadonlyArray<(db: Database, now: Date) => void> = [
-  seedAccountArea,
-];
+export const areaSeeds: ReadonlyArray<(db: Database, now: Date) => void> = [seedAccountArea];

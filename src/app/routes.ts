@@ -23,7 +23,7 @@ export type RootStackParamList = {
     | undefined;
   PricingList: undefined;
   FreeItemList: undefined;
-  Setting: undefined;
+  Setting: { review?: boolean } | undefined;
   Terms: undefined;
   ContactUs: undefined;
   WebVersion: undefined;

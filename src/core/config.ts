@@ -29,6 +29,8 @@ export type AppConfig = TokenSettings & {
   ANDROID_VERSION: string;
   /** How long a request may wait for its reply before it counts as a transport failure. */
   REQUEST_TIMEOUT_MS: number;
+  /** The support line in the messenger: international form, digits only, no plus sign. */
+  SUPPORT_WHATSAPP_NUMBER: string;
 };
 
 export function withTrailingSlash(address: string): string {
@@ -42,5 +44,6 @@ export const config: AppConfig = Object.freeze({
   ANDROID_BUILD_NUMBER: 21,
   ANDROID_VERSION: '1.5.1',
   REQUEST_TIMEOUT_MS: 30000,
+  SUPPORT_WHATSAPP_NUMBER: '6281210002026',
   ...(tokenSettings satisfies TokenSettings),
 });
