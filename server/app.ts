@@ -17,6 +17,7 @@ import { registerMailboxRoutes } from './routes/mailbox';
 import { registerPageRoutes } from './routes/pages';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
+import { registerSecurityHeaders } from './securityHeaders';
 import { readTokenSettings } from './settings';
 
 export type { CriticalBuild, StoreContext } from './context';
@@ -114,6 +115,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   const app = Fastify({ logger: false });
   app.decorate('store', context);
   app.addHook('onClose', async () => db.close());
+  registerSecurityHeaders(app);
   registerReplies(app);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);

@@ -14,13 +14,14 @@ async function main(): Promise<void> {
   const port = whole('PORT', 8080);
   const publicUrl =
     process.env.PUBLIC_URL || (port === 0 ? undefined : `http://localhost:${port}/`);
+  const demo = process.env.KELVARA_DEMO !== 'false';
   const store = await startServer({
     port,
     host: process.env.HOST || '127.0.0.1',
     databasePath: resolve(process.env.KELVARA_DB || defaultPaths.database),
     tokenSettingsFile: resolve(process.env.TOKEN_SETTINGS_FILE || defaultPaths.tokenSettings),
     publicUrl,
-    demo: process.env.KELVARA_DEMO !== 'false',
+    demo,
     criticalBuild: {
       android: whole('KELVARA_CRITICAL_BUILD_ANDROID', 21),
       ios: whole('KELVARA_CRITICAL_BUILD_IOS', 22),
@@ -38,7 +39,7 @@ async function main(): Promise<void> {
         : 'has still to agree to the terms';
     console.log(`  ${account.email}  (user name "${account.username}", ${state})`);
   }
-  console.log(`Mailbox: ${publicUrl ?? `http://localhost:${listening}/`}mailbox`);
+  if (demo) console.log(`Mailbox: ${publicUrl ?? `http://localhost:${listening}/`}mailbox`);
   console.log(`Started in ${startedMs} ms`);
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -99,6 +99,7 @@ export function installFakes(options: { user?: UserRecord; store?: Record<string
     linking,
     location,
     orientation: { current: async () => 'PORTRAIT' as const },
+    clipboard: { copy: vi.fn(async (_text: string) => undefined) },
   } satisfies Adapters;
   replaceAdapters(fakes);
   return fakes;

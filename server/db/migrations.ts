@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
 import { accountMigrations } from './accountMigrations';
 
@@ -120,6 +121,7 @@ export const migrations: readonly Migration[] = [
     `,
   },
   ...ownershipMigrations,
+  ...accountSafetyMigrations,
   ...accountMigrations,
 ];
 

@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { BannerRecord, CatalogueEdition } from '../service/records';
+import type { TransactionRecord } from '../service/transactions';
 
 /** Every route of the stack with the parameters its screen is opened with. */
 export type RootStackParamList = {
@@ -8,8 +9,8 @@ export type RootStackParamList = {
   LibraryList: undefined;
   Cart: undefined;
   Payment: undefined;
-  Account: undefined;
-  HistoryDetail: undefined;
+  Account: { active?: string } | undefined;
+  HistoryDetail: { trans?: TransactionRecord; status?: string } | undefined;
   Login: { code?: string } | undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;

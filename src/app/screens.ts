@@ -17,6 +17,15 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+  Account: lazyScreen(() =>
+    import('../screens/purchase/AccountScreen').then((m) => m.AccountScreen),
+  ),
+  HistoryDetail: lazyScreen(() =>
+    import('../screens/purchase/HistoryDetailScreen').then((m) => m.HistoryDetailScreen),
+  ),
+  Voucher: lazyScreen(() =>
+    import('../screens/purchase/VoucherScreen').then((m) => m.VoucherScreen),
+  ),
   Register: lazyScreen(() =>
     import('../screens/account/RegisterScreen').then((m) => m.RegisterScreen),
   ),
@@ -50,8 +59,8 @@ export const screens: Record<RouteName, AnyScreen> = {
   LibraryList: lazyScreens.LibraryList as AnyScreen,
   Cart: placeholder,
   Payment: placeholder,
-  Account: placeholder,
-  HistoryDetail: placeholder,
+  Account: lazyScreens.Account as AnyScreen,
+  HistoryDetail: lazyScreens.HistoryDetail as AnyScreen,
   Login: lazyScreens.Login as AnyScreen,
   ResetPassword: lazyScreens.ResetPassword as AnyScreen,
   ChangePassword: lazyScreens.ChangePassword as AnyScreen,
@@ -69,7 +78,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   Notification: lazyScreens.Notification as AnyScreen,
   Banner: lazyScreens.Banner as AnyScreen,
   Device: lazyScreens.Device as AnyScreen,
-  Voucher: placeholder,
+  Voucher: lazyScreens.Voucher as AnyScreen,
   Chat: lazyScreens.Chat as AnyScreen,
   Search: lazyScreens.Search as AnyScreen,
   TextVersion: placeholder,

@@ -7,6 +7,13 @@ export function localDateText(date: Date, separator = '-'): string {
   );
 }
 
+/** "2026-03-01…" → "1/3/2026": day and month without leading zeros; other texts as they are. */
+export function dayMonthYear(text: string): string {
+  const match = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text);
+  if (!match) return text;
+  return `${Number(match[3])}/${Number(match[2])}/${match[1]}`;
+}
+
 /** "DD-MM-YYYY" of the day in local time, as date rows show it. */
 export function dayMonthYearText(date: Date): string {
   return [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), date.getFullYear()].join('-');

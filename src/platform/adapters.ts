@@ -1,3 +1,4 @@
+import { appClipboard, type AppClipboard } from './clipboard';
 import { appLinking, type AppLinking } from './linking';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { deviceLocation, type DeviceLocation } from './location';
@@ -16,6 +17,7 @@ export type Adapters = {
   linking: AppLinking;
   location: DeviceLocation;
   orientation: DeviceOrientation;
+  clipboard: AppClipboard;
 };
 
 const realAdapters: Adapters = {
@@ -25,6 +27,7 @@ const realAdapters: Adapters = {
   linking: appLinking,
   location: deviceLocation,
   orientation: deviceOrientation,
+  clipboard: appClipboard,
 };
 
 export const platform: Adapters = { ...realAdapters };

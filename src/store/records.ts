@@ -70,7 +70,8 @@ export function userRecordFromLogin(data: unknown): UserRecord | undefined {
   if (!isRecord(data) || !isRecord(data.user) || !isRecord(data.detail)) return undefined;
   const userId = asSent(data.user, 'id');
   // Every signed request is made from the user name; a login without one (or without an id) is no login.
-  if (userId === undefined || userId === '' || readText(data.detail, 'username') === '') return undefined;
+  if (userId === undefined || userId === '' || readText(data.detail, 'username') === '')
+    return undefined;
   return userRecordFrom(userId, readText(data.user, 'email'), data.detail);
 }
 
