@@ -4,6 +4,7 @@ import { serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { escapeHtml, htmlPage } from '../html';
 import { queryOf, requiredId } from '../params';
+import { setPagePolicy } from '../securityHeaders';
 
 /** The author ids of the chat view: 1 is the reader, 2 the store's support. */
 const readerAuthor = { _id: 1 };
@@ -76,7 +77,8 @@ export function registerChatRoutes(app: FastifyInstance, context: StoreContext):
 }
 
 function sendPage(reply: FastifyReply, status: number, body: string) {
-  return reply
+  // The answer forms post to the service itself, and nowhere else.
+  return setPagePolicy(reply, { 'form-action': ["'self'"] })
     .code(status)
     .type('text/html; charset=utf-8')
     .send(htmlPage('Support console', body));

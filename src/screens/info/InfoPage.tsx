@@ -33,7 +33,13 @@ export function InfoPage({ navigation: stackNavigation, title, path }: Props) {
   return (
     <View style={styles.screen}>
       <HeaderBar title={title} onBack={() => navigation.goBack()} />
-      <WebPage source={{ html: terms }} style={styles.page} testID="info-page" />
+      {/* A fresh frame for the page that arrived, rather than a frame whose document is swapped. */}
+      <WebPage
+        key={terms === '' ? 'empty' : 'page'}
+        source={{ html: terms }}
+        style={styles.page}
+        testID="info-page"
+      />
     </View>
   );
 }
