@@ -14,6 +14,7 @@ import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { halfDarkBackdrop } from '../home/home/dialogTheme';
 import { termsDocument } from '../home/home/terms';
 import { registerBody, registerCheck } from './register/registration';
 
@@ -253,6 +254,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           visible={state.visible}
           onDismiss={() => showTerms(false)}
           style={styles.termsDialog}
+          theme={halfDarkBackdrop}
           testID="register-terms"
         >
           <IconButton
