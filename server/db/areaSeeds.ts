@@ -1,4 +1,6 @@
 import type { Database } from 'better-sqlite3';
+import { seedReading } from './readingSeed';
+import { seedShop } from './shopSeed';
 import { seedAccountArea } from './accountSeed';
 
 /**
@@ -6,4 +8,8 @@ import { seedAccountArea } from './accountSeed';
  * migrations and fills only what it finds missing, so a database made before its area existed gets it
  * too. Add one line per area; keep each seed idempotent and quick when there is nothing to do.
  */
-export const areaSeeds: ReadonlyArray<(db: Database, now: Date) => void> = [seedAccountArea];
+export const areaSeeds: ReadonlyArray<(db: Database, now: Date) => void> = [
+  seedReading,
+  seedShop,
+  seedAccountArea,
+];

@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
+import { readingMigrations } from './readingMigrations';
+import { shopMigrations } from './shopMigrations';
 import { accountMigrations } from './accountMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
@@ -122,6 +124,8 @@ export const migrations: readonly Migration[] = [
   },
   ...ownershipMigrations,
   ...accountSafetyMigrations,
+  ...readingMigrations,
+  ...shopMigrations,
   ...accountMigrations,
 ];
 

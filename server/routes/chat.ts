@@ -88,13 +88,16 @@ function sendPage(reply: FastifyReply, status: number, body: string) {
 function registerSupportConsole(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
   app.register(async (scope) => {
-    scope.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, text, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(text))));
-      },
-    );
+    // The answer forms post as a browser does; another part of the service may read forms already.
+    if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
+      scope.addContentTypeParser(
+        'application/x-www-form-urlencoded',
+        { parseAs: 'string', bodyLimit: 8192 },
+        (_request, text, done) => {
+          done(null, Object.fromEntries(new URLSearchParams(String(text))));
+        },
+      );
+    }
 
     scope.get('/support', async (_request, reply) => {
       const readers = db
