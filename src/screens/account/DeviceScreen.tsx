@@ -54,7 +54,11 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
 
   useOpening(async () => {
     const user = await bound(readUser());
-    if (!user) return;
+    // Without a login nothing is asked, and the screen stays usable for going back.
+    if (!user) {
+      update({ isLoading: false });
+      return;
+    }
     update({ username: user.username });
     await getDevices(user.username);
   });

@@ -49,7 +49,11 @@ export function ChatScreen({ navigation: stackNavigation }: ScreenProps<'Chat'>)
 
   useOpening(async () => {
     const user = await bound(readUser());
-    if (!user) return;
+    // Without a login nothing is asked, and the screen stays usable for going back.
+    if (!user) {
+      update({ isLoading: false });
+      return;
+    }
     update({ username: user.username, userId: user.userId });
     await getMessages(user.userId);
   });
