@@ -92,13 +92,31 @@ export function installFakes(options: { user?: UserRecord; store?: Record<string
       longitude: 106.8,
     })),
   };
+  const backHandlers: Array<() => boolean> = [];
+  const backKey = {
+    onPress: (handler: () => boolean) => {
+      backHandlers.push(handler);
+      return () => {
+        const index = backHandlers.lastIndexOf(handler);
+        if (index >= 0) backHandlers.splice(index, 1);
+      };
+    },
+    /** Presses the back key: the newest handler first; false when none consumed it. */
+    press: () => [...backHandlers].reverse().some((handler) => handler()),
+    handlerCount: () => backHandlers.length,
+  };
   const fakes = {
     keyValueStore,
     secureStore,
     deviceInfo: { facts: async () => testDevice },
     linking,
     location,
-    orientation: { current: async () => 'PORTRAIT' as const },
+    orientation: {
+      current: async () => 'PORTRAIT' as const,
+      unlock: vi.fn(),
+      lockToPortrait: vi.fn(),
+    },
+    backKey,
   } satisfies Adapters;
   replaceAdapters(fakes);
   return fakes;

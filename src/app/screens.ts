@@ -17,6 +17,15 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+  WebVersion: lazyScreen(() =>
+    import('../screens/library/WebVersionScreen').then((m) => m.WebVersionScreen),
+  ),
+  TextVersion: lazyScreen(() =>
+    import('../screens/library/TextVersionScreen').then((m) => m.TextVersionScreen),
+  ),
+  PDFViewer: lazyScreen(() =>
+    import('../screens/library/PDFViewerScreen').then((m) => m.PDFViewerScreen),
+  ),
 };
 
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
@@ -33,7 +42,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   ChangePassword: placeholder,
   Register: placeholder,
   EditProfile: placeholder,
-  PDFViewer: placeholder,
+  PDFViewer: lazyScreens.PDFViewer as AnyScreen,
   Edition: lazyScreens.Edition as AnyScreen,
   EditionDetail: placeholder,
   PricingList: placeholder,
@@ -41,14 +50,14 @@ export const screens: Record<RouteName, AnyScreen> = {
   Setting: placeholder,
   Terms: placeholder,
   ContactUs: placeholder,
-  WebVersion: placeholder,
+  WebVersion: lazyScreens.WebVersion as AnyScreen,
   Notification: placeholder,
   Banner: lazyScreens.Banner as AnyScreen,
   Device: placeholder,
   Voucher: placeholder,
   Chat: placeholder,
   Search: lazyScreens.Search as AnyScreen,
-  TextVersion: placeholder,
+  TextVersion: lazyScreens.TextVersion as AnyScreen,
   Storage: placeholder,
 };
 

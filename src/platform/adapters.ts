@@ -1,4 +1,5 @@
 import { appLinking, type AppLinking } from './linking';
+import { backKey, type BackKey } from './backKey';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { deviceLocation, type DeviceLocation } from './location';
 import { deviceOrientation, type DeviceOrientation } from './orientation';
@@ -16,6 +17,7 @@ export type Adapters = {
   linking: AppLinking;
   location: DeviceLocation;
   orientation: DeviceOrientation;
+  backKey: BackKey;
 };
 
 const realAdapters: Adapters = {
@@ -25,6 +27,7 @@ const realAdapters: Adapters = {
   linking: appLinking,
   location: deviceLocation,
   orientation: deviceOrientation,
+  backKey,
 };
 
 export const platform: Adapters = { ...realAdapters };

@@ -1,0 +1,59 @@
+import { useRef } from 'react';
+import type { ScreenProps } from '../../app/routes';
+import type { WebPageState } from '../../platform/webView';
+import { useScreenLife } from '../../ui/screenLife';
+import { TextSitePage } from './textSite/TextSitePage';
+import { isTextSiteHome, webVersionAddress } from './textSite/textSiteAddress';
+import { useBackKey, useTextSite } from './textSite/useTextSite';
+
+/** The text-edition site from its home page for today, for subscribers. */
+export function WebVersionScreen({
+  navigation: stackNavigation,
+  route,
+}: ScreenProps<'WebVersion'>) {
+  const life = useScreenLife(stackNavigation);
+  const { navigation } = life;
+  const site = useTextSite(life, route.params?.username ?? '', (reader) =>
+    webVersionAddress(reader, new Date()),
+  );
+  // Set by the back key on the home page: the screen closes at the page's next report.
+  const close = useRef(false);
+
+  const onBackPress = () => {
+    if (!site.canGoBack.current) {
+      navigation.goBack();
+      return;
+    }
+    const wasHome = isTextSiteHome(site.activeUrl.current);
+    site.webView.current?.goBack();
+    if (wasHome) navigation.goBack();
+  };
+
+  const onAndroidBackPress = (): boolean => {
+    if (!site.canGoBack.current) return false;
+    if (isTextSiteHome(site.activeUrl.current)) {
+      close.current = true;
+      site.update({ close: true });
+    }
+    site.webView.current?.goBack();
+    return true;
+  };
+  useBackKey(onAndroidBackPress);
+
+  const onNavigationStateChange = (page: WebPageState) => {
+    site.takeState(page);
+    if (close.current) navigation.goBack();
+  };
+
+  return (
+    <TextSitePage
+      url={site.state.url}
+      visible={site.state.visible}
+      webView={site.webView}
+      onBackPress={onBackPress}
+      showSpinner={site.showSpinner}
+      hideSpinner={site.hideSpinner}
+      onNavigationStateChange={onNavigationStateChange}
+    />
+  );
+}
