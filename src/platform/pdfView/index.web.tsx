@@ -42,6 +42,13 @@ export function PagePicture({ uri, style, testID }: PagePictureProps) {
   );
 }
 
+/** Scrolls the pager; a browser without element scrolling moves it at once. */
+function scrollPager(element: HTMLElement | null, left: number, behavior: ScrollBehavior): void {
+  if (!element) return;
+  if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior });
+  else element.scrollLeft = left;
+}
+
 const clampPage = (page: number, count: number) => Math.min(Math.max(1, page), Math.max(1, count));
 
 function isTyping(target: EventTarget | null): boolean {
@@ -131,7 +138,7 @@ export function PdfView({
     (target: number, behavior: ScrollBehavior = 'instant') => {
       const next = count > 0 ? clampPage(target, count) : Math.max(1, target);
       turnTo(next, true);
-      scroller.current?.scrollTo({ left: (next - 1) * step, behavior });
+      scrollPager(scroller.current, (next - 1) * step, behavior);
     },
     [count, step, turnTo],
   );
@@ -142,7 +149,7 @@ export function PdfView({
   // A new size (a turned phone, a resized window) or a newly opened document keeps the page on show.
   useLayoutEffect(() => {
     if (count > 0) shown.current = clampPage(shown.current, count);
-    scroller.current?.scrollTo({ left: (shown.current - 1) * step, behavior: 'instant' });
+    scrollPager(scroller.current, (shown.current - 1) * step, 'instant');
   }, [step, count]);
 
   useEffect(() => {
@@ -159,8 +166,7 @@ export function PdfView({
     if (!element) return undefined;
     const observer = new ResizeObserver(() => {
       shownWidth.current = element.clientWidth;
-      if (element.clientWidth > 0)
-        element.scrollTo({ left: (shown.current - 1) * step, behavior: 'instant' });
+      if (element.clientWidth > 0) scrollPager(element, (shown.current - 1) * step, 'instant');
     });
     observer.observe(element);
     return () => observer.disconnect();

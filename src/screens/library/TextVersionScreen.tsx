@@ -1,6 +1,7 @@
 import type { ScreenProps } from '../../app/routes';
 import { useScreenLife } from '../../ui/screenLife';
 import { TextSitePage } from './textSite/TextSitePage';
+import { backStep, type BackControl } from './textSite/backRules';
 import { textVersionAddress } from './textSite/textSiteAddress';
 import { useBackKey, useTextSite } from './textSite/useTextSite';
 
@@ -16,18 +17,18 @@ export function TextVersionScreen({
     textVersionAddress(link, reader),
   );
 
-  // The header arrow always leaves the screen.
-  const onBackPress = () => {
-    if (site.canGoBack.current) site.webView.current?.goBack();
-    navigation.goBack();
+  const goBackBy = (control: BackControl): boolean => {
+    const step = backStep('TextVersion', control, {
+      canGoBack: site.canGoBack.current,
+      isHome: false,
+    });
+    if (step.stepBack) site.webView.current?.goBack();
+    if (step.close === 'now') navigation.goBack();
+    return step.consumed;
   };
-
-  // The back key first walks back through the pages opened from the article.
-  const onAndroidBackPress = (): boolean => {
-    if (site.canGoBack.current) site.webView.current?.goBack();
-    else navigation.goBack();
-    return true;
-  };
+  // The header arrow always leaves; the back key first walks back through the pages opened here.
+  const onBackPress = () => void goBackBy('headerArrow');
+  const onAndroidBackPress = () => goBackBy('backKey');
   useBackKey(onAndroidBackPress);
 
   return (

@@ -3,6 +3,7 @@ import type { ScreenProps } from '../../app/routes';
 import type { WebPageState } from '../../platform/webView';
 import { useScreenLife } from '../../ui/screenLife';
 import { TextSitePage } from './textSite/TextSitePage';
+import { backStep, type BackControl } from './textSite/backRules';
 import { isTextSiteHome, webVersionAddress } from './textSite/textSiteAddress';
 import { useBackKey, useTextSite } from './textSite/useTextSite';
 
@@ -19,25 +20,21 @@ export function WebVersionScreen({
   // Set by the back key on the home page: the screen closes at the page's next report.
   const close = useRef(false);
 
-  const onBackPress = () => {
-    if (!site.canGoBack.current) {
-      navigation.goBack();
-      return;
-    }
-    const wasHome = isTextSiteHome(site.activeUrl.current);
-    site.webView.current?.goBack();
-    if (wasHome) navigation.goBack();
-  };
-
-  const onAndroidBackPress = (): boolean => {
-    if (!site.canGoBack.current) return false;
-    if (isTextSiteHome(site.activeUrl.current)) {
+  const goBackBy = (control: BackControl): boolean => {
+    const step = backStep('WebVersion', control, {
+      canGoBack: site.canGoBack.current,
+      isHome: isTextSiteHome(site.activeUrl.current),
+    });
+    if (step.stepBack) site.webView.current?.goBack();
+    if (step.close === 'now') navigation.goBack();
+    if (step.close === 'atNextReport') {
       close.current = true;
       site.update({ close: true });
     }
-    site.webView.current?.goBack();
-    return true;
+    return step.consumed;
   };
+  const onBackPress = () => void goBackBy('headerArrow');
+  const onAndroidBackPress = () => goBackBy('backKey');
   useBackKey(onAndroidBackPress);
 
   const onNavigationStateChange = (page: WebPageState) => {

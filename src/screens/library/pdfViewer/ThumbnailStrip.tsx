@@ -41,6 +41,7 @@ export function ThumbnailStrip({
       onPress={() => onPress(index)}
       accessibilityRole="button"
       accessibilityLabel={`Page ${item.page}`}
+      accessibilityState={{ selected: item.page === page }}
       testID={`thumbnail-${item.page}`}
       style={[styles.card, { width: cardWidth }, item.page === page ? styles.current : null]}
     >
