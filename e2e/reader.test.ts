@@ -77,4 +77,32 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
     await page.getByTestId('reader-back').click();
     await expect.poll(() => page.getByTestId('reader-back').count()).toBe(0);
   });
+
+  it('starts with no connection at all and opens a kept copy', async () => {
+    journey = await startJourney();
+    const page = await openReader(journey);
+    await expect.poll(() => drawn(page, 1).count()).toBe(1);
+    // The installed app has kept its files once its service worker is in charge.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
+
+    const failed: string[] = [];
+    page.on('requestfailed', (request) => {
+      if (!request.url().includes('/api/')) failed.push(request.url());
+    });
+    await journey.context.setOffline(true);
+    await page.reload();
+    await openRoute(page, 'PDFViewer', {
+      link: `/${name}`,
+      password,
+      thumb: `/thumb_${name}`,
+      totalPage: '12',
+    });
+    await expect.poll(() => drawn(page, 1).count()).toBe(1);
+    await page.getByTestId('thumbnail-2').click();
+    await expect.poll(() => drawn(page, 2).count()).toBe(1);
+    expect(failed).toEqual([]);
+  });
 });

@@ -24,3 +24,10 @@ if (new URLSearchParams(window.location.search).has('journey')) {
     },
   });
 }
+
+// The installed app's files are kept by a service worker, so it starts with no connection.
+if (!__DEV__ && 'serviceWorker' in navigator) {
+  navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+    console.warn('[KelvaraDigital] the app cannot be kept for offline use', error);
+  });
+}
