@@ -61,18 +61,25 @@ export async function writeCopy(page: Page, name: string, files: CopyFiles): Pro
     document: files.document.toString('base64'),
     pictures: files.pictures.map((picture) => picture.toString('base64')),
   };
+  // No named functions inside: the benchmark's TypeScript runner would wrap them in a helper
+  // that the page does not have.
   await page.evaluate(async (copy) => {
-    const bytes = (text: string) => Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
     const root = await navigator.storage.getDirectory();
-    const write = async (folder: FileSystemDirectoryHandle, file: string, data: Uint8Array) => {
-      const writable = await (await folder.getFileHandle(file, { create: true })).createWritable();
-      await writable.write(data as Uint8Array<ArrayBuffer>);
-      await writable.close();
-    };
-    await write(root, copy.name, bytes(copy.document));
     const thumbs = await root.getDirectoryHandle(`thumb_${copy.name}`, { create: true });
-    for (const [index, picture] of copy.pictures.entries())
-      await write(thumbs, `thumb-${index}.png`, bytes(picture));
+    const files: Array<[FileSystemDirectoryHandle, string, string]> = [
+      [root, copy.name, copy.document],
+      ...copy.pictures.map((picture, index): [FileSystemDirectoryHandle, string, string] => [
+        thumbs,
+        `thumb-${index}.png`,
+        picture,
+      ]),
+    ];
+    for (const [folder, file, text] of files) {
+      const data = Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
+      const writable = await (await folder.getFileHandle(file, { create: true })).createWritable();
+      await writable.write(data);
+      await writable.close();
+    }
   }, encoded);
 }
 

@@ -134,11 +134,18 @@ export function PdfView({
     [count],
   );
 
+  const heading = useRef<number | undefined>(undefined);
   const showPage = useCallback(
     (target: number, behavior: ScrollBehavior = 'instant') => {
       const next = count > 0 ? clampPage(target, count) : Math.max(1, target);
       turnTo(next, true);
-      scrollPager(scroller.current, (next - 1) * step, behavior);
+      // Until the pager arrives, the pages it passes on its way are not reports of a turn.
+      heading.current = next;
+      const element = scroller.current;
+      scrollPager(element, (next - 1) * step, behavior);
+      // Already there (an instant move, or no move at all): no scroll is on its way.
+      if (!element || Math.abs(element.scrollLeft - (next - 1) * step) < 1)
+        heading.current = undefined;
     },
     [count, step, turnTo],
   );
@@ -176,7 +183,17 @@ export function PdfView({
     const element = scroller.current;
     if (!element || step <= 0 || count === 0) return;
     if (element.clientWidth === 0 || element.clientWidth !== shownWidth.current) return;
-    turnTo(clampPage(Math.round(element.scrollLeft / step) + 1, count), true);
+    const reached = clampPage(Math.round(element.scrollLeft / step) + 1, count);
+    if (heading.current !== undefined) {
+      if (Math.abs(element.scrollLeft - (heading.current - 1) * step) < 1)
+        heading.current = undefined;
+      return;
+    }
+    turnTo(reached, true);
+  };
+  const onScrollEnd = () => {
+    heading.current = undefined;
+    onScroll();
   };
 
   // Zoom by pinching (two pointers) or by a trackpad pinch / ctrl + wheel.
@@ -289,6 +306,7 @@ export function PdfView({
           overflowX: zoom > 1 ? 'hidden' : 'auto',
         }}
         onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerEnd}
