@@ -69,6 +69,15 @@ const lazyScreens = {
     import('../screens/info/NotificationScreen').then((m) => m.NotificationScreen),
   ),
   Chat: lazyScreen(() => import('../screens/info/ChatScreen').then((m) => m.ChatScreen)),
+  WebVersion: lazyScreen(() =>
+    import('../screens/library/WebVersionScreen').then((m) => m.WebVersionScreen),
+  ),
+  TextVersion: lazyScreen(() =>
+    import('../screens/library/TextVersionScreen').then((m) => m.TextVersionScreen),
+  ),
+  PDFViewer: lazyScreen(() =>
+    import('../screens/library/PDFViewerScreen').then((m) => m.PDFViewerScreen),
+  ),
 };
 
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
@@ -85,7 +94,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   ChangePassword: lazyScreens.ChangePassword as AnyScreen,
   Register: lazyScreens.Register as AnyScreen,
   EditProfile: lazyScreens.EditProfile as AnyScreen,
-  PDFViewer: placeholder,
+  PDFViewer: lazyScreens.PDFViewer as AnyScreen,
   Edition: lazyScreens.Edition as AnyScreen,
   EditionDetail: lazyScreens.EditionDetail as AnyScreen,
   PricingList: lazyScreens.PricingList as AnyScreen,
@@ -93,14 +102,14 @@ export const screens: Record<RouteName, AnyScreen> = {
   Setting: lazyScreens.Setting as AnyScreen,
   Terms: lazyScreens.Terms as AnyScreen,
   ContactUs: lazyScreens.ContactUs as AnyScreen,
-  WebVersion: placeholder,
+  WebVersion: lazyScreens.WebVersion as AnyScreen,
   Notification: lazyScreens.Notification as AnyScreen,
   Banner: lazyScreens.Banner as AnyScreen,
   Device: lazyScreens.Device as AnyScreen,
   Voucher: lazyScreens.Voucher as AnyScreen,
   Chat: lazyScreens.Chat as AnyScreen,
   Search: lazyScreens.Search as AnyScreen,
-  TextVersion: placeholder,
+  TextVersion: lazyScreens.TextVersion as AnyScreen,
   Storage: lazyScreens.Storage as AnyScreen,
 };
 
