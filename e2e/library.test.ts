@@ -44,11 +44,20 @@ async function startDownload(page: Page, label: string): Promise<void> {
   await page.getByRole('button', { name: 'Yes' }).click();
 }
 
-/** The reader's parameters: from the screen that shows them (until the reader is built). */
-async function readerParams(page: Page): Promise<Record<string, unknown>> {
-  const shown = visible(page, '[data-testid="route-params"]');
-  await expect.poll(() => shown.count(), { timeout: 60_000 }).toBe(1);
-  return JSON.parse(await shown.innerText()) as Record<string, unknown>;
+const drawn = (page: Page, pageNumber: number) =>
+  page.locator(`[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`);
+
+/** Waits for the reader to show page 1 drawn. */
+async function readerShowsPage1(page: Page): Promise<void> {
+  await expect.poll(() => drawn(page, 1).count(), { timeout: 60_000 }).toBe(1);
+}
+
+/** The document and picture folder of the one kept copy. */
+async function keptCopy(page: Page): Promise<string> {
+  const files = await keptFiles(page);
+  const document = files.find((name) => /^\/documents\/[^/]+\.pdf$/.test(name));
+  expect(document).toBeDefined();
+  return String(document).slice('/documents/'.length);
 }
 
 describe.skipIf(!hasBrowser)('library', () => {
@@ -75,14 +84,9 @@ describe.skipIf(!hasBrowser)('library', () => {
       await page.waitForTimeout(100);
     }
     expect(seen.size).toBeGreaterThan(1);
-    const params = await readerParams(page);
-    expect(params).toMatchObject({
-      link: expect.stringMatching(/^\/documents\/[^/]+\.pdf$/) as unknown,
-      thumb: expect.stringMatching(/^\/documents\/thumb_[^/]+\.pdf$/) as unknown,
-      totalPage: '300',
-    });
-    expect(String(params.password)).not.toBe('');
-    const link = String(params.link).slice('/documents/'.length);
+    await readerShowsPage1(page);
+    await expect.poll(() => page.getByTestId('thumbnail-1').isVisible()).toBe(true);
+    const link = await keptCopy(page);
     const files = await keptFiles(page);
     expect(files).toContain(`/documents/${link}`);
     expect(files).toContain(`/documents/thumb_${link}/thumb-0.png`);
@@ -90,7 +94,7 @@ describe.skipIf(!hasBrowser)('library', () => {
     expect(files).toContain(`/documents/thumb_${link}/cover.png`);
     expect(files.filter((name) => name.startsWith('/transfers/'))).toEqual([]);
 
-    await visible(page, '[data-testid="header-back"]').click();
+    await page.getByTestId('reader-back').click();
     const remove = visible(page, '[aria-label="Delete Ensiklopedia Flora Indonesia Volume 4"]');
     await remove.click();
     await page.getByRole('button', { name: 'Yes' }).click();
@@ -99,14 +103,24 @@ describe.skipIf(!hasBrowser)('library', () => {
     await expect.poll(() => keptFiles(page)).toEqual([]);
   });
 
-  it('goes offline with the browser: the lists come from the copies and a copy opens', async () => {
+  it('reads a downloaded newspaper, then offline from its copy, also after a reload', async () => {
     journey = await startJourney();
     const page = await openLibrary(journey);
     const first = visible(page, '[data-testid="list-news"] [role="button"][aria-label^="Koran"]');
     const label = String(await first.first().getAttribute('aria-label'));
     await startDownload(page, label);
-    const params = await readerParams(page);
-    await visible(page, '[data-testid="header-back"]').click();
+    await readerShowsPage1(page);
+    await page.getByTestId('thumbnail-5').click();
+    await expect.poll(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('5');
+    await expect.poll(() => drawn(page, 5).count()).toBe(1);
+    await page.locator('[data-page-slot="5"] [data-pdf-link]').first().click();
+    await expect
+      .poll(() => page.getByTestId('text-site').getAttribute('src'))
+      .toMatch(/\/text\/article\?id=\d+&username=reader&device_id=[^&]+&type=[^&]+&from=pdf$/);
+    await page.getByTestId('header-back').click();
+    await expect.poll(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('5');
+    await page.getByTestId('reader-back').click();
+    await expect.poll(() => visible(page, `[aria-label="Delete ${label}"]`).count()).toBe(1);
 
     await journey.context.setOffline(true);
     await expect.poll(() => page.getByLabel('Offline').isVisible()).toBe(true);
@@ -115,7 +129,14 @@ describe.skipIf(!hasBrowser)('library', () => {
     const cover = visible(page, '[data-testid^="card-"] img');
     await expect.poll(() => cover.first().getAttribute('src')).toMatch(/^blob:/);
     await visible(page, `[aria-label="${label}"]`).click();
-    expect(await readerParams(page)).toEqual(params);
+    await readerShowsPage1(page);
+
+    // A start with no connection at all: the app's own files come from its service worker.
+    await page.reload();
+    await page.getByTestId('tab-Library').click();
+    await expect.poll(() => page.getByLabel('Offline').isVisible()).toBe(true);
+    await visible(page, `[aria-label="${label}"]`).click();
+    await readerShowsPage1(page);
   });
 
   it('shows the web version to a subscriber', async () => {
@@ -123,7 +144,9 @@ describe.skipIf(!hasBrowser)('library', () => {
     const page = await openLibrary(journey);
     await page.getByRole('tab', { name: 'Web Version' }).click();
     await visible(page, '[aria-label="Kelvara"]').click();
-    expect(await readerParams(page)).toEqual({ username: demo.reader.username });
+    await expect
+      .poll(() => page.getByTestId('text-site').getAttribute('src'))
+      .toMatch(/\/home\?username=reader&tgl=\d{4}-\d{2}-\d{2}&device_id=/);
   });
 
   it('leaves no record and no file after a cut transfer', async () => {
