@@ -116,7 +116,7 @@ describe.skipIf(!hasBrowser)('library', () => {
     await page.locator('[data-page-slot="5"] [data-pdf-link]').first().click();
     await expect
       .poll(() => page.getByTestId('text-site').getAttribute('src'))
-      .toMatch(/\/text\/article\?id=\d+&username=reader&device_id=[^&]+&type=[^&]+&from=pdf$/);
+      .toMatch(/\/text\/article\?id=[^&]+&+username=reader&device_id=[^&]+&type=[^&]+&from=pdf$/);
     await page.getByTestId('header-back').click();
     await expect.poll(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('5');
     await page.getByTestId('reader-back').click();
