@@ -172,4 +172,44 @@ describe.skipIf(!hasBrowser)('library', () => {
     expect(await keptFiles(page)).toEqual([]);
     await expect.poll(() => visible(page, '[data-testid^="remove-"]').count()).toBe(0);
   });
+
+  it('shows the copy on Storage, sets "7 Day", and the sweep of a later Home deletes it', async () => {
+    journey = await startJourney();
+    const page = await openLibrary(journey);
+    const first = visible(page, '[data-testid="list-news"] [role="button"][aria-label^="Koran"]');
+    const label = String(await first.first().getAttribute('aria-label'));
+    await startDownload(page, label);
+    await readerShowsPage1(page);
+    await page.getByTestId('reader-back').click();
+
+    await page.getByTestId('tab-Account').click();
+    await page.getByTestId('account-setting').click();
+    await page.getByTestId('setting-Storage').click();
+    await expect.poll(() => page.getByRole('heading', { name: 'Storage' }).isVisible()).toBe(true);
+    await expect.poll(() => visible(page, '[aria-label^="Delete Koran"]').count()).toBe(1);
+    await expect.poll(() => page.getByText(/^\d+ MB Free$/).isVisible()).toBe(true);
+    // Stop 3 of 7 lies a third of the way along the track.
+    const slider = page.getByTestId('auto-delete-slider');
+    const box = await slider.boundingBox();
+    if (!box) throw new Error('the auto-delete control is not on screen');
+    const thumb = 20;
+    await page.mouse.click(
+      box.x + thumb / 2 + ((box.width - thumb) * 2) / 6,
+      box.y + box.height / 2,
+    );
+    await expect.poll(() => page.getByText('Auto Delete changed to 7 Day').isVisible()).toBe(true);
+    await expect.poll(() => page.getByTestId('auto-delete-label').innerText()).toBe('7 Day');
+
+    // Ten days on, the cut-off day lies after every edition: a new Home deletes the copy.
+    const later = new Date(Date.now() + 10 * 24 * 3600 * 1000);
+    await page.clock.setFixedTime(later);
+    await page.reload();
+    // The card's label is the name and the edition, as the toast writes them.
+    await expect
+      .poll(() => page.getByText(`${label} Deleted`, { exact: true }).isVisible(), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+  });
 });
