@@ -95,7 +95,7 @@ async function plainFetch(page: Page, address: string): Promise<{ ms: number; by
 
 /** Back from the reader to Library and the copy removed, so the next run downloads afresh. */
 async function removeCopy(page: Page): Promise<void> {
-  await page.locator('[data-testid="header-back"]:visible').first().click();
+  await page.getByTestId('reader-back').click();
   await page.locator(`[aria-label="Delete ${largeEdition}"]:visible`).click();
   await page.getByRole('button', { name: 'Yes' }).click();
   await page

@@ -173,6 +173,42 @@ describe.skipIf(!hasBrowser)('library', () => {
     await expect.poll(() => visible(page, '[data-testid^="remove-"]').count()).toBe(0);
   });
 
+  it.each([
+    ['cut short', (body: Buffer) => body.subarray(0, Math.floor(body.length / 2))],
+    [
+      'with a damaged byte',
+      (body: Buffer) => {
+        const damaged = Buffer.from(body);
+        const at = Math.floor(body.length / 3);
+        damaged[at] = (damaged[at] ?? 0) ^ 0xff;
+        return damaged;
+      },
+    ],
+  ])('keeps nothing when the page pictures arrive %s', async (_case, damage) => {
+    journey = await startJourney();
+    const { context } = journey;
+    const page = await openLibrary(journey);
+    await context.route('**/api/paper/thumb/**', async (route) => {
+      const full = await route.fetch();
+      const body = damage(await full.body());
+      await route.fulfill({
+        status: 200,
+        headers: { ...full.headers(), 'content-length': String(body.length) },
+        body,
+      });
+    });
+    const first = visible(page, '[data-testid="list-news"] [role="button"][aria-label^="Koran"]');
+    const label = String(await first.first().getAttribute('aria-label'));
+    await startDownload(page, label);
+    await page.getByTestId('download-overlay').waitFor();
+    await expect
+      .poll(() => page.getByTestId('download-overlay').count(), { timeout: 60_000 })
+      .toBe(0);
+    await expect.poll(() => keptFiles(page)).toEqual([]);
+    expect(await page.getByTestId('reader-back').count()).toBe(0);
+    expect(await visible(page, '[data-testid^="remove-"]').count()).toBe(0);
+  });
+
   it('shows the copy on Storage, sets "7 Day", and the sweep of a later Home deletes it', async () => {
     journey = await startJourney();
     const page = await openLibrary(journey);

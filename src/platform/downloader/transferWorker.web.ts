@@ -153,16 +153,59 @@ async function move(job: { from: string; to: string }): Promise<void> {
   await source.move(folder, name);
 }
 
-/** The entry count of the archive's end record; none means the archive is cut short. */
-function declaredEntries(handle: SyncHandle): number {
+const crcTable = (() => {
+  const table = new Uint32Array(256);
+  for (let n = 0; n < 256; n += 1) {
+    let c = n;
+    for (let k = 0; k < 8; k += 1) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+    table[n] = c >>> 0;
+  }
+  return table;
+})();
+
+/** CRC-32 of the archive format, carried on from `crc` over `data`. */
+function crc32(crc: number, data: Uint8Array): number {
+  let c = crc ^ 0xffffffff;
+  for (let i = 0; i < data.length; i += 1) {
+    c = (crcTable[(c ^ (data[i] as number)) & 0xff] as number) ^ (c >>> 8);
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/**
+ * The checksum of every entry, from the archive's central directory. No end record, or a
+ * directory that does not fit inside the file, means the archive is cut short.
+ */
+function directoryChecksums(handle: SyncHandle): Map<string, number> {
   const size = handle.getSize();
   const tailLength = Math.min(size, 22 + 65535);
   const tail = new Uint8Array(tailLength);
   handle.read(tail, { at: size - tailLength });
+  const view = new DataView(tail.buffer);
   for (let at = tailLength - 22; at >= 0; at -= 1) {
-    if (tail[at] === 0x50 && tail[at + 1] === 0x4b && tail[at + 2] === 5 && tail[at + 3] === 6) {
-      return (tail[at + 10] ?? 0) | ((tail[at + 11] ?? 0) << 8);
+    if (view.getUint32(at, true) !== 0x06054b50) continue;
+    const count = view.getUint16(at + 10, true);
+    const directorySize = view.getUint32(at + 12, true);
+    const directoryStart = view.getUint32(at + 16, true);
+    if (directoryStart + directorySize > size) break;
+    const directory = new Uint8Array(directorySize);
+    handle.read(directory, { at: directoryStart });
+    const entries = new DataView(directory.buffer);
+    const checksums = new Map<string, number>();
+    const names = new TextDecoder();
+    for (let offset = 0, index = 0; index < count; index += 1) {
+      if (offset + 46 > directorySize || entries.getUint32(offset, true) !== 0x02014b50) break;
+      const nameLength = entries.getUint16(offset + 28, true);
+      const name = names.decode(directory.subarray(offset + 46, offset + 46 + nameLength));
+      checksums.set(name, entries.getUint32(offset + 16, true));
+      offset +=
+        46 +
+        nameLength +
+        entries.getUint16(offset + 30, true) +
+        entries.getUint16(offset + 32, true);
     }
+    if (checksums.size !== count) break;
+    return checksums;
   }
   throw new Error('the archive is incomplete');
 }
@@ -209,7 +252,8 @@ async function unzip(job: { archive: string; folder: string }, signal: AbortSign
     failure ??= error;
   };
   try {
-    const expected = declaredEntries(archive);
+    const checksums = directoryChecksums(archive);
+    const expected = checksums.size;
     const announced: UnzipEntry[] = [];
     let seen = 0;
     const unzipper = new Unzip((file) => announced.push(file as UnzipEntry));
@@ -224,7 +268,14 @@ async function unzip(job: { archive: string; folder: string }, signal: AbortSign
         await folderOf(path);
         return;
       }
-      await startEntry(path, await folderOf(path.slice(0, -1)), entry, open, fail);
+      await startEntry(
+        path,
+        await folderOf(path.slice(0, -1)),
+        entry,
+        checksums.get(entry.name),
+        open,
+        fail,
+      );
     };
     const startAnnounced = async () => {
       const batch = announced.splice(0, announced.length);
@@ -253,6 +304,7 @@ async function startEntry(
   path: string[],
   folder: FileSystemDirectoryHandle,
   entry: UnzipEntry,
+  checksum: number | undefined,
   open: Map<UnzipEntry, SyncHandle>,
   fail: (error: Error) => void,
 ): Promise<void> {
@@ -264,6 +316,7 @@ async function startEntry(
   handle.truncate(0);
   open.set(entry, handle);
   let written = 0;
+  let crc = 0;
   entry.ondata = (error, data, final) => {
     if (error) {
       fail(error);
@@ -271,10 +324,15 @@ async function startEntry(
     }
     handle.write(data, { at: written });
     written += data.byteLength;
+    crc = crc32(crc, data);
     if (!final) return;
     handle.close();
     open.delete(entry);
-    if (entry.originalSize !== undefined && entry.originalSize !== written) {
+    if (
+      checksum === undefined ||
+      crc !== checksum ||
+      (entry.originalSize !== undefined && entry.originalSize !== written)
+    ) {
       fail(new Error(`archive entry ${entry.name} is incomplete`));
     }
   };
