@@ -45,6 +45,30 @@ const lazyScreens = {
   Voucher: lazyScreen(() =>
     import('../screens/purchase/VoucherScreen').then((m) => m.VoucherScreen),
   ),
+  Register: lazyScreen(() =>
+    import('../screens/account/RegisterScreen').then((m) => m.RegisterScreen),
+  ),
+  EditProfile: lazyScreen(() =>
+    import('../screens/account/EditProfileScreen').then((m) => m.EditProfileScreen),
+  ),
+  ResetPassword: lazyScreen(() =>
+    import('../screens/account/ResetPasswordScreen').then((m) => m.ResetPasswordScreen),
+  ),
+  ChangePassword: lazyScreen(() =>
+    import('../screens/account/ChangePasswordScreen').then((m) => m.ChangePasswordScreen),
+  ),
+  Setting: lazyScreen(() =>
+    import('../screens/account/SettingScreen').then((m) => m.SettingScreen),
+  ),
+  Device: lazyScreen(() => import('../screens/account/DeviceScreen').then((m) => m.DeviceScreen)),
+  Terms: lazyScreen(() => import('../screens/info/TermsScreen').then((m) => m.TermsScreen)),
+  ContactUs: lazyScreen(() =>
+    import('../screens/info/ContactUsScreen').then((m) => m.ContactUsScreen),
+  ),
+  Notification: lazyScreen(() =>
+    import('../screens/info/NotificationScreen').then((m) => m.NotificationScreen),
+  ),
+  Chat: lazyScreen(() => import('../screens/info/ChatScreen').then((m) => m.ChatScreen)),
 };
 
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
@@ -57,24 +81,24 @@ export const screens: Record<RouteName, AnyScreen> = {
   Account: lazyScreens.Account as AnyScreen,
   HistoryDetail: lazyScreens.HistoryDetail as AnyScreen,
   Login: lazyScreens.Login as AnyScreen,
-  ResetPassword: placeholder,
-  ChangePassword: placeholder,
-  Register: placeholder,
-  EditProfile: placeholder,
+  ResetPassword: lazyScreens.ResetPassword as AnyScreen,
+  ChangePassword: lazyScreens.ChangePassword as AnyScreen,
+  Register: lazyScreens.Register as AnyScreen,
+  EditProfile: lazyScreens.EditProfile as AnyScreen,
   PDFViewer: placeholder,
   Edition: lazyScreens.Edition as AnyScreen,
   EditionDetail: lazyScreens.EditionDetail as AnyScreen,
   PricingList: lazyScreens.PricingList as AnyScreen,
   FreeItemList: lazyScreens.FreeItemList as AnyScreen,
-  Setting: placeholder,
-  Terms: placeholder,
-  ContactUs: placeholder,
+  Setting: lazyScreens.Setting as AnyScreen,
+  Terms: lazyScreens.Terms as AnyScreen,
+  ContactUs: lazyScreens.ContactUs as AnyScreen,
   WebVersion: placeholder,
-  Notification: placeholder,
+  Notification: lazyScreens.Notification as AnyScreen,
   Banner: lazyScreens.Banner as AnyScreen,
-  Device: placeholder,
+  Device: lazyScreens.Device as AnyScreen,
   Voucher: lazyScreens.Voucher as AnyScreen,
-  Chat: placeholder,
+  Chat: lazyScreens.Chat as AnyScreen,
   Search: lazyScreens.Search as AnyScreen,
   TextVersion: placeholder,
   Storage: lazyScreens.Storage as AnyScreen,

@@ -31,6 +31,8 @@ export type AppConfig = TokenSettings & {
   REQUEST_TIMEOUT_MS: number;
   /** The store's thank-you page without its scheme: where the payment flow ends. */
   PAYMENT_THANKS_URL: string;
+  /** The support line in the messenger: international form, digits only, no plus sign. */
+  SUPPORT_WHATSAPP_NUMBER: string;
 };
 
 export function withTrailingSlash(address: string): string {
@@ -55,5 +57,6 @@ export const config: AppConfig = Object.freeze({
   ANDROID_VERSION: '1.5.1',
   REQUEST_TIMEOUT_MS: 30000,
   PAYMENT_THANKS_URL: thanksAddressOf(baseUrl),
+  SUPPORT_WHATSAPP_NUMBER: '6281210002026',
   ...(tokenSettings satisfies TokenSettings),
 });
