@@ -15,9 +15,12 @@ describe('the screen stack', () => {
   it('opens a placeholder with its parameters and a way back', async () => {
     installFakes();
     scriptService();
-    const app = renderApp([{ name: 'Home' }, { name: 'Register', params: { code: 'KORAN7' } }]);
+    const app = renderApp([
+      { name: 'Home' },
+      { name: 'WebVersion', params: { username: 'reader' } },
+    ]);
     await settle();
-    expect(screen.getByTestId('route-params').textContent).toContain('"code": "KORAN7"');
+    expect(screen.getByTestId('route-params').textContent).toContain('"username": "reader"');
     screen.getByLabelText('Back').click();
     await settle();
     expect(app.currentRoute()).toBe('Home');
