@@ -311,3 +311,13 @@ describe('support chat', () => {
     await plain.app.close();
   });
 });
+
+describe('recovery outside the demo', () => {
+  it('answers alike but keeps no mail with a password where no mailbox delivers it', async () => {
+    const plain = testStore({ demo: false });
+    const reply = await plain.get('/api/account/reset', { email: reader.email });
+    expect(reply.envelope.status).toBe('success');
+    expect(plain.app.store.db.prepare('SELECT COUNT(*) AS n FROM mails').get()).toEqual({ n: 0 });
+    await plain.app.close();
+  });
+});

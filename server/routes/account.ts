@@ -254,7 +254,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     const email = (optionalText(queryOf(request.query), 'email') ?? '').trim();
     if (email === '') return failure(accountMessages.enterEmail);
     const user = userByEmail.get(email) as AccountRow | undefined;
-    if (user) {
+    // The mail holds the recovery password itself, so it is written only where the demo mailbox
+    // delivers it; a deployment hands such mails to a real mailer instead of keeping them.
+    if (user && context.demo) {
       const password = recoveryPassword();
       const now = context.now();
       db.prepare(
