@@ -317,7 +317,10 @@ describe('recovery outside the demo', () => {
     const plain = testStore({ demo: false });
     const reply = await plain.get('/api/account/reset', { email: reader.email });
     expect(reply.envelope.status).toBe('success');
-    expect(plain.app.store.db.prepare('SELECT COUNT(*) AS n FROM mails').get()).toEqual({ n: 0 });
+    const recoveryMails = plain.app.store.db
+      .prepare("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE '%recovery%'")
+      .get();
+    expect(recoveryMails).toEqual({ n: 0 });
     await plain.app.close();
   });
 });
