@@ -149,6 +149,16 @@ describe('recovery password', () => {
     expect((await login(reader.email, 'baru12345')).envelope.status).toBe('success');
   });
 
+  it('mails at most three that wait at once', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      await store.get('/api/account/reset', { email: reader.email });
+    }
+    const recoveries = (await mailsTo(reader.email)).filter((mail) =>
+      /recovery/.test(mail.subject),
+    );
+    expect(recoveries).toHaveLength(3);
+  });
+
   it('stops working after an hour', async () => {
     const recovery = await recover();
     store.setNow(new Date(testNow.getTime() + 61 * 60 * 1000));
