@@ -55,10 +55,9 @@ export default defineConfig({
   // `npm run dev` talks to the store service started with `npm run server`.
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/storage', '/mailbox', '/objects', '/home', '/text'].map((path) => [
-        path,
-        'http://127.0.0.1:8080',
-      ]),
+      ['/api', '/storage', '/mailbox', '/payment', '/thanks', '/objects', '/home', '/text'].map(
+        (path) => [path, 'http://127.0.0.1:8080'],
+      ),
     ),
   },
   build: {

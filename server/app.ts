@@ -8,15 +8,19 @@ import { openDatabase } from './db/open';
 import { BadRequest, failure } from './envelope';
 import { defaultPaths } from './paths';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCartRoutes } from './routes/cart';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerHomeRoutes } from './routes/home';
 import { registerMailboxRoutes } from './routes/mailbox';
 import { registerReadingRoutes } from './routes/reading';
+import { registerPaymentRoutes } from './routes/payment';
+import { registerPricingRoutes } from './routes/pricing';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
+import { registerVoucherRoutes } from './routes/voucher';
+import { registerSecurityHeaders } from './securityHeaders';
 import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
-import { registerSecurityHeaders } from './securityHeaders';
 import { readTokenSettings } from './settings';
 
 export type { CriticalBuild, StoreContext } from './context';
@@ -138,6 +142,10 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerStorageRoutes(app, context);
   registerReadingRoutes(app, context, reading);
   registerTextVersionRoutes(app, context);
+  registerPricingRoutes(app, context);
+  registerCartRoutes(app, context);
+  registerPaymentRoutes(app, context);
+  registerVoucherRoutes(app, context);
   app.register(fastifyStatic, {
     root: defaultPaths.assets,
     prefix: '/storage/video/',

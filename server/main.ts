@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { startServer } from './app';
 import { demoAccounts, demoPassword } from './db/seed';
+import { demoVouchers } from './db/shopSeed';
 import { defaultPaths } from './paths';
 
 function whole(name: string, fallback: number): number {
@@ -40,6 +41,8 @@ async function main(): Promise<void> {
         : 'has still to agree to the terms';
     console.log(`  ${account.email}  (user name "${account.username}", ${state})`);
   }
+  console.log('Demo vouchers (one use per reader):');
+  for (const voucher of demoVouchers) console.log(`  ${voucher.code}  (${voucher.rule})`);
   if (demo) console.log(`Mailbox: ${publicUrl ?? `http://localhost:${listening}/`}mailbox`);
   console.log(`Started in ${startedMs} ms`);
   // The large edition takes seconds to make: make it now, so that its first download streams at once.

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
 import { readingMigrations } from './readingMigrations';
+import { shopMigrations } from './shopMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -121,8 +122,9 @@ export const migrations: readonly Migration[] = [
     `,
   },
   ...ownershipMigrations,
-  ...readingMigrations,
   ...accountSafetyMigrations,
+  ...readingMigrations,
+  ...shopMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */
