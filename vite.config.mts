@@ -100,6 +100,8 @@ export default defineConfig({
             'react-dom',
             'react-dom/client',
             '@testing-library/react',
+            // A CommonJS build that the test runner cannot load inline.
+            '@react-native-community/slider',
           ],
         },
       },

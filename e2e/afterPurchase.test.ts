@@ -54,10 +54,6 @@ describe.skipIf(!hasBrowser)('After the purchase', () => {
     await page.getByText('Redeem', { exact: true }).click();
     await expect.poll(() => page.getByText(/1 Month {2}- {2}Rp\. 25,000/).isVisible()).toBe(true);
     await page.getByText('Add to Cart', { exact: true }).click();
-    await page
-      .getByTestId('bottom-tab-bar')
-      .waitFor({ state: 'detached' })
-      .catch(() => undefined);
     const cartLines = () =>
       journey?.store.app.store.db
         .prepare(
