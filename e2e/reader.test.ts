@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startJourney, type Journey } from './harness';
+import { hasBrowser, startJourney, swipeLeft, type Journey } from './harness';
 import { makeCopy, openRoute, writeCopy } from './readerCopy';
 
 const password = 'copy-secret-7';
@@ -48,25 +48,30 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
     // The neighbours are drawn ahead, so the next page is ready before the turn.
     await expect.poll(() => drawn(page, 6).count()).toBe(1);
 
-    await page.keyboard.press('ArrowRight');
+    await swipeLeft(page, '[data-testid="pdf-pages"]');
     await expect.poll(() => pages.getAttribute('data-page')).toBe('6');
+    await expect
+      .poll(() => page.getByTestId('thumbnail-6').getAttribute('aria-selected'))
+      .toBe('true');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(() => pages.getAttribute('data-page')).toBe('7');
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => pages.getAttribute('data-page')).toBe('5');
+    await expect.poll(() => pages.getAttribute('data-page')).toBe('6');
 
-    await page.locator('[data-page-slot="5"] [data-pdf-link]').click();
+    await page.locator('[data-page-slot="6"] [data-pdf-link]').click();
     const frame = page.getByTestId('text-site');
     await expect
       .poll(() => frame.getAttribute('src'))
       .toMatch(
         new RegExp(
-          `^http://${new URL(journey.url).host}/text/article\\?id=5&username=&device_id=[^&]+&type=Web-\\d+-Chrome-V1\\.5\\.1&from=pdf$`,
+          `^http://${new URL(journey.url).host}/text/article\\?id=6&username=&device_id=[^&]+&type=Web-\\d+-Chrome-V1\\.5\\.1&from=pdf$`,
         ),
       );
     await expect.poll(() => page.getByRole('heading').last().innerText()).toBe('Web Version');
 
     await page.getByTestId('header-back').click();
     await expect.poll(() => frame.count()).toBe(0);
-    await expect.poll(() => pages.getAttribute('data-page')).toBe('5');
+    await expect.poll(() => pages.getAttribute('data-page')).toBe('6');
   });
 
   it('says that a document with the wrong password cannot be opened, and its controls still work', async () => {

@@ -71,7 +71,8 @@ export function PdfPage({
   picture,
   onDrawn,
 }: Props) {
-  const [page, setPage] = useState<{ proxy: PDFPageProxy; size: Size; links: Link[] }>();
+  const [page, setPage] = useState<{ proxy: PDFPageProxy; size: Size }>();
+  const [links, setLinks] = useState<{ proxy: PDFPageProxy; links: Link[] }>();
   const [isDrawn, setIsDrawn] = useState(false);
   const holder = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | undefined>(undefined);
@@ -87,9 +88,12 @@ export function PdfPage({
     (async () => {
       proxy = await document.getPage(pageNumber);
       const viewport = proxy.getViewport({ scale: 1 });
-      const size = { width: viewport.width, height: viewport.height };
-      const annotations = await proxy.getAnnotations({ intent: 'display' });
-      if (isLive) setPage({ proxy, size, links: readLinks(annotations, viewport) });
+      if (!isLive) return;
+      const shown = proxy;
+      setPage({ proxy: shown, size: { width: viewport.width, height: viewport.height } });
+      // The links are laid over the page once known; the drawing does not wait for them.
+      const annotations = await shown.getAnnotations({ intent: 'display' });
+      if (isLive) setLinks({ proxy: shown, links: readLinks(annotations, viewport) });
     })().catch(() => undefined);
     return () => {
       isLive = false;
@@ -159,7 +163,7 @@ export function PdfPage({
       {!isDrawn && pictureUrl ? (
         <img alt="" src={pictureUrl} style={pictureStyle} data-testid="pdf-page-picture" />
       ) : null}
-      {page?.links.map((link, index) => (
+      {(links && links.proxy === page?.proxy ? links.links : []).map((link, index) => (
         <div
           key={index}
           role="link"
