@@ -82,7 +82,7 @@ export function PdfPage({
   });
   const pictureUrl = usePictureAddress(isDrawn ? undefined : picture);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let isLive = true;
     let proxy: PDFPageProxy | undefined;
     (async () => {
@@ -114,7 +114,8 @@ export function PdfPage({
   const cssWidth = size.width * fit;
   const cssHeight = size.height * fit;
 
-  useEffect(() => {
+  // Drawing starts before the browser paints, so the page's turn comes first.
+  useLayoutEffect(() => {
     if (!page || !mayDraw) return undefined;
     const ratio = window.devicePixelRatio || 1;
     let scale = fit * drawZoom * ratio;

@@ -109,7 +109,8 @@ export function PdfView({
   const count = document?.proxy.numPages ?? 0;
   const step = (box?.width ?? 0) + spacing;
 
-  useEffect(() => {
+  // Opened as soon as the view is in place, before the first paint.
+  useLayoutEffect(() => {
     let isLive = true;
     let task: ReturnType<PdfEngine['openDocument']> | undefined;
     hasReportedLoad.current = false;
