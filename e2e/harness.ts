@@ -22,13 +22,41 @@ type StoreOptions = Parameters<typeof startServer>[0];
 
 export type Journey = {
   url: string;
+  /** The running store, for checks of what it recorded. */
+  store: Awaited<ReturnType<typeof startServer>>;
   browser: Browser;
   context: BrowserContext;
   page: Page;
+  /**
+   * Content-Security-Policy violations so far, of every page and frame: the browser's console
+   * reports, and the `securitypolicyviolation` events of documents that run scripts.
+   */
+  policyViolations: string[];
   /** Opens the app; `query` is added to the page address (e.g. "platform=ios"). */
   open(query?: string): Promise<void>;
   close(): Promise<void>;
 };
+
+async function collectPolicyViolations(context: BrowserContext): Promise<string[]> {
+  const violations: string[] = [];
+  // Every page and frame of the context, sandboxed frames that run no script among them.
+  context.on('console', (message) => {
+    if (/Content[ -]Security[ -]Policy/i.test(message.text())) violations.push(message.text());
+  });
+  await context.exposeBinding('reportPolicyViolation', (_source, text: string) => {
+    violations.push(text);
+  });
+  await context.addInitScript(() => {
+    const report = (window as unknown as { reportPolicyViolation: (text: string) => void })
+      .reportPolicyViolation;
+    document.addEventListener('securitypolicyviolation', (event) => {
+      report(
+        `${event.violatedDirective} blocked ${event.blockedURI || 'inline'} in ${event.documentURI}`,
+      );
+    });
+  });
+  return violations;
+}
 
 /** A fresh store with its own database, and a phone-sized touch browser pointed at it. */
 export async function startJourney(options: Partial<StoreOptions> = {}): Promise<Journey> {
@@ -52,12 +80,15 @@ export async function startJourney(options: Partial<StoreOptions> = {}): Promise
     geolocation: jakarta,
     permissions: ['geolocation'],
   });
+  const policyViolations = await collectPolicyViolations(context);
   const page = await context.newPage();
   return {
     url: store.url,
+    store,
     browser,
     context,
     page,
+    policyViolations,
     open: async (query = '') => {
       await page.goto(query ? `${store.url}?${query}` : store.url);
     },

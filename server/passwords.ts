@@ -45,3 +45,14 @@ export async function verifyPassword(password: string, stored: string): Promise<
   });
   return key.length === expected.length && timingSafeEqual(key, expected);
 }
+
+let dummyHash: Promise<string> | undefined;
+
+/**
+ * A hash no password matches, for checking a login to an address that has no account: the reply
+ * then takes as long as for an account, and tells nothing about which addresses have one.
+ */
+export function noAccountHash(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(16).toString('hex'));
+  return dummyHash;
+}

@@ -1,5 +1,9 @@
 import type { Database } from 'better-sqlite3';
+import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
+import { readingMigrations } from './readingMigrations';
+import { shopMigrations } from './shopMigrations';
+import { accountMigrations } from './accountMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -119,6 +123,10 @@ export const migrations: readonly Migration[] = [
     `,
   },
   ...ownershipMigrations,
+  ...accountSafetyMigrations,
+  ...readingMigrations,
+  ...shopMigrations,
+  ...accountMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */

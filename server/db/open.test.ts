@@ -15,7 +15,10 @@ describe('opening the database', () => {
     const path = join(folder, 'nested', 'store.db');
     const first = openDatabase(path, testNow);
     const versions = first.prepare('SELECT version FROM schema_migrations ORDER BY version');
-    expect(versions.pluck().all()).toEqual(migrations.map((migration) => migration.version));
+    // Each area appends its own range to the list, so the list need not be in version order.
+    expect(versions.pluck().all()).toEqual(
+      migrations.map((migration) => migration.version).sort((a, b) => a - b),
+    );
     const editions = first.prepare('SELECT COUNT(*) FROM editions').pluck().get();
     first
       .prepare("UPDATE users SET tnc_agreed_at = '2026-12-23' WHERE username = 'new reader'")

@@ -2,10 +2,18 @@
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServer } from '../app';
+import { loginThrottle } from '../loginThrottle';
 import type { MailRecord } from '../mail';
-import { testStore, type TestStore } from '../testSupport';
+import * as passwords from '../passwords';
+import { testNow, testStore, type TestStore } from '../testSupport';
+
+// The real check, watched: a login to an address without account must do the same work.
+vi.mock('../passwords', async (importOriginal) => {
+  const actual = await importOriginal<typeof passwords>();
+  return { ...actual, verifyPassword: vi.fn(actual.verifyPassword) };
+});
 
 const reader = { email: 'reader@kelvara.test', password: 'reader123', username: 'reader' };
 const phone = 'Android 10 / Pixel4-V1.5.1';
@@ -24,9 +32,31 @@ function login(email: string, password: string, deviceId: string) {
   );
 }
 
+/** A login from a given client address. */
+async function loginFrom(remoteAddress: string, email: string, password: string) {
+  const response = await store.app.inject({
+    method: 'POST',
+    url: '/api/auth/login?device_id=phone-a&type=x',
+    remoteAddress,
+    headers: { 'content-type': 'application/json' },
+    payload: JSON.stringify({ username: email, password }),
+  });
+  return { statusCode: response.statusCode, message: response.json<{ message: string }>().message };
+}
+
+function askToMove(deviceId: string, account = { email: reader.email, username: 'reader' }) {
+  return store.get('/api/auth/email-reset-login', {
+    email: account.email,
+    username: account.username,
+    device_id: deviceId,
+    type: 'mobile',
+  });
+}
+
+/** The account mails (verification, login move) sent to an address; the seeded voucher mail is not one. */
 async function mailsTo(address: string): Promise<MailRecord[]> {
   const { envelope } = await store.get('/mailbox/messages.json', { to: address });
-  return envelope.data as MailRecord[];
+  return (envelope.data as MailRecord[]).filter((mail) => mail.link.includes('/mailbox/'));
 }
 
 /** Follows a mailed link the way a reader's browser would. */
@@ -149,12 +179,7 @@ describe('moving a login to another device', () => {
     });
     expect(boundDevice('reader')).toBe('phone-a');
 
-    const request = await store.get('/api/auth/email-reset-login', {
-      email: reader.email,
-      username: 'reader',
-      device_id: 'phone-b',
-      type: 'mobile',
-    });
+    const request = await askToMove('phone-b');
     expect(request.envelope).toMatchObject({ status: 'success', message: 'Email sent' });
     const [mail] = await mailsTo(reader.email);
     expect(mail?.link).toMatch(/^http:\/\/store\.test:8080\/mailbox\/switch\/[0-9a-f]{64}$/);
@@ -174,28 +199,47 @@ describe('moving a login to another device', () => {
     expect(again.text).toMatch(/Link not valid/);
   });
 
-  it('refuses a user name and address that do not belong together, and sends nothing', async () => {
-    const reply = await store.get('/api/auth/email-reset-login', {
-      email: 'newreader@kelvara.test',
-      username: 'reader',
-      device_id: 'phone-b',
-      type: 'mobile',
-    });
-    expect(reply.envelope.status).toBe('error');
+  it("moves nobody's login for a device that has not signed in with the password", async () => {
+    // The reader is signed in on phone-a; someone who knows the user name and address names theirs.
+    await login(reader.email, reader.password, 'phone-a');
+    await login(reader.email, 'a guess', 'attacker');
+    const refusal = {
+      status: 'error',
+      data: null,
+      message:
+        'Sign in on this device with your password first, then ask for the e-mail within 15 minutes',
+    };
+    expect((await askToMove('attacker')).envelope).toEqual(refusal);
+    // Not for another device than the one the switch was offered to, nor for a mismatched pair.
+    await login(reader.email, reader.password, 'phone-b');
+    expect((await askToMove('attacker')).envelope).toEqual(refusal);
+    const mismatched = { email: 'newreader@kelvara.test', username: 'reader' };
+    expect((await askToMove('phone-b', mismatched)).envelope).toEqual(refusal);
+
+    expect(await mailsTo(reader.email)).toEqual([]);
     expect(await mailsTo('newreader@kelvara.test')).toEqual([]);
+    expect(boundDevice('reader')).toBe('phone-a');
+  });
+
+  it('offers the mail for fifteen minutes after the login that was answered with the switch', async () => {
+    await login(reader.email, reader.password, 'phone-a');
+    await login(reader.email, reader.password, 'phone-b');
+    store.setNow(new Date(testNow.getTime() + 15 * 60 * 1000));
+    expect((await askToMove('phone-b')).envelope.status).toBe('error');
+    await login(reader.email, reader.password, 'phone-b');
+    store.setNow(new Date(testNow.getTime() + 29 * 60 * 1000));
+    expect((await askToMove('phone-b')).envelope.status).toBe('success');
+    expect(await mailsTo(reader.email)).toHaveLength(1);
   });
 
   it('lets a link expire after a day', async () => {
-    await store.get('/api/auth/email-reset-login', {
-      email: reader.email,
-      username: 'reader',
-      device_id: 'phone-b',
-      type: 'mobile',
-    });
+    await login(reader.email, reader.password, 'phone-a');
+    await login(reader.email, reader.password, 'phone-b');
+    await askToMove('phone-b');
     const [mail] = await mailsTo(reader.email);
     store.setNow(new Date(2026, 11, 24, 10, 1));
     expect((await follow(mail!.link)).statusCode).toBe(400);
-    expect(boundDevice('reader')).toBeNull();
+    expect(boundDevice('reader')).toBe('phone-a');
   });
 });
 
@@ -221,16 +265,14 @@ describe('e-mail verification', () => {
     expect((await login(unverified, 'reader123', 'phone-a')).envelope.status).toBe('success');
   });
 
-  it.each([
-    ['an unknown address', 'nobody@kelvara.test'],
-    ['a verified address', 'reader@kelvara.test'],
-  ])('sends no verification mail to %s', async (_case, address) => {
-    const reply = await store.get('/api/auth/resend-email-verified', {
-      type: 'mobile',
-      username: address,
-    });
-    expect(reply.envelope.status).toBe('error');
-    expect(await mailsTo(address)).toEqual([]);
+  it('answers alike for an unknown and a verified address, and mails neither', async () => {
+    const resend = (username: string) =>
+      store.get('/api/auth/resend-email-verified', { type: 'mobile', username });
+    const unknown = await resend('nobody@kelvara.test');
+    expect(unknown).toEqual(await resend(reader.email));
+    expect(unknown).toEqual(await resend(unverified));
+    expect(await mailsTo('nobody@kelvara.test')).toEqual([]);
+    expect(await mailsTo(reader.email)).toEqual([]);
   });
 
   it('refuses links that are made up or of the other kind', async () => {
@@ -258,6 +300,87 @@ describe('e-mail verification', () => {
     expect(page.headers['content-type']).toMatch(/text\/html/);
     expect(page.body).toContain('&lt;script&gt;alert(1)&lt;/script&gt;');
     expect(page.body).not.toContain('<script>alert');
+  });
+});
+
+describe('failed logins', () => {
+  const minutes = (count: number) => new Date(testNow.getTime() + count * 60 * 1000);
+  const tooMany = (wait: number) => ({
+    statusCode: 429,
+    message: `Too many failed logins; try again in ${wait} minute${wait === 1 ? '' : 's'}`,
+  });
+  const incorrect = { statusCode: 200, message: 'Email or password is incorrect' };
+
+  it.each([
+    ['an account', reader.email],
+    ['an address without account', 'nobody@kelvara.test'],
+  ])('hold %s back after five, even sent side by side', async (_case, email) => {
+    const first = await loginFrom('10.0.0.1', email, 'guess 1');
+    const sideBySide = await Promise.all(
+      [2, 3, 4, 5, 6, 7].map((guess) => loginFrom(`10.0.1.${guess}`, email, `guess ${guess}`)),
+    );
+    expect([first, ...sideBySide].filter((reply) => reply.statusCode === 200)).toEqual(
+      Array(loginThrottle.perAccount).fill(incorrect),
+    );
+    expect(sideBySide).toContainEqual(tooMany(15));
+    // The right password is no way round it, from any address, until the failures are old.
+    expect(await loginFrom('10.0.2.1', email, reader.password)).toEqual(tooMany(15));
+    store.setNow(minutes(14));
+    expect(await loginFrom('10.0.2.1', email, reader.password)).toEqual(tooMany(1));
+    store.setNow(minutes(15));
+    const after = await loginFrom('10.0.2.1', email, reader.password);
+    expect(after.message).toBe(email === reader.email ? 'Login success' : incorrect.message);
+  });
+
+  it('forgets the failures of an account once its password is given', async () => {
+    for (let round = 0; round < 2; round += 1) {
+      for (let guess = 0; guess < loginThrottle.perAccount - 1; guess += 1) {
+        await loginFrom('10.0.0.1', reader.email, 'a guess');
+      }
+      expect((await loginFrom('10.0.0.1', reader.email, reader.password)).message).toBe(
+        'Login success',
+      );
+    }
+  });
+
+  it('holds a client address back that tries many accounts', async () => {
+    await Promise.all(
+      Array.from({ length: loginThrottle.perClient }, (_, index) =>
+        loginFrom('10.0.0.9', `someone${index}@kelvara.test`, 'a guess'),
+      ),
+    );
+    expect(await loginFrom('10.0.0.9', reader.email, reader.password)).toEqual(tooMany(15));
+    expect((await loginFrom('10.0.0.10', reader.email, reader.password)).message).toBe(
+      'Login success',
+    );
+  });
+
+  it('checks the password against a hash for an address without account too', async () => {
+    const check = vi.mocked(passwords.verifyPassword);
+    check.mockClear();
+    await login('nobody@kelvara.test', 'reader123', 'phone-a');
+    await login(reader.email, 'a guess', 'phone-a');
+    expect(check).toHaveBeenCalledTimes(2);
+    for (const [, hash] of check.mock.calls) expect(hash).toMatch(/^scrypt\$16384\$8\$1\$/);
+  });
+});
+
+describe('outside demo mode', () => {
+  it('serves neither the mailbox nor the banner counts, but still the mailed links', async () => {
+    const live = testStore({ demo: false });
+    try {
+      for (const url of [
+        '/mailbox',
+        '/mailbox/messages.json',
+        '/api/home/bannerStats?banner_id=1',
+      ]) {
+        expect((await live.app.inject({ url })).statusCode).toBe(404);
+      }
+      const link = await live.app.inject({ url: `/mailbox/verify/${'0'.repeat(64)}` });
+      expect(link.statusCode).toBe(400);
+    } finally {
+      await live.app.close();
+    }
   });
 });
 

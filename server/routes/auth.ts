@@ -4,7 +4,8 @@ import { serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { createMailLink, sendMail, type LinkKind } from '../mail';
 import { filledText, optionalText, queryOf } from '../params';
-import { verifyPassword } from '../passwords';
+import { createLoginThrottle, loginKeys, tooManyFailuresMessage } from '../loginThrottle';
+import { noAccountHash, verifyPassword } from '../passwords';
 
 type UserRow = {
   id: number;
@@ -30,11 +31,16 @@ type UserRow = {
   city_id: number;
 };
 
+/** How long after a login from another device that device may ask for the switch mail. */
+const switchOfferMinutes = 15;
+export const switchOfferLifetimeMs = switchOfferMinutes * 60 * 1000;
+
 export const loginMessages = {
   empty: 'Please enter your email and password',
   incorrect: 'Email or password is incorrect',
   unverified: 'Your email address has not been verified. Please check your email.',
   otherDevice: 'This account is signed in on another device',
+  noSwitchOffer: `Sign in on this device with your password first, then ask for the e-mail within ${switchOfferMinutes} minutes`,
 };
 
 /** The profile part of the login reply. */
@@ -65,6 +71,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function registerAuthRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
   const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const throttle = createLoginThrottle(db);
+  void noAccountHash(); // made now, so the first login to an unknown address takes no longer
+  const offerSwitch = db.prepare(
+    `INSERT INTO switch_offers (user_id, device_id, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, device_id) DO UPDATE SET expires_at = excluded.expires_at`,
+  );
+  const liveOffer = db.prepare(
+    'SELECT 1 FROM switch_offers WHERE user_id = ? AND device_id = ? AND expires_at > ?',
+  );
 
   function mailLink(kind: LinkKind, user: UserRow, deviceId: string | null): string {
     const token = createMailLink(db, { kind, userId: user.id, deviceId, now: context.now() });
@@ -88,7 +103,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     return success(true, 'Terms accepted');
   });
 
-  app.post('/api/auth/login', async (request) => {
+  app.post('/api/auth/login', async (request, reply) => {
     const query = queryOf(request.query);
     const deviceId = filledText(query, 'device_id');
     const deviceType = optionalText(query, 'type') ?? '';
@@ -99,10 +114,17 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     const email = body.username.trim();
     if (email === '' || body.password === '') return failure(loginMessages.empty);
 
-    const user = userByEmail.get(email) as UserRow | undefined;
-    if (!user || !(await verifyPassword(body.password, user.password_hash))) {
-      return failure(loginMessages.incorrect);
+    const attempt = throttle.begin(loginKeys(email, request.ip), context.now());
+    if ('waitMinutes' in attempt) {
+      return reply.code(429).send(failure(tooManyFailuresMessage(attempt.waitMinutes)));
     }
+    const user = userByEmail.get(email) as UserRow | undefined;
+    const passwordRight = await verifyPassword(
+      body.password,
+      user?.password_hash ?? (await noAccountHash()),
+    );
+    if (!user || !passwordRight) return failure(loginMessages.incorrect);
+    attempt.succeeded();
     if (!user.is_verified) return failure(loginMessages.unverified, 'errorVerifikasi');
 
     // Binds a first login to this device in the same step that checks the binding.
@@ -113,6 +135,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
       )
       .run(deviceId, deviceType, serviceDateTime(context.now()), user.id, deviceId);
     if (bound.changes === 0) {
+      offerSwitch.run(user.id, deviceId, context.now().getTime() + switchOfferLifetimeMs);
       return failure(loginMessages.otherDevice, 'switchLoginByEmail', {
         username: user.username,
         email: user.email,
@@ -124,19 +147,20 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     );
   });
 
+  // One answer whether or not the address has an account, or one still to verify.
   app.get('/api/auth/resend-email-verified', async (request) => {
     const email = filledText(queryOf(request.query), 'username').trim();
     const user = userByEmail.get(email) as UserRow | undefined;
-    if (!user) throw new BadRequest('No account has this e-mail address', 404);
-    if (user.is_verified) return failure('This e-mail address is already verified');
-    const link = mailLink('verify', user, null);
-    sendMail(db, {
-      to: user.email,
-      subject: 'Verify your KelvaraDigital e-mail address',
-      body: `Hello ${user.fullname},\n\nPlease confirm your e-mail address by opening the link below. It works once and expires in 24 hours.\n\n${link}\n`,
-      link,
-      now: context.now(),
-    });
+    if (user && !user.is_verified) {
+      const link = mailLink('verify', user, null);
+      sendMail(db, {
+        to: user.email,
+        subject: 'Verify your KelvaraDigital e-mail address',
+        body: `Hello ${user.fullname},\n\nPlease confirm your e-mail address by opening the link below. It works once and expires in 24 hours.\n\n${link}\n`,
+        link,
+        now: context.now(),
+      });
+    }
     return success(null, 'Email sent');
   });
 
@@ -148,7 +172,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     const user = db
       .prepare('SELECT * FROM users WHERE username = ? AND email = ?')
       .get(username, email) as UserRow | undefined;
-    if (!user) throw new BadRequest('The user name and e-mail address do not match');
+    // Only the device a login with the right password was just made on may ask; the same refusal
+    // for every other case tells nothing about the account.
+    const offered =
+      user !== undefined && liveOffer.get(user.id, deviceId, context.now().getTime()) !== undefined;
+    if (!offered) throw new BadRequest(loginMessages.noSwitchOffer);
     const link = mailLink('switch', user, deviceId);
     sendMail(db, {
       to: user.email,

@@ -145,7 +145,40 @@ describe('edition search', () => {
     expect(days(first).slice(0, 3)).toEqual(['2026-12-23', '2026-12-23', '2026-12-23']);
     const next = await search({ item: '', limit: '5', offset: '5' });
     expect(next.map((edition) => edition.id)).toEqual(first.slice(5).map((edition) => edition.id));
-    expect(await search({ item: '', limit: '1000' })).toHaveLength(100);
+  });
+
+  it('reaches the oldest editions when the page grows from offset 0', async () => {
+    // A daily a hundred days older than the seed's, so its list too runs past a hundred.
+    const long = testStore();
+    try {
+      const { db } = long.app.store;
+      const add = db.prepare(`INSERT INTO editions (item_id, edition, publish, number_of_page,
+        file_size, synopsis) VALUES (16, ?, ?, 24, 1000000, 'Koran Kelvara')`);
+      for (let day = 1; day <= 100; day += 1) {
+        add.run(`Old ${day}`, `2025-01-01 05:${String(day % 60).padStart(2, '0')}:00`);
+      }
+      const count = (sql: string) => Number(db.prepare(sql).pluck().get());
+      const papers = count(
+        'SELECT COUNT(*) FROM editions e JOIN items i ON i.id = e.item_id WHERE i.category_id = 3',
+      );
+      const daily = count('SELECT COUNT(*) FROM editions WHERE item_id = 16');
+      const oldest = db.prepare('SELECT MIN(publish) FROM editions').pluck().get();
+      for (const [path, total] of [
+        ['/api/paper/search-edition', papers],
+        ['/api/category/3/16', daily],
+      ] as const) {
+        const { envelope } = await long.get(path, {
+          item: '',
+          offset: '0',
+          limit: `${total + 10}`,
+        });
+        const editions = envelope.data as Edition[];
+        expect(editions).toHaveLength(total);
+        expect(editions.at(-1)?.publish).toBe(oldest);
+      }
+    } finally {
+      await long.app.close();
+    }
   });
 
   it.each(['%', '_', 'Koran_Kelvara', 'Koran%'])(

@@ -3,7 +3,11 @@ import type { StoreContext } from '../context';
 import { BadRequest, success } from '../envelope';
 import { optionalDate, optionalText, pathId, queryOf, wholeNumber, type Query } from '../params';
 
-export const maxPageSize = 100;
+/**
+ * The app pages by growing `limit` from offset 0, so a page must reach the oldest edition; the cap
+ * only keeps one request from asking for an unbounded list.
+ */
+export const maxPageSize = 10000;
 const defaultPageSize = 10;
 
 type EditionRow = {
@@ -114,7 +118,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: StoreCont
    * `until_date` the editions published from `date` to `until_date`, both days
    * included (a range whose end lies before its start finds nothing).
    * `until_date` without `date` is refused. Newest first, then `offset` and
-   * `limit` (at most 100).
+   * `limit` (at most `maxPageSize`).
    */
   app.get('/api/paper/search-edition', async (request) => {
     const query = queryOf(request.query);

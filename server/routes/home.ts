@@ -119,9 +119,11 @@ export function registerHomeRoutes(app: FastifyInstance, context: StoreContext):
   }
 
   // Demo read-back of the recorded counts, for tests and journeys.
-  app.get('/api/home/bannerStats', async (request) =>
-    success(bannerCounts(db, knownBanner(db, queryOf(request.query)))),
-  );
+  if (context.demo) {
+    app.get('/api/home/bannerStats', async (request) =>
+      success(bannerCounts(db, knownBanner(db, queryOf(request.query)))),
+    );
+  }
 
   app.get('/api/get-city-promotion', async (request) => {
     const query = queryOf(request.query);

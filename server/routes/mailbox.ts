@@ -9,9 +9,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
   return reply.code(status).type('text/html; charset=utf-8').send(htmlPage(title, body));
 }
 
-export function registerMailboxRoutes(app: FastifyInstance, context: StoreContext): void {
-  const { db } = context;
-
+function registerMailList(app: FastifyInstance, { db }: StoreContext): void {
   app.get('/mailbox', async (_request, reply) => {
     const mails = listMails(db);
     const items = mails
@@ -33,6 +31,14 @@ ${items || '<p>No mails yet.</p>'}`;
   app.get('/mailbox/messages.json', async (request) =>
     success(listMails(db, optionalText(queryOf(request.query), 'to'))),
   );
+}
+
+export function registerMailboxRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+
+  // The mails themselves, with their live links, are for the demo only; the links are what a mail
+  // opens, so they are always served.
+  if (context.demo) registerMailList(app, context);
 
   const outcomes: Record<
     LinkKind,
@@ -52,6 +58,7 @@ ${items || '<p>No mails yet.</p>'}`;
           deviceId,
           userId,
         );
+        db.prepare('DELETE FROM switch_offers WHERE user_id = ?').run(userId);
         return 'Your login has moved to the new device. Sign in on that device again.';
       },
     },

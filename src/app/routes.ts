@@ -1,5 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { BannerRecord, CatalogueEdition } from '../service/records';
+import type { BonusResult, PaymentResult, PricingResult } from '../service/purchaseRecords';
+import type { TransactionRecord } from '../service/transactions';
 
 /** Every route of the stack with the parameters its screen is opened with. */
 export type RootStackParamList = {
@@ -7,24 +9,33 @@ export type RootStackParamList = {
   Library: undefined;
   LibraryList: undefined;
   Cart: undefined;
-  Payment: undefined;
-  Account: undefined;
-  HistoryDetail: undefined;
+  Payment: { redirectUrl?: string; goBackPayment?: (result: PaymentResult) => void } | undefined;
+  Account: { active?: string } | undefined;
+  HistoryDetail: { trans?: TransactionRecord; status?: string } | undefined;
   Login: { code?: string } | undefined;
   ResetPassword: undefined;
   ChangePassword: undefined;
   Register: { code?: string } | undefined;
   EditProfile: undefined;
   PDFViewer:
-    { link?: string; password?: string; thumb?: string; totalPage?: number | string } | undefined;
+    { link?: string; password?: string; thumb?: string; totalPage?: string | number } | undefined;
   Edition:
     { categoryId?: string | number; editionId?: string | number; editionName?: string } | undefined;
   EditionDetail:
     | { item?: CatalogueEdition; categoryId?: string | number; editionId?: string | number }
     | undefined;
-  PricingList: undefined;
-  FreeItemList: undefined;
-  Setting: undefined;
+  PricingList:
+    { pricing?: unknown; goBackFromPricingList?: (result: PricingResult) => void } | undefined;
+  FreeItemList:
+    | {
+        freeItem?: unknown;
+        freeCount?: number;
+        counter?: number;
+        edit?: boolean;
+        goBackFromFreeItemList?: (result: BonusResult) => void;
+      }
+    | undefined;
+  Setting: { review?: boolean } | undefined;
   Terms: undefined;
   ContactUs: undefined;
   WebVersion: { username?: string } | undefined;

@@ -29,6 +29,10 @@ export type AppConfig = TokenSettings & {
   ANDROID_VERSION: string;
   /** How long a request may wait for its reply before it counts as a transport failure. */
   REQUEST_TIMEOUT_MS: number;
+  /** The store's thank-you page without its scheme: where the payment flow ends. */
+  PAYMENT_THANKS_URL: string;
+  /** The support line in the messenger: international form, digits only, no plus sign. */
+  SUPPORT_WHATSAPP_NUMBER: string;
   /** The text-edition site's home page without its scheme: host name + "/home". */
   TEXT_SITE_HOME: string;
   /** The scheme the text site is opened with: "https://", or "http://" for a local demo. */
@@ -60,6 +64,14 @@ export function withTrailingSlash(address: string): string {
   return address.endsWith('/') ? address : `${address}/`;
 }
 
+/**
+ * The host of the store address, with its port (a bare "localhost/thanks" would never stand in
+ * "http://localhost:8080/thanks"), followed by "/thanks".
+ */
+export function thanksAddressOf(baseUrl: string): string {
+  return `${new URL(baseUrl).host}/thanks`;
+}
+
 const baseUrl = withTrailingSlash(configuredBaseUrl());
 
 export const config: AppConfig = Object.freeze({
@@ -69,6 +81,8 @@ export const config: AppConfig = Object.freeze({
   ANDROID_BUILD_NUMBER: 21,
   ANDROID_VERSION: '1.5.1',
   REQUEST_TIMEOUT_MS: 30000,
+  PAYMENT_THANKS_URL: thanksAddressOf(baseUrl),
+  SUPPORT_WHATSAPP_NUMBER: '6281210002026',
   ...textSiteSetting(baseUrl, configuredTextSite()),
   ...(tokenSettings satisfies TokenSettings),
 });

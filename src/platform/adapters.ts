@@ -1,3 +1,4 @@
+import { appClipboard, type AppClipboard } from './clipboard';
 import { appLinking, type AppLinking } from './linking';
 import { backKey, type BackKey } from './backKey';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
@@ -5,6 +6,10 @@ import { deviceLocation, type DeviceLocation } from './location';
 import { deviceOrientation, type DeviceOrientation } from './orientation';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { secureStore, type SecureStore } from './secureStore';
+import { appFiles, type AppFiles } from './files';
+import { downloader, type Downloader } from './downloader';
+import { unzipper, type Unzipper } from './unzip';
+import { networkStatus, type NetworkStatus } from './network';
 
 /**
  * The phone services the app's logic calls. Code reaches them through
@@ -17,6 +22,11 @@ export type Adapters = {
   linking: AppLinking;
   location: DeviceLocation;
   orientation: DeviceOrientation;
+  files: AppFiles;
+  downloader: Downloader;
+  unzip: Unzipper;
+  network: NetworkStatus;
+  clipboard: AppClipboard;
   backKey: BackKey;
 };
 
@@ -27,6 +37,11 @@ const realAdapters: Adapters = {
   linking: appLinking,
   location: deviceLocation,
   orientation: deviceOrientation,
+  files: appFiles,
+  downloader,
+  unzip: unzipper,
+  network: networkStatus,
+  clipboard: appClipboard,
   backKey,
 };
 

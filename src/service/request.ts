@@ -68,9 +68,13 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   const address = buildAddress(path, options.query);
   const timeoutMs = options.timeoutMs ?? config.REQUEST_TIMEOUT_MS;
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new RequestTimeout(timeoutMs)), timeoutMs);
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, timeoutMs);
   const failed = (error: unknown): RequestResult => {
-    const reason = controller.signal.aborted ? controller.signal.reason : error;
+    const reason = timedOut ? new RequestTimeout(timeoutMs) : error;
     log.debug(`${method} ${address} failed`, reason);
     return { kind: 'transport-failure', error: reason };
   };

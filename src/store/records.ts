@@ -32,7 +32,8 @@ export type EditionRecord = {
   thumbnail: string;
   local: boolean;
   pdfLocation: string;
-  cat: 'news' | 'book' | 'magazine';
+  /** Empty for a copy stored from an edition of unknown category: no list shows it. */
+  cat: 'news' | 'book' | 'magazine' | '';
   thumb: string;
   page: IdValue;
 };
@@ -68,7 +69,11 @@ export function userRecordFrom(userId: IdValue, email: string, detail: JsonRecor
 /** The `UserRecord` of a "success" login reply's `data`, or `undefined` if it lacks its parts. */
 export function userRecordFromLogin(data: unknown): UserRecord | undefined {
   if (!isRecord(data) || !isRecord(data.user) || !isRecord(data.detail)) return undefined;
-  return userRecordFrom(asSent(data.user, 'id'), readText(data.user, 'email'), data.detail);
+  const userId = asSent(data.user, 'id');
+  // Every signed request is made from the user name; a login without one (or without an id) is no login.
+  if (userId === undefined || userId === '' || readText(data.detail, 'username') === '')
+    return undefined;
+  return userRecordFrom(userId, readText(data.user, 'email'), data.detail);
 }
 
 function parseJson(text: string | null): unknown {
@@ -106,7 +111,7 @@ export function parseUserRecord(text: string | null): UserRecord | undefined {
   };
 }
 
-const categories = new Set(['news', 'book', 'magazine']);
+const categories = new Set(['news', 'book', 'magazine', '']);
 
 /** A kept edition copy; anything that is not a "pdf" record counts as absent. */
 export function parseEditionRecord(text: string | null): EditionRecord | undefined {

@@ -15,6 +15,12 @@ export const colors = {
   busyVeil: 'rgba(255,255,255,0.6)',
   backdrop: 'rgba(0,0,0,0.5)',
   caption: 'rgba(0,0,0,0.55)',
+  danger: '#d32f2f',
+  online: '#2e7d32',
+  divider: '#e0e0e0',
+  messenger: '#25d366',
+  ownBubble: '#0d47a1',
+  otherBubble: '#eceff1',
 } as const;
 
 export const sizes = {

@@ -32,6 +32,7 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
 export function WebPage({
   source,
   scriptsAllowed = false,
+  formsAllowed = false,
   onLoadStart,
   onLoadEnd,
   onAddressChange,
@@ -102,7 +103,7 @@ export function WebPage({
 
   const sandbox = scriptsAllowed
     ? 'allow-scripts allow-forms allow-popups allow-same-origin'
-    : followsAddress
+    : followsAddress || formsAllowed
       ? 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
       : 'allow-popups allow-popups-to-escape-sandbox';
   const content = 'html' in source ? { srcDoc: source.html } : { src: source.uri };

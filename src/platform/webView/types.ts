@@ -19,6 +19,8 @@ export type WebPageProps = {
   source: WebPageSource;
   /** Pages from the service are shown without running their scripts unless this is set. */
   scriptsAllowed?: boolean;
+  /** The page's forms may be sent (a payment page), and in a browser frame its address followed. */
+  formsAllowed?: boolean;
   /** A page starts loading (the first one too). */
   onLoadStart?: () => void;
   onLoadEnd?: () => void;

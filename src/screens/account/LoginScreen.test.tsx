@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { config } from '../../core/config';
 import { demoUser, installFakes, testDescriptor, testDevice } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
@@ -9,6 +10,7 @@ import {
   fail,
   notJson,
   scriptService,
+  stall,
   success,
   type ScriptedReply,
 } from '../../../test/scriptedService';
@@ -139,6 +141,18 @@ describe('Login: replies that store nothing and show nothing', () => {
     ['success without data', success(null)],
     ['success without detail', success({ user: loginData.user })],
     ['success without user', success({ detail: loginData.detail })],
+    [
+      'success without a user name',
+      success({ user: loginData.user, detail: { ...loginData.detail, username: undefined } }),
+    ],
+    [
+      'success with an empty user name',
+      success({ user: loginData.user, detail: { ...loginData.detail, username: '' } }),
+    ],
+    [
+      'success without a user id',
+      success({ user: { email: 'ana@kelvara.test' }, detail: loginData.detail }),
+    ],
     ['a switch reply without the account', replyOf('switchLoginByEmail', { data: 'x' })],
   ])('%s', async (_name, reply) => {
     const fakes = installFakes({ user: demoUser });
@@ -158,6 +172,31 @@ describe('Login: replies that store nothing and show nothing', () => {
     press('SIGN IN');
     await settle();
     expect(service.callsTo(loginPath)).toHaveLength(2);
+  });
+});
+
+describe('Login: a reply that never comes', () => {
+  it('ends at the time limit like a lost connection, and the next tap sends again', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      installFakes({ user: demoUser });
+      const service = scriptService({ [loginPath]: stall });
+      const app = renderApp([{ name: 'Home' }, { name: 'Login' }]);
+      await settle();
+      await signIn('ana@kelvara.test', 'pw');
+      expect(screen.getByTestId('busy-layer')).toBeTruthy();
+
+      await act(() => vi.advanceTimersByTimeAsync(config.REQUEST_TIMEOUT_MS));
+      await settle();
+      expect(screen.queryByTestId('busy-layer')).toBeNull();
+      expect(app.currentRoute()).toBe('Login');
+
+      press('SIGN IN');
+      await settle();
+      expect(service.callsTo(loginPath)).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

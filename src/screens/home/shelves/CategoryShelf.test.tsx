@@ -8,6 +8,7 @@ import { replaceAdapters } from '../../../platform/adapters';
 import type { Orientation } from '../../../platform/orientation';
 import { settle } from '../../../../test/renderApp';
 import {
+  deferred,
   envelope,
   fail,
   scriptService,
@@ -73,7 +74,7 @@ function renderShelves(
     const route = navigation.getRootState()?.routes.at(-1);
     return { name: route?.name, params: route?.params };
   };
-  return { service, shelf, top };
+  return { service, shelf, top, navigation };
 }
 
 /** jsdom has no viewport of its own; this gives it one that the window measure reads. */
@@ -156,6 +157,28 @@ describe('category shelves', () => {
             name: opens,
             params: { categoryId: '1', editionId: 41, editionName: 'Sejarah Nusantara' },
           },
+    );
+  });
+
+  it.each([
+    ['another newspaper is opened', 'covered'],
+    ['Home is replaced', 'closed'],
+  ] as const)('open nothing when the book reply comes after %s', async (_case, how) => {
+    const held = deferred();
+    const { top, navigation } = renderShelves({ 'api/category/1/41': held.reply });
+    await settle();
+    fireEvent.click(screen.getByText('Sejarah Nusantara'));
+    await settle();
+    if (how === 'covered') fireEvent.click(screen.getByText('Kelvara Pagi'));
+    else act(() => navigation.reset({ index: 0, routes: [{ name: 'Edition' }] }));
+    await settle();
+    const shown = top();
+
+    held.resolve(success([bookEdition(900)]));
+    await settle();
+    expect(top()).toEqual(shown);
+    expect(navigation.getRootState()?.routes.map((route) => route.name)).not.toContain(
+      'EditionDetail',
     );
   });
 

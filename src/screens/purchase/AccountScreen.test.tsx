@@ -1,0 +1,110 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { fireEvent, screen, within } from '@testing-library/react';
+import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
+import { renderApp, settle } from '../../../test/renderApp';
+import { error, scriptService, success } from '../../../test/scriptedService';
+import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
+import { requestToken, baseToken } from '../../service/tokens';
+
+const serverDate = '2026-12-23';
+/** Texts whose spaces count. */
+const asIs = (text: string) => text;
+const outstanding = {
+  inv_num: 'INV-001',
+  code: 'T-001',
+  created_at: '2026-12-20 10:00:00',
+  payment_type: 'bank_transfer',
+  bank: 'bni',
+  va_number: '880812345',
+  total: 45000,
+  detail: [{ thumbnail: 'storage/covers/edition-1.png' }],
+};
+const paidFree = { ...outstanding, inv_num: 'INV-002', code: 'T-002', total: 0 };
+
+function openAccount(
+  replies: Record<string, ReturnType<typeof success>> = {},
+  params = {},
+  store: Record<string, string> = {},
+) {
+  const fakes = installFakes({ user: demoUser, store });
+  const service = scriptService({
+    'api/date-server': success(serverDate),
+    'api/pay/history/pending': success({ cart: [outstanding] }),
+    'api/pay/history/paid': success({ cart: [paidFree] }),
+    'api/pay/history/canceled': success({ cart: [] }),
+    ...replies,
+  });
+  const app = renderApp([{ name: 'Account', params }]);
+  return { fakes, service, app };
+}
+
+afterEach(() => restorePlatform());
+
+describe('Account', () => {
+  it('signs the outstanding list and shows its card with the codes to pay', async () => {
+    const { service, fakes } = openAccount();
+    await settle();
+    const [call] = service.callsTo('api/pay/history/pending');
+    expect(call?.query).toEqual([
+      ['api_token', requestToken(baseToken('reader', serverDate), 'SUFFIX_HISTORY')],
+      ['username', 'reader'],
+      ['device_id', 'device-test-1'],
+      ['type', testDescriptor],
+    ]);
+    expect(screen.getByText('Invoice Number :   INV-001', { normalizer: asIs })).toBeTruthy();
+    expect(screen.getByText('BNI - Bank transfer')).toBeTruthy();
+    expect(screen.getByText('Rp. 45,000')).toBeTruthy();
+    fireEvent.click(screen.getByText('COPY'));
+    await settle();
+    expect(fakes.clipboard.copy).toHaveBeenCalledWith('880812345');
+    expect(screen.getByText('Copied to clipboard')).toBeTruthy();
+  });
+
+  it('opens on the Paid tab when asked, and a tab change empties only the outstanding list', async () => {
+    const { service } = openAccount({}, { active: 'finished' });
+    await settle();
+    expect(service.callsTo('api/pay/history/pending')).toHaveLength(0);
+    expect(screen.getByText('Rp. 0')).toBeTruthy();
+    expect(screen.queryByText('Payment Type :')).toBeNull();
+    expect(screen.queryByText('COPY')).toBeNull();
+
+    service.on('api/pay/history/paid', () => new Promise(() => undefined));
+    fireEvent.click(screen.getByTestId('history-tab-canceled'));
+    await settle();
+    expect(screen.getByText('No History')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('history-tab-finished'));
+    await settle();
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+  });
+
+  it('drops the login when the service no longer knows it', async () => {
+    const { fakes, app } = openAccount({
+      'api/pay/history/pending': error('user not authenticated'),
+    });
+    await settle();
+    expect(fakes.keyValueStore.entries.has('user')).toBe(false);
+    expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Login']);
+  });
+
+  it('sends a reader without a login to Login with "User not found"', async () => {
+    installFakes();
+    scriptService({ 'api/date-server': success(serverDate) });
+    const app = renderApp([{ name: 'Account' }]);
+    await settle();
+    expect(screen.getByText('User not found')).toBeTruthy();
+    expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Login']);
+  });
+
+  it('on iOS shows the header and the tab bar only, and hands on the review flag', async () => {
+    setPlatformForTests('ios');
+    const { app } = openAccount({}, {}, { review: 'true' });
+    await settle();
+    expect(screen.getByText('Demo Reader')).toBeTruthy();
+    expect(screen.queryByText('Transaction History')).toBeNull();
+    expect(screen.queryByText('Invoice Number :   INV-001', { normalizer: asIs })).toBeNull();
+    expect(within(screen.getByTestId('bottom-tab-bar')).queryByText('Cart')).toBeNull();
+    fireEvent.click(screen.getByTestId('account-setting'));
+    await settle();
+    expect(app.stack().at(-1)).toEqual({ name: 'Setting', params: { review: true } });
+  });
+});

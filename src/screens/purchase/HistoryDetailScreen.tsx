@@ -1,0 +1,229 @@
+import { useEffect, useEffectEvent, useState } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { ScreenProps } from '../../app/routes';
+import { config } from '../../core/config';
+import { dayMonthYear } from '../../core/dates';
+import { log } from '../../core/log';
+import {
+  runServerDateStep,
+  signedQuery,
+  type ServerDateOutcome,
+  type TokenState,
+} from '../../service/serverDate';
+import {
+  paymentCodes,
+  type TransactionLine,
+  type TransactionRecord,
+} from '../../service/transactions';
+import { AlertDialog } from '../../ui/AlertDialog';
+import { BusyLayer } from '../../ui/BusyLayer';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { Icon } from '../../ui/Icon';
+import { priceOrFree, toThousandSeparator } from '../../ui/price';
+import { useScreenLife } from '../../ui/screenLife';
+import { colors } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+import {
+  DateRow,
+  InvoiceStrip,
+  PaymentCodeBoxes,
+  PaymentTypeRow,
+  TotalRow,
+} from './history/TransactionParts';
+
+type HistoryDetailState = TokenState & {
+  trans: TransactionRecord | undefined;
+  status: string;
+  isLoading: boolean;
+  /** The "Cancel Purchase" alert is shown. */
+  isCancelAsked: boolean;
+};
+
+/** "Rp. " and the amount; a total below zero shows as "Rp. 0". */
+export function detailTotal(total: string): string {
+  return Number(total) < 0 ? 'Rp. 0' : `Rp. ${toThousandSeparator(total)}`;
+}
+
+export function cancelQuestion(trans: TransactionRecord): string {
+  return `Invoice Number : ${trans.inv_num}  -  Total : Rp. ${toThousandSeparator(trans.total)}`;
+}
+
+/** One transaction in full; an outstanding one can be canceled here. */
+export function HistoryDetailScreen({
+  navigation: stackNavigation,
+  route,
+}: ScreenProps<'HistoryDetail'>) {
+  const { navigation, request, bound } = useScreenLife(stackNavigation);
+  const [state, setState] = useState<HistoryDetailState>({
+    trans: undefined,
+    status: '',
+    isLoading: true,
+    isCancelAsked: false,
+    apiToken: '',
+    username: '',
+    deviceType: '',
+  });
+  const update = (changes: Partial<HistoryDetailState>) =>
+    setState((current) => ({ ...current, ...changes }));
+
+  const _onServerDate = (outcome: ServerDateOutcome) => {
+    switch (outcome.kind) {
+      case 'ready':
+        update({
+          ...outcome.tokenState,
+          isLoading: false,
+          trans: route.params?.trans,
+          status: route.params?.status ?? '',
+        });
+        return;
+      case 'no-user':
+        showToast('Please Login First');
+        navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
+        return;
+      case 'failed':
+        log.debug('the service date could not be read');
+        update({ isLoading: false });
+        return;
+      case 'refused':
+        return;
+    }
+  };
+
+  const openScreen = useEffectEvent(() => {
+    void bound(runServerDateStep({ form: 'spaced' })).then(_onServerDate);
+  });
+  useEffect(() => openScreen(), []);
+
+  const getCancelPaymentApi = async (trans: TransactionRecord) => {
+    const result = await request(`api/pay/cancel-payment/${trans.code}`, {
+      query: await signedQuery(state, 'SUFFIX_CANCEL'),
+    });
+    update({ isLoading: false });
+    if (result.kind === 'reply' && result.envelope.status === 'success') {
+      showToast('Canceled');
+      navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Account' }] });
+    }
+  };
+
+  const _btnYes = () => {
+    const { trans } = state;
+    update({ isCancelAsked: false });
+    if (trans === undefined) return;
+    update({ isLoading: true });
+    void getCancelPaymentApi(trans);
+  };
+
+  const { trans, status } = state;
+
+  const renderLine = (line: TransactionLine, index: number) => (
+    <View key={`${line.edt_name}-${index}`} style={styles.card}>
+      <Text style={styles.lineTitle}>{line.edt_name}</Text>
+      {line.type === 'purchase' ? (
+        <View style={styles.block}>
+          <Text style={styles.label}>Edition :</Text>
+          <Text style={styles.value}>{line.edt_name}</Text>
+        </View>
+      ) : (
+        <View style={styles.block}>
+          <Text style={styles.label}>Subscription Period :</Text>
+          <View style={styles.row}>
+            <Icon name="calendar" size={16} color={colors.muted} />
+            <Text style={styles.value}>{dayMonthYear(line.valid_from)}</Text>
+            <Text style={styles.value}> - </Text>
+            <Icon name="calendar" size={16} color={colors.muted} />
+            <Text style={styles.value}>{dayMonthYear(line.valid_until)}</Text>
+          </View>
+        </View>
+      )}
+      <View style={styles.lineBody}>
+        <Image source={{ uri: `${config.BASE_URL}${line.thumbnail}` }} style={styles.cover} />
+        <View style={styles.lineText}>
+          <Text style={styles.label}>Package Price :</Text>
+          <Text style={styles.value}>{line.price_name}</Text>
+          {line.free !== undefined ? (
+            <View style={styles.block}>
+              <Text style={styles.label}>Bonus Item :</Text>
+              {line.free.map((name, bonus) => (
+                <Text key={`${name}-${bonus}`} style={styles.value}>
+                  {name}
+                </Text>
+              ))}
+            </View>
+          ) : null}
+          <Text style={styles.price}>{priceOrFree(line.price)}</Text>
+        </View>
+      </View>
+    </View>
+  );
+
+  const renderSummary = () => (
+    <View style={styles.card}>
+      <InvoiceStrip invoice={trans?.inv_num ?? ''} />
+      <View style={styles.summaryBody}>
+        <DateRow label="Checkout Date :" value={trans?.created_at ?? ''} />
+        {trans !== undefined && status !== 'payment' ? (
+          <DateRow
+            label="Payment Date :"
+            value={trans.total === '0' ? trans.created_at : trans.finish}
+          />
+        ) : null}
+        {trans !== undefined ? (
+          <>
+            <PaymentTypeRow transaction={trans} />
+            <PaymentCodeBoxes codes={paymentCodes(trans, status)} />
+          </>
+        ) : null}
+        <TotalRow amount={trans === undefined ? '' : detailTotal(trans.total)} />
+      </View>
+    </View>
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Transaction Detail" onBack={() => navigation.goBack()} />
+      <ScrollView contentContainerStyle={styles.content}>
+        {renderSummary()}
+        {trans?.detail.map(renderLine)}
+        {trans !== undefined && status === 'payment' ? (
+          <Button
+            mode="contained"
+            buttonColor={colors.danger}
+            onPress={() => update({ isCancelAsked: true })}
+            style={styles.cancel}
+          >
+            CANCEL
+          </Button>
+        ) : null}
+      </ScrollView>
+      <AlertDialog
+        visible={state.isCancelAsked && trans !== undefined}
+        title="Cancel Purchase"
+        text={trans === undefined ? '' : cancelQuestion(trans)}
+        onDismiss={() => update({ isCancelAsked: false })}
+        buttons={[
+          { text: 'Cancel', onPress: () => update({ isCancelAsked: false }) },
+          { text: 'Yes', onPress: _btnYes },
+        ]}
+      />
+      <BusyLayer visible={state.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  content: { padding: 10, gap: 10 },
+  card: { backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden', elevation: 2 },
+  summaryBody: { padding: 10 },
+  lineTitle: { fontSize: 15, fontWeight: '700', color: colors.text, padding: 10, paddingBottom: 0 },
+  block: { marginTop: 6, paddingHorizontal: 10 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  label: { color: colors.muted, fontSize: 12 },
+  value: { color: colors.text, fontSize: 13 },
+  lineBody: { flexDirection: 'row', padding: 10, gap: 10 },
+  cover: { width: 70, height: 100, backgroundColor: '#eceff1' },
+  lineText: { flex: 1 },
+  price: { marginTop: 8, fontWeight: '700', color: colors.brand, textAlign: 'right' },
+  cancel: { marginTop: 8, borderRadius: 4 },
+});
