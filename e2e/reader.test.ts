@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startJourney, swipeLeft, type Journey } from './harness';
+import { demo, hasBrowser, startJourney, swipeLeft, type Journey } from './harness';
 import { makeCopy, openRoute, writeCopy } from './readerCopy';
 
 const password = 'copy-secret-7';
@@ -113,5 +113,34 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
     await page.getByTestId('thumbnail-2').click();
     await soon(() => drawn(page, 2).count()).toBe(1);
     expect(failed).toEqual([]);
+  });
+
+  it("walks the web version's pages back with the header arrow, then leaves from its home page", async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open('journey');
+    await openRoute(page, 'WebVersion', { username: demo.reader.username });
+    const frame = page.getByTestId('text-site');
+    await soon(() => frame.getAttribute('src')).toMatch(
+      new RegExp(
+        `^http://${new URL(journey.url).host}/home\\?username=reader&tgl=\\d{4}-\\d{2}-\\d{2}&`,
+      ),
+    );
+    await soon(() => page.getByTestId('text-site-spinner').count()).toBe(0);
+
+    const site = page.frameLocator('[data-testid="text-site"]');
+    await site.locator('li a').first().click();
+    await soon(() =>
+      frame.evaluate((element: HTMLIFrameElement) => element.contentWindow?.location.pathname),
+    ).toBe('/text/article');
+    // Not on the home page: the arrow steps back and the screen stays.
+    await page.getByTestId('header-back').click();
+    await soon(() =>
+      frame.evaluate((element: HTMLIFrameElement) => element.contentWindow?.location.pathname),
+    ).toBe('/home');
+    expect(await frame.count()).toBe(1);
+    // Back on the first page, which cannot go back: the arrow closes the screen.
+    await page.getByTestId('header-back').click();
+    await soon(() => frame.count()).toBe(0);
   });
 });
