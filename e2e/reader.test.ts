@@ -62,6 +62,26 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
     await page.keyboard.press('ArrowLeft');
     await soon(() => pages.getAttribute('data-page')).toBe('6');
 
+    // Drawn at the screen's pixel ratio (2 here), and drawn again, larger, after a pinch.
+    const canvasWidth = () =>
+      page.locator('[data-page-slot="6"] canvas').evaluate((canvas: HTMLCanvasElement) => ({
+        pixels: canvas.width,
+        shown: Math.round(canvas.getBoundingClientRect().width),
+      }));
+    const before = await canvasWidth();
+    expect(Math.abs(before.pixels - before.shown * 2)).toBeLessThanOrEqual(2);
+    const box = await pages.boundingBox();
+    if (!box) throw new Error('the reader is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await soon(async () => (await canvasWidth()).pixels).toBeGreaterThan(before.pixels * 1.3);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 2000);
+    await page.keyboard.up('Control');
+    await soon(async () => (await canvasWidth()).pixels).toBe(before.pixels);
+
     await page.locator('[data-page-slot="6"] [data-pdf-link]').click();
     const frame = page.getByTestId('text-site');
     await expect
