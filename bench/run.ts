@@ -41,6 +41,16 @@ function initialScriptBytes(dir: string): number {
   );
 }
 
+/** Whether the scripts loaded first hold any of the reader's code (pdf.js, the page view, the strip). */
+function initialScriptsHoldReader(dir: string): boolean {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].some((match) =>
+    /PDFDataRangeTransport|data-pdf-link|thumbnail-strip/.test(
+      readFileSync(join(dir, match[1]!), 'utf8'),
+    ),
+  );
+}
+
 /** Milliseconds from navigation start until a banner picture has loaded and is on screen. */
 async function timeToBanners(browser: Browser, url: string): Promise<number> {
   const context = await browser.newContext({
@@ -298,6 +308,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `open the reader and draw page 1: app ${ms(median(readerTimes))}, bare pdf.js ${ms(median(bareTimes))}, ratio ${(median(readerTimes) / median(bareTimes)).toFixed(2)}`,
+    );
+    console.log(
+      `reader code in the first bundle: ${initialScriptsHoldReader(appDir) ? 'yes' : 'none'} (it loads on demand)`,
     );
     console.log(
       `swipe to the next page on show: ${ms(median(swipes.map((swipe) => swipe.toNextPage)))}; already drawn before the swipe in ${swipes.filter((swipe) => swipe.wasDrawn).length} of ${swipes.length} runs`,
