@@ -28,6 +28,11 @@ type LoginState = {
   dialog: LoginDialog;
 };
 
+/** A field's leading icon: decoration, so it takes no focus and names nothing. */
+function FieldIcon({ icon }: { icon: string }) {
+  return <TextInput.Icon icon={icon} aria-hidden focusable={false} />;
+}
+
 const closedDialog: LoginDialog = { kind: 'refusal', text: '', switchEmail: '', isOpen: false };
 
 export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<'Login'>) {
@@ -225,7 +230,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onChangeText={handleEmail}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="account" />}
+          left={<FieldIcon icon="account" />}
           style={styles.field}
         />
         <TextInput
@@ -235,7 +240,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onChangeText={handlePassword}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<FieldIcon icon="key" />}
           style={styles.field}
         />
         <Button
