@@ -456,6 +456,29 @@ describe('banners', () => {
   });
 });
 
+describe('controls', () => {
+  it('names each control by its role and text, without the icon glyphs', async () => {
+    setPlatformForTests('android');
+    openHome({ on: { 'api/home/bannerIklan': success([picture, video]) } });
+    await settle();
+    const named: Array<[string, string]> = [
+      ['button', 'Search'],
+      ['img', 'Notification'],
+      ['button', 'Promo'],
+      ['button', 'Banner 2'],
+      ['button', '-'],
+      ['tab', 'Newspaper'],
+      ['tab', 'Book'],
+      ['tab', 'Magazine'],
+      ['button', 'Home'],
+      ['button', 'Library'],
+      ['button', 'Cart'],
+      ['button', 'Account'],
+    ];
+    for (const [role, name] of named) expect(screen.getByRole(role, { name })).toBeTruthy();
+  });
+});
+
 describe('location', () => {
   it('reads the position of a reader who is not logged in, but keeps it to itself', async () => {
     const { fakes, service } = openHome();
