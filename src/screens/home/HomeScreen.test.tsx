@@ -571,6 +571,14 @@ describe('location', () => {
 });
 
 describe('start-up order', () => {
+  it('asks for the critical build before the shelf asks for its list', async () => {
+    const { service } = openHome({ on: { 'api/category/3': success([]) } });
+    await settle();
+    const paths = service.calls.map((call) => call.path);
+    expect(paths[0]).toBe('api/get-critical-build');
+    expect(paths).toContain('api/category/3');
+  });
+
   it.each([
     ['2', 0],
     ['3', 6],
