@@ -28,11 +28,6 @@ type LoginState = {
   dialog: LoginDialog;
 };
 
-/** A field's leading icon: decoration, so it takes no focus and names nothing. */
-function FieldIcon({ icon }: { icon: string }) {
-  return <TextInput.Icon icon={icon} aria-hidden focusable={false} />;
-}
-
 const closedDialog: LoginDialog = { kind: 'refusal', text: '', switchEmail: '', isOpen: false };
 
 export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<'Login'>) {
@@ -230,7 +225,8 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onChangeText={handleEmail}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<FieldIcon icon="account" />}
+          // The field icons are decoration: they take no focus and name nothing.
+          left={<TextInput.Icon icon="account" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -240,7 +236,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onChangeText={handlePassword}
           autoCapitalize="none"
           secureTextEntry
-          left={<FieldIcon icon="key" />}
+          left={<TextInput.Icon icon="key" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <Button
