@@ -476,6 +476,7 @@ describe('controls', () => {
       ['button', 'Account'],
     ];
     for (const [role, name] of named) expect(screen.getByRole(role, { name })).toBeTruthy();
+    expect(within(screen.getByRole('tablist')).getAllByRole('tab')).toHaveLength(3);
   });
 });
 
