@@ -225,7 +225,8 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onChangeText={handleEmail}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="account" />}
+          // The field icons are decoration: they take no focus and name nothing.
+          left={<TextInput.Icon icon="account" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -235,7 +236,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onChangeText={handlePassword}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <Button
