@@ -18,6 +18,23 @@ function jsxInJs(): Plugin {
   };
 }
 
+// The UI kit's dialogs and menus listen for the phone's back button; on the web, Escape plays it.
+const webBackKey = fileURLToPath(new URL('./src/platform/desktop/backKey.web.ts', import.meta.url));
+
+function escapeAsBackButton(): Plugin {
+  return {
+    name: 'escape-as-back-button',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isKitBackHandler =
+        importer !== undefined &&
+        /node_modules\/react-native-paper\//.test(importer) &&
+        /\/utils\/BackHandler\/BackHandler(\.js)?$/.test(source);
+      return isKitBackHandler ? webBackKey : null;
+    },
+  };
+}
+
 const webExtensions = [
   '.web.tsx',
   '.web.ts',
@@ -32,7 +49,7 @@ const webExtensions = [
 const isProduction = process.env.NODE_ENV === 'production';
 
 export default defineConfig({
-  plugins: [jsxInJs(), react()],
+  plugins: [jsxInJs(), escapeAsBackButton(), react()],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
