@@ -67,7 +67,11 @@ export default defineConfig({
     'process.env.NODE_ENV': JSON.stringify(isProduction ? 'production' : 'development'),
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions: webExtensions }, moduleTypes: { '.js': 'jsx' } },
+    rolldownOptions: {
+      resolve: { extensions: webExtensions },
+      moduleTypes: { '.js': 'jsx' },
+      plugins: [escapeAsBackButton()],
+    },
   },
   // `npm run dev` talks to the store service started with `npm run server`.
   server: {

@@ -23,11 +23,6 @@ export const BackHandler = {
   },
 };
 
-/** Whether a dialog or menu of the UI kit is open (it listens for the back button while it is). */
-export function isDialogOpen(): boolean {
-  return listeners.length > 0;
-}
-
 const focusable =
   'input:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
@@ -63,7 +58,7 @@ function onKeyDown(event: KeyboardEvent): void {
       }
     }
   }
-  if (event.key === 'Tab' && isDialogOpen()) keepFocusInDialog(event);
+  if (event.key === 'Tab' && listeners.length > 0) keepFocusInDialog(event);
 }
 
 if (typeof document !== 'undefined') document.addEventListener('keydown', onKeyDown);

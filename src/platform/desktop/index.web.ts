@@ -1,5 +1,4 @@
 import { useEffect, useEffectEvent } from 'react';
-import { isDialogOpen } from './backKey';
 import type { EnterSubmits, UseArrowKeys } from './types';
 
 export type { ArrowDirection } from './types';
@@ -15,6 +14,11 @@ function elementOf(target: unknown): HTMLElement | undefined {
 /** Drawn, and not on a screen that another one covers (the stack hides those from readers). */
 function isOnShow(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && element.closest('[aria-hidden="true"]') === null;
+}
+
+/** The UI kit's modal layer (dialogs) draws a backdrop of its own while it is up. */
+function isDialogOpen(): boolean {
+  return document.querySelector('[data-testid$="-backdrop"]') !== null;
 }
 
 function isTyping(): boolean {
