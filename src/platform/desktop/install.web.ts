@@ -1,8 +1,8 @@
 import { installColumn } from './column';
-import { installMouseScroll } from './mouseScroll';
 
-/** The web build at a desktop: the phone-width column and the mouse on sideways lists. */
+/** The web build at a desktop: the phone-width column, then the mouse on sideways lists. */
 export function installDesktop(): void {
   installColumn();
-  installMouseScroll();
+  // Not needed to draw Home: it loads after the first bundle.
+  void import('./mouseScroll').then(({ installMouseScroll }) => installMouseScroll());
 }
