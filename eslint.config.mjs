@@ -53,6 +53,9 @@ export default tseslint.config(
       'server/assets',
       'coverage',
       'e2e-artifacts',
+      'build',
+      'android',
+      'ios',
     ],
   },
   js.configs.recommended,
@@ -94,5 +97,14 @@ export default tseslint.config(
   {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly' } },
+  },
+  {
+    // Metro and Babel read CommonJS configuration files.
+    files: ['metro.config.js', 'babel.config.js'],
+    languageOptions: {
+      sourceType: 'commonjs',
+      globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },
+    },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

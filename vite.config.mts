@@ -76,7 +76,9 @@ export default defineConfig({
   // `npm run dev` talks to the store service started with `npm run server`.
   server: {
     proxy: Object.fromEntries(
-      ['/api', '/storage', '/mailbox'].map((path) => [path, 'http://127.0.0.1:8080']),
+      ['/api', '/storage', '/mailbox', '/payment', '/thanks', '/objects', '/home', '/text'].map(
+        (path) => [path, 'http://127.0.0.1:8080'],
+      ),
     ),
   },
   build: {
@@ -119,6 +121,8 @@ export default defineConfig({
             'react-dom',
             'react-dom/client',
             '@testing-library/react',
+            // A CommonJS build that the test runner cannot load inline.
+            '@react-native-community/slider',
           ],
         },
       },

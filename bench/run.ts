@@ -4,13 +4,14 @@
  * the same React version that fetches the same banner list.
  */
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { documentFigures } from './documents';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -61,6 +62,24 @@ async function timeToBanners(browser: Browser, url: string): Promise<number> {
   return elapsed;
 }
 
+/** The Android release bundle and its Hermes bytecode (npm run bundle:android), built if missing. */
+function androidBundleFigures(): { bundle: number; bundleGzip: number; bytecode: number } {
+  const bundle = join(root, 'build', 'android', 'index.android.bundle');
+  const bytecode = `${bundle}.hbc`;
+  if (!existsSync(bundle) || !existsSync(bytecode)) {
+    const result = spawnSync(process.execPath, ['scripts/phone-bundle.mjs', 'android'], {
+      cwd: root,
+      stdio: 'inherit',
+    });
+    if (result.status !== 0) throw new Error('the Android bundle failed to build');
+  }
+  return {
+    bundle: statSync(bundle).size,
+    bundleGzip: gzipSync(readFileSync(bundle), { level: 9 }).length,
+    bytecode: statSync(bytecode).size,
+  };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -109,12 +128,17 @@ async function main(): Promise<void> {
     console.log(
       `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
     );
+    const android = androidBundleFigures();
+    console.log('\nAndroid release bundle (build/android)');
+    console.log(`JavaScript bundle: ${kb(android.bundle)} (gzip ${kb(android.bundleGzip)})`);
+    console.log(`Hermes bytecode: ${kb(android.bytecode)}`);
   } finally {
     await browser.close();
     await app.close();
     await baseline.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
+  await documentFigures();
 }
 
 main().catch((error: unknown) => {

@@ -22,6 +22,8 @@ type StoreOptions = Parameters<typeof startServer>[0];
 
 export type Journey = {
   url: string;
+  /** The running store, for checks of what it recorded. */
+  store: Awaited<ReturnType<typeof startServer>>;
   browser: Browser;
   context: BrowserContext;
   page: Page;
@@ -100,6 +102,7 @@ export async function startJourney(
   const page = await context.newPage();
   return {
     url: store.url,
+    store,
     browser,
     context,
     page,

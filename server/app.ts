@@ -8,12 +8,19 @@ import { openDatabase } from './db/open';
 import { BadRequest, failure } from './envelope';
 import { defaultPaths } from './paths';
 import { registerAuthRoutes } from './routes/auth';
+import { registerCartRoutes } from './routes/cart';
 import { registerCatalogueRoutes } from './routes/catalogue';
 import { registerHomeRoutes } from './routes/home';
 import { registerMailboxRoutes } from './routes/mailbox';
+import { registerReadingRoutes } from './routes/reading';
+import { registerPaymentRoutes } from './routes/payment';
+import { registerPricingRoutes } from './routes/pricing';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
+import { registerVoucherRoutes } from './routes/voucher';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerTextVersionRoutes } from './routes/textVersion';
+import { setUpReading } from './reading/setup';
 import { readTokenSettings } from './settings';
 
 export type { CriticalBuild, StoreContext } from './context';
@@ -38,6 +45,10 @@ export type StoreOptions = {
    * served. `npm start` and the tests turn it on; a deployment leaves it off.
    */
   demo?: boolean;
+  /** Where edition documents are kept; default "documents" beside the database, a temporary folder for ':memory:'. */
+  documentsDir?: string;
+  /** Host (and port) of the text-edition site in the documents' links; default the public address's. */
+  textSiteHost?: string;
 };
 
 export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
@@ -108,8 +119,18 @@ export function createServer(options: StoreOptions): FastifyInstance {
     demo: options.demo ?? false,
   };
 
+  const reading = setUpReading(db, {
+    databasePath: options.databasePath,
+    documentsDir: options.documentsDir,
+    textSiteHost: options.textSiteHost,
+    publicUrl: () => context.links.publicUrl,
+    now,
+  });
+
   const app = Fastify({ logger: false });
   app.decorate('store', context);
+  app.decorate('reading', reading);
+  app.addHook('preClose', async () => reading.close());
   app.addHook('onClose', async () => db.close());
   registerSecurityHeaders(app);
   registerReplies(app);
@@ -119,6 +140,12 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerCatalogueRoutes(app, context);
   registerMailboxRoutes(app, context);
   registerStorageRoutes(app, context);
+  registerReadingRoutes(app, context, reading);
+  registerTextVersionRoutes(app, context);
+  registerPricingRoutes(app, context);
+  registerCartRoutes(app, context);
+  registerPaymentRoutes(app, context);
+  registerVoucherRoutes(app, context);
   app.register(fastifyStatic, {
     root: defaultPaths.assets,
     prefix: '/storage/video/',

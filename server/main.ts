@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { startServer } from './app';
 import { demoAccounts, demoPassword } from './db/seed';
+import { demoVouchers } from './db/shopSeed';
 import { defaultPaths } from './paths';
 
 function whole(name: string, fallback: number): number {
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
     tokenSettingsFile: resolve(process.env.TOKEN_SETTINGS_FILE || defaultPaths.tokenSettings),
     publicUrl,
     demo,
+    textSiteHost: process.env.KELVARA_TEXT_SITE_HOST || undefined,
     criticalBuild: {
       android: whole('KELVARA_CRITICAL_BUILD_ANDROID', 21),
       ios: whole('KELVARA_CRITICAL_BUILD_IOS', 22),
@@ -39,8 +41,17 @@ async function main(): Promise<void> {
         : 'has still to agree to the terms';
     console.log(`  ${account.email}  (user name "${account.username}", ${state})`);
   }
+  console.log('Demo vouchers (one use per reader):');
+  for (const voucher of demoVouchers) console.log(`  ${voucher.code}  (${voucher.rule})`);
   if (demo) console.log(`Mailbox: ${publicUrl ?? `http://localhost:${listening}/`}mailbox`);
   console.log(`Started in ${startedMs} ms`);
+  // The large edition takes seconds to make: make it now, so that its first download streams at once.
+  const large = store.app.reading.largeEditionId();
+  if (large !== undefined) {
+    store.app.reading.prepareEdition(large).catch((error: unknown) => {
+      console.error('The large edition could not be made', error);
+    });
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

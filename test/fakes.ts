@@ -4,6 +4,7 @@ import { memoryKeyValueStore } from '../src/platform/keyValueStore';
 import type { PermissionAnswer, Position, PositionRequest } from '../src/platform/location';
 import type { SecureStore } from '../src/platform/secureStore';
 import type { UserRecord } from '../src/store/records';
+import { fakeNetwork, fakeUnzip, memoryFiles, scriptedDownloader } from './fileFakes';
 
 export const testDevice = {
   systemName: 'Android',
@@ -53,7 +54,16 @@ export const demoUser: UserRecord = {
  * Puts in-memory fakes in place of every phone service; returns them so a
  * test can seed and inspect. `user` pre-stores a logged-in reader.
  */
-export function installFakes(options: { user?: UserRecord; store?: Record<string, string> } = {}) {
+export function installFakes(
+  options: {
+    user?: UserRecord;
+    store?: Record<string, string>;
+    /** Files of the document folder by path, with their sizes. */
+    files?: Record<string, number>;
+    /** What the network reports first (connected by default). */
+    isConnected?: boolean;
+  } = {},
+) {
   const keyValueStore = memoryKeyValueStore({
     ...(options.user ? { user: JSON.stringify(options.user) } : {}),
     ...options.store,
@@ -92,6 +102,7 @@ export function installFakes(options: { user?: UserRecord; store?: Record<string
       longitude: 106.8,
     })),
   };
+  const files = memoryFiles(options.files);
   const fakes = {
     keyValueStore,
     secureStore,
@@ -99,6 +110,10 @@ export function installFakes(options: { user?: UserRecord; store?: Record<string
     linking,
     location,
     orientation: { current: async () => 'PORTRAIT' as const },
+    files,
+    downloader: scriptedDownloader(files),
+    unzip: fakeUnzip(files),
+    network: fakeNetwork(options.isConnected ?? true),
     clipboard: { copy: vi.fn(async (_text: string) => undefined) },
   } satisfies Adapters;
   replaceAdapters(fakes);

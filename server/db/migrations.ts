@@ -1,6 +1,8 @@
 import type { Database } from 'better-sqlite3';
 import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
+import { readingMigrations } from './readingMigrations';
+import { shopMigrations } from './shopMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -121,6 +123,8 @@ export const migrations: readonly Migration[] = [
   },
   ...ownershipMigrations,
   ...accountSafetyMigrations,
+  ...readingMigrations,
+  ...shopMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */

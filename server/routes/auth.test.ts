@@ -53,9 +53,10 @@ function askToMove(deviceId: string, account = { email: reader.email, username: 
   });
 }
 
+/** The account mails (verification, login move) sent to an address; the seeded voucher mail is not one. */
 async function mailsTo(address: string): Promise<MailRecord[]> {
   const { envelope } = await store.get('/mailbox/messages.json', { to: address });
-  return envelope.data as MailRecord[];
+  return (envelope.data as MailRecord[]).filter((mail) => mail.link.includes('/mailbox/'));
 }
 
 /** Follows a mailed link the way a reader's browser would. */

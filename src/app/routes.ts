@@ -16,7 +16,8 @@ export type RootStackParamList = {
   ChangePassword: undefined;
   Register: { code?: string } | undefined;
   EditProfile: undefined;
-  PDFViewer: undefined;
+  PDFViewer:
+    { link?: string; password?: string; thumb?: string; totalPage?: string | number } | undefined;
   Edition:
     { categoryId?: string | number; editionId?: string | number; editionName?: string } | undefined;
   EditionDetail:
@@ -27,14 +28,14 @@ export type RootStackParamList = {
   Setting: { review?: boolean } | undefined;
   Terms: undefined;
   ContactUs: undefined;
-  WebVersion: undefined;
+  WebVersion: { username?: string } | undefined;
   Notification: undefined;
   Banner: { item?: BannerRecord } | undefined;
   Device: undefined;
   Voucher: { code?: string } | undefined;
   Chat: undefined;
   Search: undefined;
-  TextVersion: undefined;
+  TextVersion: { username?: string; link?: string } | undefined;
   Storage: undefined;
 };
 

@@ -17,6 +17,12 @@ const lazyScreens = {
   ),
   Search: lazyScreen(() => import('../screens/home/SearchScreen').then((m) => m.SearchScreen)),
   Banner: lazyScreen(() => import('../screens/home/BannerScreen').then((m) => m.BannerScreen)),
+  Library: lazyScreen(() =>
+    import('../screens/library/LibraryScreen').then((m) => m.LibraryScreen),
+  ),
+  Storage: lazyScreen(() =>
+    import('../screens/library/StorageScreen').then((m) => m.StorageScreen),
+  ),
   Account: lazyScreen(() =>
     import('../screens/purchase/AccountScreen').then((m) => m.AccountScreen),
   ),
@@ -31,7 +37,7 @@ const lazyScreens = {
 /** The screen drawn for each route; Home is in the first bundle, the others load on demand. */
 export const screens: Record<RouteName, AnyScreen> = {
   Home: HomeScreen as AnyScreen,
-  Library: placeholder,
+  Library: lazyScreens.Library as AnyScreen,
   LibraryList: lazyScreens.LibraryList as AnyScreen,
   Cart: placeholder,
   Payment: placeholder,
@@ -58,7 +64,7 @@ export const screens: Record<RouteName, AnyScreen> = {
   Chat: placeholder,
   Search: lazyScreens.Search as AnyScreen,
   TextVersion: placeholder,
-  Storage: placeholder,
+  Storage: lazyScreens.Storage as AnyScreen,
 };
 
 /** Loads every deferred screen's code, so the next tap draws at once. */

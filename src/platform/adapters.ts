@@ -5,6 +5,10 @@ import { deviceLocation, type DeviceLocation } from './location';
 import { deviceOrientation, type DeviceOrientation } from './orientation';
 import { keyValueStore, type KeyValueStore } from './keyValueStore';
 import { secureStore, type SecureStore } from './secureStore';
+import { appFiles, type AppFiles } from './files';
+import { downloader, type Downloader } from './downloader';
+import { unzipper, type Unzipper } from './unzip';
+import { networkStatus, type NetworkStatus } from './network';
 
 /**
  * The phone services the app's logic calls. Code reaches them through
@@ -17,6 +21,10 @@ export type Adapters = {
   linking: AppLinking;
   location: DeviceLocation;
   orientation: DeviceOrientation;
+  files: AppFiles;
+  downloader: Downloader;
+  unzip: Unzipper;
+  network: NetworkStatus;
   clipboard: AppClipboard;
 };
 
@@ -27,6 +35,10 @@ const realAdapters: Adapters = {
   linking: appLinking,
   location: deviceLocation,
   orientation: deviceOrientation,
+  files: appFiles,
+  downloader,
+  unzip: unzipper,
+  network: networkStatus,
   clipboard: appClipboard,
 };
 

@@ -37,12 +37,12 @@ export async function scanEditionCopies(): Promise<EditionRecord[]> {
   });
 }
 
-/** Writes the copy's record and its document password together. */
+/** Writes the copy's document password, then its record (the mark of a complete copy). */
 export async function writeEditionCopy(
   record: EditionRecord,
   documentPassword: string,
+  key: string = String(record.id),
 ): Promise<void> {
-  const key = String(record.id);
   await platform.secureStore.write(key, documentPassword);
   await platform.keyValueStore.write(key, JSON.stringify(record));
 }

@@ -32,7 +32,8 @@ export type EditionRecord = {
   thumbnail: string;
   local: boolean;
   pdfLocation: string;
-  cat: 'news' | 'book' | 'magazine';
+  /** Empty for a copy stored from an edition of unknown category: no list shows it. */
+  cat: 'news' | 'book' | 'magazine' | '';
   thumb: string;
   page: IdValue;
 };
@@ -110,7 +111,7 @@ export function parseUserRecord(text: string | null): UserRecord | undefined {
   };
 }
 
-const categories = new Set(['news', 'book', 'magazine']);
+const categories = new Set(['news', 'book', 'magazine', '']);
 
 /** A kept edition copy; anything that is not a "pdf" record counts as absent. */
 export function parseEditionRecord(text: string | null): EditionRecord | undefined {

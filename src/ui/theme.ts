@@ -16,6 +16,8 @@ export const colors = {
   backdrop: 'rgba(0,0,0,0.5)',
   caption: 'rgba(0,0,0,0.55)',
   danger: '#d32f2f',
+  online: '#2e7d32',
+  divider: '#e0e0e0',
 } as const;
 
 export const sizes = {

@@ -83,6 +83,7 @@ export function HistoryDetailScreen({
         return;
       case 'failed':
         log.debug('the service date could not be read');
+        update({ isLoading: false });
         return;
       case 'refused':
         return;

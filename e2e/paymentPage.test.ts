@@ -1,0 +1,140 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import tokenSettings from '../config/token-settings.json';
+import { compactDay } from '../server/shop/deviceDate';
+import { md5Hex } from '../server/tokens';
+import { demo, hasBrowser, startJourney, type Journey } from './harness';
+
+type Envelope = { status: string; data: unknown; message: string };
+
+const phone = { device_id: 'journey-phone', type: 'Android 10 / Pixel4-V1.5.1' };
+
+async function call(
+  url: string,
+  method: 'GET' | 'POST',
+  query: Record<string, string>,
+  body?: unknown,
+) {
+  const reply = await fetch(`${url}?${new URLSearchParams(query).toString()}`, {
+    method,
+    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    ...(body === undefined ? {} : { body: JSON.stringify(body) }),
+  });
+  return (await reply.json()) as Envelope;
+}
+
+/** Signs the reader in on the journey phone and checks a month of Koran Kelvara out, as the app does. */
+async function checkOut(base: string): Promise<{ redirectUrl: string; code: string }> {
+  const { username } = demo.reader;
+  await call(`${base}api/auth/login`, 'POST', phone, {
+    username: demo.reader.email,
+    password: demo.reader.password,
+  });
+  const date = (await call(`${base}api/date-server`, 'GET', {})).data as string;
+  const signed = (suffix: string, day = date) => ({
+    api_token: md5Hex(`${username}${day}${tokenSettings.CLIENT_SALT}${suffix}`),
+    username,
+    ...phone,
+  });
+  const added = await call(
+    `${base}api/pay/add`,
+    'POST',
+    signed(tokenSettings.SUFFIX_ADD_CART, compactDay(new Date())),
+    { valid_from: date, item_id: 16, pricing_id: 2, free: [] },
+  );
+  expect(added.status).toBe('success');
+  const cart = await call(`${base}api/pay/cart`, 'GET', signed(tokenSettings.SUFFIX_CART));
+  const data = cart.data as {
+    order: { id: number; code: string; total: number }[];
+    user_id: number;
+  };
+  const order = data.order[0];
+  if (!order) throw new Error('the cart is empty');
+  const charged = await call(
+    `${base}api/payment/charge`,
+    'POST',
+    signed(tokenSettings.SUFFIX_CHARGE),
+    {
+      id: String(order.id),
+      order_id: order.code,
+      gross_amount: order.total,
+      user_id: String(data.user_id),
+    },
+  );
+  expect(charged.status).toBe('success');
+  const { redirect_url } = JSON.parse(charged.data as string) as { redirect_url: string };
+  return { redirectUrl: redirect_url, code: order.code };
+}
+
+describe.skipIf(!hasBrowser)('payment page', () => {
+  let journey: Journey | undefined;
+  afterEach(async () => {
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it('takes a bank transfer to its virtual account, settles it and ends on the thank-you page', async () => {
+    journey = await startJourney();
+    const { page, url } = journey;
+    const problems: string[] = [];
+    // Script or style refused by the page's policy, and failed loads other than the browser's icon.
+    page.on('console', (message) => {
+      if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) {
+        problems.push(message.text());
+      }
+    });
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (response.status() >= 400 && path !== '/favicon.ico')
+        problems.push(`${response.status()} ${path}`);
+    });
+    const { redirectUrl, code } = await checkOut(url);
+    expect(new URL(redirectUrl).origin).toBe(new URL(url).origin);
+
+    await page.goto(redirectUrl);
+    await page.getByLabel('Bank', { exact: true }).selectOption('bni');
+    await page.getByRole('button', { name: 'Pay now' }).click();
+    await expect.poll(() => page.locator('#va-number').innerText()).toMatch(/^8881\d+$/);
+    const vaNumber = await page.locator('#va-number').innerText();
+
+    await page.getByRole('button', { name: 'Simulate payment received' }).click();
+    await page.waitForURL(/\/thanks\?/);
+    expect(new URL(page.url()).pathname).toBe('/thanks');
+    expect(await page.getByRole('heading', { name: 'Thank you' }).isVisible()).toBe(true);
+    expect(problems).toEqual([]);
+
+    const date = (await call(`${url}api/date-server`, 'GET', {})).data as string;
+    const history = await call(`${url}api/pay/history/paid`, 'GET', {
+      api_token: md5Hex(`reader${date}${tokenSettings.CLIENT_SALT}${tokenSettings.SUFFIX_HISTORY}`),
+      username: 'reader',
+      ...phone,
+    });
+    const paid = (history.data as { cart: { code: string; va_number?: string; bank?: string }[] })
+      .cart;
+    expect(paid[0]).toMatchObject({ code, va_number: vaNumber, bank: 'bni' });
+  });
+
+  it('runs in a sandboxed frame of the app that allows forms and its origin, which can follow its address', async () => {
+    journey = await startJourney();
+    const { page, url } = journey;
+    const { redirectUrl } = await checkOut(url);
+    await journey.open();
+    await page.evaluate((address) => {
+      const frame = document.createElement('iframe');
+      frame.id = 'payment';
+      frame.setAttribute('sandbox', 'allow-forms allow-same-origin');
+      frame.src = address;
+      document.body.appendChild(frame);
+    }, redirectUrl);
+    const frame = page.frameLocator('#payment');
+    await frame.getByLabel('Mandiri bill payment').check();
+    await frame.getByRole('button', { name: 'Pay now' }).click();
+    await expect.poll(() => frame.locator('#biller-code').innerText()).toBe('70012');
+    await frame.getByRole('link', { name: 'Finish' }).click();
+    const address = () =>
+      page.evaluate(
+        () =>
+          (document.getElementById('payment') as HTMLIFrameElement).contentWindow?.location.href,
+      );
+    await expect.poll(address).toContain(`${new URL(url).host}/thanks`);
+  });
+});

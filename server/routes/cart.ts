@@ -1,0 +1,239 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context';
+import { serviceDate, serviceDateTime } from '../dates';
+import { BadRequest, failure, success } from '../envelope';
+import { ownsEdition } from '../ownership';
+import { pathId, queryOf } from '../params';
+import { checkSignedRequest } from '../tokens';
+import { parseLooseDay, periodEnd } from '../shop/days';
+import { checkDeviceDateRequest } from '../shop/deviceDate';
+import { cartData, ensureOpenOrder, lineCount, openOrderOf } from '../shop/orders';
+import { bonusOffers, itemById, packageFor } from '../shop/packages';
+import { firstFreeDay, overlap, takenRanges } from '../shop/subscriptionDays';
+
+export const cartMessages = {
+  noPackage: 'Please choose a price package',
+  unknownPackage: 'This price package is not offered for this edition',
+  owned: 'You already own this edition',
+  inCart: 'This edition is already in your cart',
+  tooManyBonus: 'Too many bonus items for this package',
+  unknownBonus: 'This bonus item is not offered with this package',
+  rowNotFound: 'Cart item not found',
+  pastDate: 'The start date cannot be in the past',
+  notSubscription: 'Only the start date of a subscription can be changed',
+  trialTaken: 'You have already taken this free package',
+};
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** An id the app sends as a number or as its decimal text. */
+function idOf(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isInteger(value) && value > 0) return value;
+  if (typeof value === 'string' && /^\d{1,9}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+function requiredBodyId(body: Record<string, unknown>, key: string): number {
+  const id = idOf(body[key]);
+  if (id === undefined) throw new BadRequest(`${key} must be an id`);
+  return id;
+}
+
+/** "24-12-2026", the way readers see a day in messages. */
+function shownDay(day: string): string {
+  return day.split('-').reverse().join('-');
+}
+
+export function registerCartRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+
+  app.post('/api/pay/add', async (request) => {
+    const check = checkDeviceDateRequest(context, queryOf(request.query), 'SUFFIX_ADD_CART');
+    if (!check.ok) return failure(check.message);
+    const userId = check.user.id;
+    const body = request.body;
+    if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
+    const item = itemById(db, requiredBodyId(body, 'item_id'));
+    if (!item) throw new BadRequest('Unknown item', 404);
+    if (body.pricing_id === undefined) return failure(cartMessages.noPackage);
+    const offer = packageFor(db, item, requiredBodyId(body, 'pricing_id'));
+    if (!offer) return failure(cartMessages.unknownPackage);
+
+    const free = body.free ?? [];
+    if (!Array.isArray(free)) throw new BadRequest('free must be a list');
+    const bonusIds = free.map((entry: unknown) => (isRecord(entry) ? idOf(entry.id) : undefined));
+    if (bonusIds.some((id) => id === undefined)) throw new BadRequest('free holds a bad id');
+    const chosen = [...new Set(bonusIds as number[])];
+    if (chosen.length > offer.free_count) return failure(cartMessages.tooManyBonus);
+    const offers = bonusOffers(db, offer.id);
+    const bonuses = chosen.map((id) => offers.find((bonus) => bonus.free_item_id === id));
+    if (bonuses.some((bonus) => bonus === undefined)) return failure(cartMessages.unknownBonus);
+
+    // A free subscription is a trial: one per reader and package, unless its order was canceled.
+    if (offer.price === 0 && offer.length_unit !== null) {
+      const taken = db
+        .prepare(
+          `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE o.user_id = ? AND o.state <> 'canceled' AND l.pricing_id = ?`,
+        )
+        .get(userId, offer.id);
+      if (taken) return failure(cartMessages.trialTaken);
+    }
+
+    const now = context.now();
+    let line: {
+      type: 'purchase' | 'subscription';
+      edition_id: number | null;
+      valid_from: string | null;
+      valid_until: string | null;
+    };
+    let message = 'Added to cart';
+    if (offer.length_unit !== null && offer.length_count !== null) {
+      // Without a start date, an edition named in the body starts the subscription on its day.
+      const editionDay = () => {
+        const editionId = idOf(body.edition_id);
+        const publish = editionId
+          ? db
+              .prepare('SELECT publish FROM editions WHERE id = ? AND item_id = ?')
+              .pluck()
+              .get(editionId, item.id)
+          : undefined;
+        return typeof publish === 'string' ? publish.slice(0, 10) : undefined;
+      };
+      const asked = body.valid_from === undefined ? editionDay() : parseLooseDay(body.valid_from);
+      if (asked === undefined) throw new BadRequest('valid_from must be a date written Y-M-D');
+      // A start inside the reader's subscription continues it from its next free day.
+      const from = firstFreeDay(takenRanges(db, userId, item.id), asked);
+      if (from !== asked) message = `Added to cart; the subscription starts on ${shownDay(from)}`;
+      const until = periodEnd(from, offer.length_count, offer.length_unit);
+      line = { type: 'subscription', edition_id: null, valid_from: from, valid_until: until };
+    } else {
+      const editionId = requiredBodyId(body, 'edition_id');
+      const edition = db
+        .prepare('SELECT id FROM editions WHERE id = ? AND item_id = ?')
+        .get(editionId, item.id);
+      if (!edition) throw new BadRequest('Unknown edition', 404);
+      if (ownsEdition(db, userId, editionId)) return failure(cartMessages.owned);
+      const queued = db
+        .prepare(
+          `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE o.user_id = ? AND o.state IN ('open', 'pending') AND l.edition_id = ?`,
+        )
+        .get(userId, editionId);
+      if (queued) return failure(cartMessages.inCart);
+      line = { type: 'purchase', edition_id: editionId, valid_from: null, valid_until: null };
+    }
+
+    db.transaction(() => {
+      const order = ensureOpenOrder(db, userId, now);
+      const added = db
+        .prepare(
+          `INSERT INTO order_lines (order_id, type, item_id, edition_id, valid_from, valid_until,
+             length_count, length_unit, pricing_id, price_name, price, added_at)
+           VALUES (@order_id, @type, @item_id, @edition_id, @valid_from, @valid_until,
+             @length_count, @length_unit, @pricing_id, @price_name, @price, @added_at)`,
+        )
+        .run({
+          ...line,
+          order_id: order.id,
+          item_id: item.id,
+          length_count: offer.length_count,
+          length_unit: offer.length_unit,
+          pricing_id: offer.id,
+          price_name: offer.name,
+          price: offer.price,
+          added_at: serviceDateTime(now),
+        });
+      const addBonus = db.prepare(
+        'INSERT INTO order_line_bonus (line_id, bonus_id, item_id, position) VALUES (?, ?, ?, ?)',
+      );
+      bonuses.forEach((bonus, index) => {
+        if (bonus) addBonus.run(added.lastInsertRowid, bonus.free_item_id, bonus.id, index);
+      });
+    })();
+    return success(true, message);
+  });
+
+  app.get('/api/pay/cart', async (request) => {
+    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CART');
+    if (!check.ok) return failure(check.message);
+    return success(cartData(db, check.user.id));
+  });
+
+  app.get<{ Params: { row: string; item: string } }>(
+    '/api/cart/delete/:row/:item',
+    async (request) => {
+      const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_DELETE_CART');
+      if (!check.ok) return failure(check.message);
+      const rowId = pathId(request.params.row, 'cart item');
+      const itemId = pathId(request.params.item, 'item');
+      const order = openOrderOf(db, check.user.id);
+      const line = order
+        ? (db
+            .prepare('SELECT id FROM order_lines WHERE id = ? AND order_id = ? AND item_id = ?')
+            .get(rowId, order.id, itemId) as { id: number } | undefined)
+        : undefined;
+      if (!order || !line) return failure(cartMessages.rowNotFound);
+      db.transaction(() => {
+        // A discount voucher put into the cart may be used again once its line is gone.
+        db.prepare(
+          `DELETE FROM voucher_redemptions WHERE order_id = @orderId AND user_id = @userId
+           AND voucher_id = (SELECT voucher_id FROM order_lines WHERE id = @lineId)`,
+        ).run({ orderId: order.id, userId: check.user.id, lineId: line.id });
+        db.prepare('DELETE FROM order_line_bonus WHERE line_id = ?').run(line.id);
+        db.prepare('DELETE FROM order_lines WHERE id = ?').run(line.id);
+        if (lineCount(db, order.id) === 0)
+          db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
+      })();
+      return success(true, 'Cart deleted');
+    },
+  );
+
+  app.post('/api/pay/editcart', async (request) => {
+    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_EDIT_CART');
+    if (!check.ok) return failure(check.message);
+    const body = request.body;
+    if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
+    const lineId = requiredBodyId(body, 'detail_id');
+    const orderId = requiredBodyId(body, 'order_id');
+    const pricingId = requiredBodyId(body, 'pricing_id');
+    const from = parseLooseDay(body.valid_from);
+    if (from === undefined) throw new BadRequest('valid_from must be a date written YYYY-MM-DD');
+
+    const order = openOrderOf(db, check.user.id);
+    const line =
+      order && order.id === orderId
+        ? (db
+            .prepare('SELECT * FROM order_lines WHERE id = ? AND order_id = ? AND pricing_id = ?')
+            .get(lineId, order.id, pricingId) as
+            | {
+                id: number;
+                type: string;
+                item_id: number;
+                length_count: number | null;
+                length_unit: 'day' | 'month' | null;
+              }
+            | undefined)
+        : undefined;
+    if (!line) return failure(cartMessages.rowNotFound);
+    if (line.type !== 'subscription' || !line.length_count || !line.length_unit) {
+      return failure(cartMessages.notSubscription);
+    }
+    if (from < serviceDate(context.now())) return failure(cartMessages.pastDate);
+    const until = periodEnd(from, line.length_count, line.length_unit);
+    const clash = overlap(takenRanges(db, check.user.id, line.item_id, line.id), from, until);
+    if (clash) {
+      return failure(
+        `This period overlaps your subscription from ${shownDay(clash.from)} to ${shownDay(clash.until)}; choose a start date after ${shownDay(clash.until)}`,
+      );
+    }
+    db.prepare('UPDATE order_lines SET valid_from = ?, valid_until = ? WHERE id = ?').run(
+      from,
+      until,
+      line.id,
+    );
+    return success(true, 'Start date changed');
+  });
+}

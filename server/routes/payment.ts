@@ -1,0 +1,337 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoreContext } from '../context';
+import { serviceDateTime } from '../dates';
+import { BadRequest, failure, success } from '../envelope';
+import { escapeHtml, htmlPage } from '../html';
+import { queryOf } from '../params';
+import { checkSignedRequest } from '../tokens';
+import {
+  invoiceNumber,
+  lineCount,
+  orderById,
+  orderTotal,
+  settleOrder,
+  transactions,
+  type OrderRow,
+} from '../shop/orders';
+import { choiceFromForm, paymentCodes, transferBanks } from '../shop/paymentCodes';
+
+export const chargeMessages = {
+  notFound: 'Order not found',
+  empty: 'Cart empty',
+  changed: 'The cart has changed; please open it again',
+  paid: 'This order has already been paid',
+  canceled: 'This order has been canceled',
+};
+
+/** No scripts, styles of the page itself, forms and frames of this origin only. */
+const pagePolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'";
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
+}
+
+function rupiah(amount: number): string {
+  return `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+}
+
+function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return reply
+    .code(status)
+    .header('content-security-policy', pagePolicy)
+    .header('cache-control', 'no-store')
+    .type('text/html; charset=utf-8')
+    .send(htmlPage(title, body));
+}
+
+/** The origin the app called us at, so the payment page opens where the app runs. */
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function registerPaymentRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+
+  if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
+  }
+
+  /** A fresh payment page address for a waiting transaction; only its hash is kept. */
+  function issuePageToken(orderId: number): string {
+    const token = randomBytes(24).toString('hex');
+    db.prepare('UPDATE orders SET pay_token_hash = ? WHERE id = ?').run(hashToken(token), orderId);
+    return token;
+  }
+
+  app.post('/api/payment/charge', async (request) => {
+    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CHARGE');
+    if (!check.ok) return failure(check.message);
+    const body = request.body;
+    if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
+    const orderId = textOf(body.id);
+    const code = textOf(body.order_id);
+    const userId = textOf(body.user_id);
+    const amount = body.gross_amount;
+    if (orderId === undefined || code === undefined || userId === undefined) {
+      throw new BadRequest('id, order_id and user_id are required');
+    }
+    // The order must be this reader's own: id, code and user all have to agree.
+    const order = /^\d{1,9}$/.test(orderId) ? orderById(db, Number(orderId)) : undefined;
+    if (
+      !order ||
+      order.code !== code ||
+      order.user_id !== check.user.id ||
+      userId !== String(check.user.id)
+    ) {
+      return failure(chargeMessages.notFound);
+    }
+    if (order.state === 'paid') return failure(chargeMessages.paid);
+    if (order.state === 'canceled') return failure(chargeMessages.canceled);
+
+    const now = context.now();
+    const redirect = (token: string) =>
+      success(
+        JSON.stringify({ token, redirect_url: `${originOf(request)}/payment/${token}` }),
+        'Waiting for payment',
+      );
+    // Charging again while the payment waits gives the page again (a new address).
+    if (order.state === 'pending') return redirect(issuePageToken(order.id));
+
+    if (lineCount(db, order.id) === 0) return failure(chargeMessages.empty);
+    const total = orderTotal(db, order.id);
+    if (Number(amount) !== total) return failure(chargeMessages.changed);
+    const checkout = db.prepare(
+      `UPDATE orders SET state = 'pending', inv_num = ?, total = ?, checkout_at = ?
+       WHERE id = ? AND state = 'open'`,
+    );
+    if (total === 0) {
+      db.transaction(() => {
+        checkout.run(invoiceNumber(order.id, now), 0, serviceDateTime(now), order.id);
+        settleOrder(db, order, now, 'purchase');
+      })();
+      return success('paid', 'Item purchased');
+    }
+    const token = db.transaction(() => {
+      checkout.run(invoiceNumber(order.id, now), total, serviceDateTime(now), order.id);
+      return issuePageToken(order.id);
+    })();
+    return redirect(token);
+  });
+
+  const historyLists: Record<string, 'pending' | 'paid' | 'canceled'> = {
+    pending: 'pending',
+    paid: 'paid',
+    canceled: 'canceled',
+  };
+  app.get<{ Params: { state: string } }>('/api/pay/history/:state', async (request) => {
+    const stored = Object.hasOwn(historyLists, request.params.state)
+      ? historyLists[request.params.state]
+      : undefined;
+    if (stored === undefined) throw new BadRequest('Unknown history list', 404);
+    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_HISTORY');
+    if (!check.ok) return failure(check.message);
+    return success({ cart: transactions(db, check.user.id, stored) });
+  });
+
+  app.get<{ Params: { code: string } }>('/api/pay/cancel-payment/:code', async (request) => {
+    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CANCEL');
+    if (!check.ok) return failure(check.message);
+    const now = context.now();
+    const canceled = db.transaction(() => {
+      const order = db
+        .prepare("SELECT id FROM orders WHERE code = ? AND user_id = ? AND state = 'pending'")
+        .get(request.params.code, check.user.id) as { id: number } | undefined;
+      if (!order) return false;
+      db.prepare(
+        "UPDATE orders SET state = 'canceled', finish_at = ?, pay_token_hash = NULL WHERE id = ?",
+      ).run(serviceDateTime(now), order.id);
+      // A voucher whose discounted subscription was in this order may be used again.
+      db.prepare('DELETE FROM voucher_redemptions WHERE order_id = ?').run(order.id);
+      return true;
+    })();
+    return canceled
+      ? success(true, 'Canceled')
+      : failure('No outstanding transaction with this code');
+  });
+
+  registerPaymentPage(app, context);
+}
+
+function orderByPageToken(context: StoreContext, token: string): OrderRow | undefined {
+  if (!/^[0-9a-f]{48}$/.test(token)) return undefined;
+  return context.db
+    .prepare('SELECT * FROM orders WHERE pay_token_hash = ?')
+    .get(hashToken(token)) as OrderRow | undefined;
+}
+
+function summary(order: OrderRow): string {
+  return `<p>Invoice <b>${escapeHtml(order.inv_num ?? '')}</b> &middot; order ${escapeHtml(order.code)}</p>
+<p class="total">Total <b>${escapeHtml(rupiah(order.total ?? 0))}</b></p>`;
+}
+
+function methodForm(token: string): string {
+  const banks = transferBanks
+    .map((bank) => `<option value="${bank.key}">${escapeHtml(bank.label)}</option>`)
+    .join('');
+  return `<form method="post" action="/payment/${token}">
+<fieldset><legend>Choose how to pay</legend>
+<p><label><input type="radio" name="method" value="bank_transfer" checked> Bank transfer (virtual account)</label>
+<label for="bank">Bank</label> <select id="bank" name="bank">${banks}</select></p>
+<p><label><input type="radio" name="method" value="echannel"> Mandiri bill payment</label></p>
+<p><label><input type="radio" name="method" value="gopay"> GoPay</label></p>
+</fieldset>
+<p><button type="submit">Pay now</button></p>
+</form>`;
+}
+
+function codesOf(order: OrderRow): string {
+  switch (order.payment_type) {
+    case 'bank_transfer':
+      return `<p>Transfer to the ${escapeHtml((order.bank ?? 'permata').toUpperCase())} virtual account</p>
+<p class="code" id="va-number">${escapeHtml(order.va_number ?? '')}</p>`;
+    case 'echannel':
+      return `<p>Mandiri bill payment</p>
+<p>Kode Perusahaan <span class="code" id="biller-code">${escapeHtml(order.biller_code ?? '')}</span></p>
+<p>Kode Pembayaran <span class="code" id="bill-key">${escapeHtml(order.bill_key ?? '')}</span></p>`;
+    case 'gopay':
+      return '<p>Open GoPay on your phone and pay the merchant "Kelvara Digital" the total above.</p>';
+    default:
+      return '';
+  }
+}
+
+const pageStyle = `<style>
+.code { font-family: monospace; font-size: 20px; letter-spacing: 1px; background: #f3f3f3; padding: 2px 8px; }
+.total { font-size: 18px; }
+fieldset { border: 1px solid #ccc; border-radius: 6px; }
+button, .button { font-size: 16px; padding: 8px 16px; }
+.demo { border-top: 1px dashed #aaa; margin-top: 24px; padding-top: 8px; color: #555; }
+</style>`;
+
+/**
+ * The store's payment page, standing in for a payment gateway's: the reader picks a method, sees
+ * the codes to pay with, and ends on the thank-you page. In demo mode a control settles the
+ * payment, which a real gateway would report to the store.
+ */
+function registerPaymentPage(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+
+  app.get<{ Params: { token: string } }>('/payment/:token', async (request, reply) => {
+    const token = request.params.token;
+    const order = orderByPageToken(context, token);
+    if (!order) {
+      return sendPage(
+        reply,
+        404,
+        'Payment',
+        '<h1>Payment not found</h1><p>This payment page is unknown or has expired.</p>',
+      );
+    }
+    const thanks = (status: string) =>
+      `/thanks?order_id=${encodeURIComponent(order.code)}&transaction_status=${status}`;
+    if (order.state === 'paid') {
+      return sendPage(
+        reply,
+        200,
+        'Payment received',
+        `<h1>Payment received</h1>${summary(order)}<p><a class="button" href="${thanks('settlement')}">Finish</a></p>`,
+      );
+    }
+    if (order.state !== 'pending') {
+      return sendPage(
+        reply,
+        410,
+        'Payment',
+        `<h1>This transaction was canceled</h1>${summary(order)}`,
+      );
+    }
+    if (order.payment_type === null) {
+      return sendPage(
+        reply,
+        200,
+        'Payment',
+        `${pageStyle}<h1>Payment</h1>${summary(order)}${methodForm(token)}`,
+      );
+    }
+    const demo = context.demo
+      ? `<form class="demo" method="post" action="/payment/${token}/settle">
+<p>Demo store: no money moves. Settle this payment as if the bank had reported it.</p>
+<button type="submit">Simulate payment received</button></form>`
+      : '';
+    return sendPage(
+      reply,
+      200,
+      'Payment',
+      `${pageStyle}<h1>Waiting for your payment</h1>${summary(order)}${codesOf(order)}
+<p><a class="button" href="${thanks('pending')}">Finish</a></p>
+<form method="post" action="/payment/${token}/change"><button type="submit">Choose another method</button></form>${demo}`,
+    );
+  });
+
+  app.post<{ Params: { token: string } }>('/payment/:token', async (request, reply) => {
+    const order = orderByPageToken(context, request.params.token);
+    const form = isRecord(request.body) ? (request.body as Record<string, string>) : {};
+    const choice = choiceFromForm(form);
+    if (!order || order.state !== 'pending' || !choice) {
+      return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be changed</h1>');
+    }
+    const codes = paymentCodes(choice, order.id);
+    db.prepare(
+      `UPDATE orders SET payment_type = @payment_type, bank = @bank, va_number = @va_number,
+       bill_key = @bill_key, biller_code = @biller_code WHERE id = @id AND state = 'pending'`,
+    ).run({ ...codes, id: order.id });
+    return reply.redirect(`/payment/${request.params.token}`, 303);
+  });
+
+  app.post<{ Params: { token: string } }>('/payment/:token/change', async (request, reply) => {
+    const order = orderByPageToken(context, request.params.token);
+    if (order?.state === 'pending') {
+      db.prepare(
+        `UPDATE orders SET payment_type = NULL, bank = NULL, va_number = NULL, bill_key = NULL,
+         biller_code = NULL WHERE id = ?`,
+      ).run(order.id);
+    }
+    return reply.redirect(`/payment/${request.params.token}`, 303);
+  });
+
+  if (context.demo) {
+    app.post<{ Params: { token: string } }>('/payment/:token/settle', async (request, reply) => {
+      const order = orderByPageToken(context, request.params.token);
+      if (!order || order.state !== 'pending' || order.payment_type === null) {
+        return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be settled</h1>');
+      }
+      db.transaction(() => settleOrder(db, order, context.now(), 'purchase'))();
+      return reply.redirect(
+        `/thanks?order_id=${encodeURIComponent(order.code)}&transaction_status=settlement`,
+        303,
+      );
+    });
+  }
+
+  app.get('/thanks', async (request, reply) => {
+    const status = queryOf(request.query).transaction_status;
+    const text =
+      status === 'settlement'
+        ? 'Your payment has been received. The editions are in your library.'
+        : 'Thank you. Your order waits for your payment; you find it under Outstanding in your account.';
+    return sendPage(reply, 200, 'Thank you', `<h1>Thank you</h1><p>${escapeHtml(text)}</p>`);
+  });
+}

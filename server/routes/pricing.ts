@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context';
+import { BadRequest, failure, success } from '../envelope';
+import { ownsEdition, lastValidDay } from '../ownership';
+import { filledText, optionalText, pathId, queryOf, requiredId } from '../params';
+import { bonusOffers, itemById, packageFor, packagesFor, type ItemRow } from '../shop/packages';
+import { notAuthenticated } from '../tokens';
+
+type Path = { category: string; item: string; edition: string };
+
+/** Price packages, bonus items, and what the reader already owns of an edition or newspaper. */
+export function registerPricingRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+
+  function editionOf(params: Path): { item: ItemRow; editionId: number } {
+    const categoryId = pathId(params.category, 'category');
+    const item = itemById(db, pathId(params.item, 'item'));
+    if (!item || item.category_id !== categoryId) throw new BadRequest('Unknown item', 404);
+    const editionId = pathId(params.edition, 'edition');
+    const found = db
+      .prepare('SELECT 1 FROM editions WHERE id = ? AND item_id = ?')
+      .get(editionId, item.id);
+    if (!found) throw new BadRequest('Unknown edition', 404);
+    return { item, editionId };
+  }
+
+  // No token here: the named user must be logged in on the asking device.
+  app.get('/api/account/cek-item', async (request) => {
+    const query = queryOf(request.query);
+    const username = filledText(query, 'username');
+    const editionId = requiredId(query, 'edition_id');
+    const deviceId = filledText(query, 'device_id');
+    const user = db.prepare('SELECT id, device_id FROM users WHERE username = ?').get(username) as
+      { id: number; device_id: string | null } | undefined;
+    if (!user || user.device_id !== deviceId) return failure(notAuthenticated);
+    if (!db.prepare('SELECT 1 FROM editions WHERE id = ?').get(editionId)) {
+      throw new BadRequest('Unknown edition', 404);
+    }
+    return success(ownsEdition(db, user.id, editionId));
+  });
+
+  app.get('/api/account/last-valid', async (request) => {
+    const query = queryOf(request.query);
+    const itemId = requiredId(query, 'item_id');
+    const username = filledText(query, 'username');
+    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
+      { id: number } | undefined;
+    const day = user ? lastValidDay(db, user.id, itemId) : undefined;
+    return day === undefined
+      ? failure('No subscription to this publication')
+      : success(day, 'Last day of the subscription');
+  });
+
+  app.get<{ Params: Path }>('/api/category/:category/:item/:edition', async (request) => {
+    const query = queryOf(request.query);
+    const { item, editionId } = editionOf(request.params);
+    const promotion = optionalText(query, 'location_promotion') === 'true';
+    const pricing = packagesFor(db, item, promotion).map((offer) => ({
+      id: offer.id,
+      name: offer.name,
+      price: offer.price,
+      free_count: offer.free_count,
+      type: offer.length_unit === null ? 'purchase' : 'subscription',
+      duration: offer.length_count,
+      unit: offer.length_unit,
+    }));
+    return success({
+      item_id: item.id,
+      edition_id: editionId,
+      category_id: item.category_id,
+      name: item.name,
+      location_promotion: promotion,
+      pricing,
+    });
+  });
+
+  app.get<{ Params: Path & { offer: string } }>(
+    '/api/category/:category/:item/:edition/:offer',
+    async (request) => {
+      const { item } = editionOf(request.params);
+      const offer = packageFor(db, item, pathId(request.params.offer, 'package'));
+      if (!offer) throw new BadRequest('Unknown package', 404);
+      return success(bonusOffers(db, offer.id));
+    },
+  );
+}

@@ -1,0 +1,248 @@
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context';
+import type { Db } from '../db/open';
+import { serviceDate, serviceDateTime } from '../dates';
+import { BadRequest, failure, success } from '../envelope';
+import { optionalText, queryOf } from '../params';
+import { checkSignedRequest, type SignedCheck } from '../tokens';
+import { lengthText, periodEnd, type LengthUnit } from '../shop/days';
+import {
+  ensureOpenOrder,
+  invoiceNumber,
+  newOrderCode,
+  openOrderOf,
+  orderById,
+  settleOrder,
+  transactions,
+} from '../shop/orders';
+import { firstFreeDay, takenRanges } from '../shop/subscriptionDays';
+
+export const voucherMessages = {
+  notFound: 'Voucher not found',
+  expired: 'Voucher expired',
+  used: 'Voucher already used',
+  exhausted: 'Voucher quota has run out',
+  cartHoldsVoucher:
+    'Your cart already holds a voucher subscription; pay for it or remove it from the cart first',
+  noTransaction: 'No redeemed transaction for this voucher',
+};
+
+type VoucherRow = {
+  id: number;
+  code: string;
+  kind: 'discount' | 'period' | 'duration';
+  item_id: number;
+  item_name: string;
+  length_count: number | null;
+  length_unit: LengthUnit | null;
+  price: number | null;
+  period_from: string | null;
+  period_until: string | null;
+  redeem_from: string;
+  redeem_until: string;
+  max_uses: number;
+};
+
+function findVoucher(db: Db, code: string): VoucherRow | undefined {
+  return db
+    .prepare(
+      `SELECT v.*, i.name AS item_name FROM vouchers v JOIN items i ON i.id = v.item_id
+       WHERE v.code = ?`,
+    )
+    .get(code.trim()) as VoucherRow | undefined;
+}
+
+function daysBetween(from: string, until: string): number {
+  return Math.round((Date.parse(until) - Date.parse(from)) / 86_400_000) + 1;
+}
+
+/** Why the reader may not redeem the voucher now, if they may not. */
+function refusal(db: Db, voucher: VoucherRow, userId: number, today: string): string | undefined {
+  if (today < voucher.redeem_from || today > voucher.redeem_until) return voucherMessages.expired;
+  const used = db
+    .prepare('SELECT 1 FROM voucher_redemptions WHERE voucher_id = ? AND user_id = ?')
+    .get(voucher.id, userId);
+  if (used) return voucherMessages.used;
+  const uses = Number(
+    db
+      .prepare('SELECT COUNT(*) FROM voucher_redemptions WHERE voucher_id = ?')
+      .pluck()
+      .get(voucher.id),
+  );
+  return uses >= voucher.max_uses ? voucherMessages.exhausted : undefined;
+}
+
+/**
+ * What the app shows before redeeming. `unlimited` is 1 for the codes shared by many readers
+ * (discount and fixed period) and 0 for a personal code that gives a length of subscription.
+ */
+function voucherDetail(voucher: VoucherRow) {
+  const count =
+    voucher.kind === 'period' && voucher.period_from && voucher.period_until
+      ? daysBetween(voucher.period_from, voucher.period_until)
+      : (voucher.length_count ?? 0);
+  const unit = lengthText(count, voucher.length_unit ?? 'day').split(' ')[1] ?? '';
+  return {
+    code_voucher: voucher.code,
+    unlimited: voucher.kind === 'duration' ? 0 : 1,
+    ...(voucher.kind === 'discount' ? { type_voucher_agent: 'voucher-discount' } : {}),
+    item_id: voucher.item_id,
+    name: voucher.item_name,
+    duration: count,
+    unit,
+    ...(voucher.kind === 'discount' ? { price: voucher.price ?? 0 } : {}),
+    ...(voucher.kind === 'period'
+      ? { voucher_from: voucher.period_from, voucher_until: voucher.period_until }
+      : {}),
+    valid_until: voucher.redeem_until,
+  };
+}
+
+export function registerVoucherRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+
+  /** The signed reader and the voucher the query names, or the refusal to answer with. */
+  function voucherRequest(
+    query: ReturnType<typeof queryOf>,
+  ):
+    | { ok: true; user: Extract<SignedCheck, { ok: true }>['user']; voucher: VoucherRow }
+    | { ok: false; message: string } {
+    const check = checkSignedRequest(context, query, 'SUFFIX_VOUCHER');
+    if (!check.ok) return check;
+    const code = optionalText(query, 'code_voucher') ?? '';
+    const voucher = code.trim() === '' ? undefined : findVoucher(db, code);
+    if (!voucher) return { ok: false, message: voucherMessages.notFound };
+    return { ok: true, user: check.user, voucher };
+  }
+
+  app.get('/api/voucher/detail-voucher', async (request) => {
+    const found = voucherRequest(queryOf(request.query));
+    if (!found.ok) return failure(found.message);
+    const today = serviceDate(context.now());
+    const refused = refusal(db, found.voucher, found.user.id, today);
+    return refused ? failure(refused) : success(voucherDetail(found.voucher));
+  });
+
+  // The app posts the redemption with a JSON content type and no body: read an empty body as none.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser(
+      'application/json',
+      { parseAs: 'string', bodyLimit: 1024 },
+      (_request, body, done) => {
+        const text = String(body).trim();
+        if (text === '') return done(null, undefined);
+        try {
+          done(null, JSON.parse(text));
+        } catch {
+          done(new BadRequest('The request body is not valid JSON'), undefined);
+        }
+      },
+    );
+    scope.post('/api/pay/redeem-code', async (request) => {
+      const found = voucherRequest(queryOf(request.query));
+      if (!found.ok) return failure(found.message);
+      const { user, voucher } = found;
+      const now = context.now();
+      const today = serviceDate(now);
+      return db.transaction(() => {
+        const refused = refusal(db, voucher, user.id, today);
+        if (refused) return failure(refused);
+        const start = firstFreeDay(takenRanges(db, user.id, voucher.item_id), today);
+        const length = { count: voucher.length_count ?? 1, unit: voucher.length_unit ?? 'day' };
+        const line = {
+          type: 'subscription',
+          item_id: voucher.item_id,
+          voucher_id: voucher.id,
+          length_count: length.count,
+          length_unit: length.unit,
+          price_name: `Voucher ${voucher.code}`,
+          added_at: serviceDateTime(now),
+        };
+        const addLine = db.prepare(
+          `INSERT INTO order_lines (order_id, type, item_id, valid_from, valid_until, length_count,
+           length_unit, pricing_id, price_name, price, voucher_id, added_at)
+         VALUES (@order_id, @type, @item_id, @valid_from, @valid_until, @length_count,
+           @length_unit, @pricing_id, @price_name, @price, @voucher_id, @added_at)`,
+        );
+        const remember = db.prepare(
+          'INSERT INTO voucher_redemptions (voucher_id, user_id, order_id, redeemed_at) VALUES (?, ?, ?, ?)',
+        );
+
+        if (voucher.kind === 'discount') {
+          const cart = openOrderOf(db, user.id);
+          const holdsVoucher =
+            cart &&
+            db
+              .prepare('SELECT 1 FROM order_lines WHERE order_id = ? AND voucher_id IS NOT NULL')
+              .get(cart.id);
+          // data false: the cart must be paid or emptied first; the app then opens it.
+          if (holdsVoucher) return failure(voucherMessages.cartHoldsVoucher, 'error', false);
+          // The cart line keeps the package of the same length, so its start date can be moved.
+          const samePackage = db
+            .prepare(
+              `SELECT id FROM pricing_packages WHERE category_id = 3 AND replaces_id IS NULL
+             AND (item_id IS NULL OR item_id = ?) AND length_count = ? AND length_unit = ?`,
+            )
+            .pluck()
+            .get(voucher.item_id, length.count, length.unit);
+          const order = ensureOpenOrder(db, user.id, now);
+          addLine.run({
+            ...line,
+            order_id: order.id,
+            valid_from: start,
+            valid_until: periodEnd(start, length.count, length.unit),
+            pricing_id: typeof samePackage === 'number' ? samePackage : null,
+            price: voucher.price ?? 0,
+          });
+          remember.run(voucher.id, user.id, order.id, serviceDateTime(now));
+          return success(true, 'Voucher added to cart');
+        }
+
+        const [from, until] =
+          voucher.kind === 'period' && voucher.period_from && voucher.period_until
+            ? [voucher.period_from, voucher.period_until]
+            : [start, periodEnd(start, length.count, length.unit)];
+        const created = db
+          .prepare(
+            `INSERT INTO orders (user_id, code, state, created_at, inv_num, total, checkout_at,
+             payment_type, va_number)
+           VALUES (?, ?, 'pending', ?, NULL, 0, ?, 'voucher', ?)`,
+          )
+          .run(
+            user.id,
+            newOrderCode(now),
+            serviceDateTime(now),
+            serviceDateTime(now),
+            voucher.code,
+          );
+        const orderId = Number(created.lastInsertRowid);
+        db.prepare('UPDATE orders SET inv_num = ? WHERE id = ?').run(
+          invoiceNumber(orderId, now),
+          orderId,
+        );
+        addLine.run({
+          ...line,
+          order_id: orderId,
+          valid_from: from,
+          valid_until: until,
+          length_count: voucher.kind === 'period' ? daysBetween(from, until) : length.count,
+          length_unit: voucher.kind === 'period' ? 'day' : length.unit,
+          pricing_id: null,
+          price: 0,
+        });
+        remember.run(voucher.id, user.id, orderId, serviceDateTime(now));
+        const order = orderById(db, orderId);
+        if (order) settleOrder(db, order, now, 'voucher');
+        return success(true, 'Voucher Code Redeemed');
+      })();
+    });
+  });
+
+  app.get('/api/voucher/detail-transaction', async (request) => {
+    const found = voucherRequest(queryOf(request.query));
+    if (!found.ok) return failure(found.message);
+    const cart = transactions(db, found.user.id, 'paid', found.voucher.code);
+    return cart.length > 0 ? success({ cart }) : failure(voucherMessages.noTransaction);
+  });
+}

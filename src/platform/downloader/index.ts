@@ -1,0 +1,54 @@
+import ReactNativeBlobUtil from 'react-native-blob-util';
+import * as fs from '@dr.pogodin/react-native-fs';
+import { transferCancelled, type Downloader } from './types';
+
+export type { Downloader, Transfer, TransferProgress, TransferRequest } from './types';
+export { isTransferCancelled, transferCancelled } from './types';
+
+async function removeQuietly(path: string): Promise<void> {
+  try {
+    if (await fs.exists(path)) await fs.unlink(path);
+  } catch {
+    // Nothing is left to remove.
+  }
+}
+
+export const downloader: Downloader = {
+  start: ({ url, path, intervalMs, onProgress }) => {
+    let cancelled = false;
+    let announced = 0;
+    const task = ReactNativeBlobUtil.config({ path, overwrite: true })
+      .fetch('GET', url)
+      .progress({ interval: intervalMs }, (received, total) => {
+        announced = Number(total);
+        onProgress(Number(received), Number(total));
+      });
+    const done = (async () => {
+      try {
+        const response = await task;
+        const status = response.info().status;
+        if (status < 200 || status >= 300) throw new Error(`the server answered ${status}`);
+        const size = Number((await fs.stat(path)).size);
+        if (announced > 0 && size !== announced) {
+          throw new Error(`received ${size} of ${announced} bytes`);
+        }
+        onProgress(size, announced > 0 ? announced : size);
+      } catch (error) {
+        await removeQuietly(path);
+        if (cancelled) {
+          const stopped = new Error(transferCancelled);
+          (stopped as Error & { cause?: unknown }).cause = error;
+          throw stopped;
+        }
+        throw error instanceof Error ? error : new Error(String(error));
+      }
+    })();
+    return {
+      done,
+      cancel: () => {
+        cancelled = true;
+        void task.cancel();
+      },
+    };
+  },
+};

@@ -1,0 +1,30 @@
+import * as fs from '@dr.pogodin/react-native-fs';
+import { platformName } from '../os';
+import type { AppFiles } from './types';
+
+export type { AppFiles, Room } from './types';
+
+let counter = 0;
+
+export const appFiles: AppFiles = {
+  documentDir: fs.DocumentDirectoryPath,
+  tempFile: (extension) => {
+    counter += 1;
+    return `${fs.CachesDirectoryPath}/transfer-${Date.now()}-${counter}.${extension}`;
+  },
+  exists: (path) => fs.exists(path),
+  size: async (path) => Number((await fs.stat(path)).size),
+  copy: async (from, to) => {
+    // iOS refuses to copy over an existing file.
+    if (await fs.exists(to)) await fs.unlink(to);
+    await fs.copyFile(from, to);
+  },
+  remove: (path) => fs.unlink(path),
+  room: async () => {
+    const info = await fs.getFSInfo();
+    return { free: info.freeSpace, total: info.totalSpace };
+  },
+  pictureAddress: async (path) => (platformName === 'android' ? `file://${path}` : path),
+  // Files in the app's document folder stay until the app removes them.
+  keepFiles: async () => undefined,
+};

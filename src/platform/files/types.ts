@@ -1,0 +1,25 @@
+/** Free and total room of the phone's storage, in bytes. */
+export type Room = { free: number; total: number };
+
+/**
+ * The app's document folder and the file operations the kept copies need. Paths are full paths:
+ * `documentDir` + "/" + a name. Documents are never read into the app's memory through this.
+ */
+export type AppFiles = {
+  /** The app's document folder, without a trailing slash. */
+  readonly documentDir: string;
+  /** A new temporary file's path whose name ends in "." + `extension`. */
+  tempFile(extension: 'pdf' | 'zip' | 'png'): string;
+  exists(path: string): Promise<boolean>;
+  /** The file's size in bytes; rejects when there is no such file. */
+  size(path: string): Promise<number>;
+  /** Copies a file, replacing a file of the same name. */
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a folder with all its contents; rejects when there is none. */
+  remove(path: string): Promise<void>;
+  room(): Promise<Room>;
+  /** An address an image can draw a local picture file from. */
+  pictureAddress(path: string): Promise<string>;
+  /** Asks the system to keep the app's files when room runs short (the browser may evict them). */
+  keepFiles(): Promise<void>;
+};

@@ -1,0 +1,97 @@
+import type { AppNavigation } from '../../../app/routes';
+import { isRecord, readId, readText } from '../../../core/parse';
+import { platform } from '../../../platform/adapters';
+import { readDocumentPassword, removeEditionCopy } from '../../../store/deviceStore';
+
+/**
+ * Where a kept copy's files lie, and the steps that open and remove a copy. A copy is keyed by the
+ * paper's `link`: the document is documentDir/link, its page pictures lie in documentDir/thumb_link.
+ */
+
+/** A name the service gives must stay a plain file name inside the document folder. */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+function checkedName(name: string): string {
+  if (!isPlainFileName(name)) throw new Error(`not a file name: ${name}`);
+  return name;
+}
+
+export function documentPath(link: string): string {
+  return `${platform.files.documentDir}/${checkedName(link)}`;
+}
+
+export function thumbFolder(link: string): string {
+  return `${platform.files.documentDir}/thumb_${checkedName(link)}`;
+}
+
+/** The copy's own cover picture, kept beside its page pictures so it draws offline. */
+export function coverPath(link: string): string {
+  return `${thumbFolder(link)}/cover.png`;
+}
+
+/** The storage reply's `data`: the paper (`link`, `password`, `edition_id`) and where it lies. */
+export type StorageReply = {
+  paper: { link: string; password: string; edition_id: string | number };
+  storage: { server: string; path: string };
+};
+
+export function readStorageReply(data: unknown): StorageReply | undefined {
+  if (!isRecord(data) || !isRecord(data.paper) || !isRecord(data.storage)) return undefined;
+  const editionId = readId(data.paper, 'edition_id');
+  const link = readText(data.paper, 'link');
+  if (editionId === undefined || !isPlainFileName(link)) return undefined;
+  return {
+    paper: { link, password: readText(data.paper, 'password'), edition_id: editionId },
+    storage: { server: readText(data.storage, 'server'), path: readText(data.storage, 'path') },
+  };
+}
+
+/** What the reader needs of a kept copy. */
+export type KeptCopy = {
+  id: string | number;
+  pdfLocation: string;
+  thumb: string;
+  page: string | number;
+};
+
+/** Opens the reader on a kept copy, with its document password from the secure store. */
+export async function openStoredCopy(navigation: AppNavigation, copy: KeptCopy): Promise<void> {
+  const password = (await readDocumentPassword(copy.id)) ?? '';
+  navigation.navigate('PDFViewer', {
+    link: `${platform.files.documentDir}/${copy.pdfLocation}`,
+    password,
+    thumb: `${platform.files.documentDir}/thumb_${copy.thumb}`,
+    totalPage: copy.page,
+  });
+}
+
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * The removal steps shared by every remover: the document first (a failure rejects and leaves the
+ * copy as it was), then the page pictures without waiting, then the record and the password.
+ */
+export async function removeCopy(copy: Omit<KeptCopy, 'page'>): Promise<void> {
+  await platform.files.remove(documentPath(copy.pdfLocation));
+  let folder: string | undefined;
+  try {
+    folder = thumbFolder(copy.thumb);
+  } catch {
+    folder = undefined;
+  }
+  if (folder !== undefined) void platform.files.remove(folder).catch(() => undefined);
+  await removeEditionCopy(copy.id);
+}
+
+/** Deletes a file that may not be there; nothing is reported. */
+export async function removeQuietly(path: string): Promise<void> {
+  try {
+    if (await platform.files.exists(path)) await platform.files.remove(path);
+  } catch {
+    // Nothing is left to remove.
+  }
+}

@@ -1,0 +1,329 @@
+import { useState, type ReactElement } from 'react';
+import { config } from '../../../core/config';
+import { log } from '../../../core/log';
+import { platform } from '../../../platform/adapters';
+import { isTransferCancelled, type Transfer } from '../../../platform/downloader';
+import { platformName } from '../../../platform/os';
+import { buildNumber } from '../../../service/device';
+import { buildAddress, type QueryPair } from '../../../service/request';
+import { signedQuery, type TokenState } from '../../../service/serverDate';
+import { writeEditionCopy } from '../../../store/deviceStore';
+import type { EditionRecord } from '../../../store/records';
+import {
+  handleUpdateRequired,
+  handleUserNotAuthenticated,
+  isUpdateRequired,
+  isUserNotAuthenticated,
+} from '../../../ui/replyHandlers';
+import type { ScreenLife } from '../../../ui/screenLife';
+import { useStateBox, type StateBox } from '../../../ui/screenState';
+import {
+  coverPath,
+  documentPath,
+  readStorageReply,
+  removeQuietly,
+  thumbFolder,
+  type StorageReply,
+} from './copyFiles';
+import { DownloadOverlay, TransferErrorAlert } from './DownloadOverlay';
+import { progressPercent } from './figures';
+
+/** The edition a download is for, as the downloading screen took it when the download started. */
+export type SelectedEdition = {
+  id: string | number;
+  name: string;
+  edition: string;
+  thumbnail: string;
+  /** Held by Library only. */
+  local?: boolean;
+  cat: EditionRecord['cat'];
+  page: string | number;
+};
+
+/** The download state each downloading screen holds for itself. */
+export type DownloadState = {
+  download: boolean;
+  /** Whole percent, as text. */
+  progress: string;
+  received: number;
+  total: number;
+  cancel: boolean;
+  downloadText: 'Downloading' | 'Loading thumbnail';
+  /** The storage reply's paper; null until it has come. */
+  edition: StorageReply['paper'] | null;
+  selected: SelectedEdition | null;
+};
+
+export const initialDownloadState = (): DownloadState => ({
+  download: false,
+  progress: '0',
+  received: 0,
+  total: 0,
+  cancel: false,
+  downloadText: 'Downloading',
+  edition: null,
+  selected: null,
+});
+
+export type DownloadRequest = {
+  /** The screen's token state from its server-date step. */
+  tokenState: TokenState;
+  /** Library only: the paging values of the selected item's list, sent as `offset` and `limit`. */
+  paging?: { offset: number; limit: number };
+  /** Called once the copy's record is stored, before the overlay closes and the reader opens. */
+  onStored: (selected: SelectedEdition, link: string) => void;
+  /** Called on an "error" storage reply or a failed storage request (Library clears its flags). */
+  onStorageRefused?: () => void;
+};
+
+export type EditionDownload = {
+  state: DownloadState;
+  /** Starts a download: the overlay shows at once and the storage request is sent. */
+  download: (selected: SelectedEdition, request: DownloadRequest) => Promise<void>;
+  /** The overlay's "Cancel". */
+  cancelDownload: () => void;
+  /** The overlay and the "Error" alert; draw it last, over the whole screen. */
+  overlay: ReactElement;
+};
+
+const progressIntervalMs = 500;
+
+/**
+ * The download of an edition to a local copy: storage request, document transfer, page pictures,
+ * record, reader. A screen's life bounds the storage request only: once the transfer runs, closing
+ * the screen does not stop it (only "Cancel" does); the copy is then still stored, and the reader
+ * does not open because the closed screen moves nowhere.
+ */
+export function useEditionDownload(life: ScreenLife): EditionDownload {
+  const [state, box] = useStateBox(initialDownloadState);
+  const [alertText, setAlertText] = useState<string | null>(null);
+  const [flow] = useState(() => createDownloadFlow(life, box, setAlertText));
+  return {
+    state,
+    download: flow.download,
+    cancelDownload: flow.cancelDownload,
+    overlay: (
+      <>
+        <DownloadOverlay
+          download={state.download}
+          downloadText={state.downloadText}
+          progress={state.progress}
+          received={state.received}
+          total={state.total}
+          onCancel={flow.cancelDownload}
+        />
+        <TransferErrorAlert text={alertText} onClose={() => setAlertText(null)} />
+      </>
+    ),
+  };
+}
+
+function createDownloadFlow(
+  life: ScreenLife,
+  box: StateBox<DownloadState>,
+  showError: (text: string) => void,
+) {
+  /** The running document transfer, which "Cancel" stops. */
+  let current: Transfer | undefined;
+
+  const flow = {
+    download: async (selected: SelectedEdition, request: DownloadRequest): Promise<void> => {
+      box.set({ selected, download: true });
+      // The browser may evict an origin's files unless asked to keep them.
+      void platform.files.keepFiles().catch(() => undefined);
+      await getLibraryApi(selected, request);
+    },
+
+    cancelDownload: (): void => {
+      box.set({ download: false, cancel: true });
+      current?.cancel();
+      box.set({ downloadText: 'Downloading', progress: '0', received: 0, total: 0 });
+    },
+  };
+
+  /** The storage request: where the edition's document lies. */
+  const getLibraryApi = async (
+    selected: SelectedEdition,
+    request: DownloadRequest,
+  ): Promise<void> => {
+    const { tokenState, paging } = request;
+    const ownKeys: QueryPair[] = [
+      ...(paging
+        ? ([
+            ['offset', paging.offset],
+            ['limit', paging.limit],
+          ] as const)
+        : []),
+      ['buildNumber', buildNumber()],
+      ['device', platformName],
+    ];
+    const result = await life.request(`api/paper/get-storage/${selected.id}`, {
+      query: await signedQuery(tokenState, 'SUFFIX_READ', ownKeys),
+    });
+    if (result.kind !== 'reply') {
+      request.onStorageRefused?.();
+      return;
+    }
+    const { envelope } = result;
+    if (envelope.status !== 'success') {
+      request.onStorageRefused?.();
+      if (isUserNotAuthenticated(envelope)) {
+        await handleUserNotAuthenticated(life.navigation, envelope.message);
+      } else if (isUpdateRequired(envelope)) {
+        handleUpdateRequired(life.navigation);
+      }
+      return;
+    }
+    const reply = readStorageReply(envelope.data);
+    if (!reply) {
+      log.debug('the storage reply lacks its paper or storage');
+      return;
+    }
+    box.set({ edition: reply.paper, download: true, downloadText: 'Downloading', cancel: false });
+    const { link, password } = reply.paper;
+    if (reply.storage.server === 'local') {
+      const query = await signedQuery(tokenState, 'SUFFIX_READ', [['path', reply.storage.path]]);
+      await downloadFile(buildAddress(`api/paper/read/${link}`, query), password, request);
+    } else if (reply.storage.server === 's3') {
+      await downloadFile(reply.storage.path, password, request);
+    } else {
+      log.debug(`no transfer for storage "${reply.storage.server}"`);
+    }
+  };
+
+  /** The document transfer, straight into a temporary file, then into the document folder. */
+  const downloadFile = async (
+    address: string,
+    password: string,
+    request: DownloadRequest,
+  ): Promise<void> => {
+    const paper = box.get().edition;
+    if (!paper) return;
+    const temporary = platform.files.tempFile('pdf');
+    const transfer = platform.downloader.start({
+      url: address,
+      path: temporary,
+      intervalMs: progressIntervalMs,
+      onProgress: (received, total) => {
+        if (current !== transfer) return;
+        box.set({ received, total, progress: progressPercent(received, total) });
+      },
+    });
+    current = transfer;
+    try {
+      await transfer.done;
+    } catch (error) {
+      if (current === transfer) current = undefined;
+      if (isTransferCancelled(error) || box.get().cancel) return;
+      box.set({ downloadText: 'Downloading', progress: '0', received: 0, total: 0 });
+      showError(String(error));
+      return;
+    }
+    if (current === transfer) current = undefined;
+    if (box.get().cancel) {
+      await removeQuietly(temporary);
+      return;
+    }
+    try {
+      await platform.files.copy(temporary, documentPath(paper.link));
+    } catch (error) {
+      log.debug('the document could not be copied into the document folder', error);
+      await removeQuietly(temporary);
+      await removeQuietly(documentPath(paper.link));
+      return;
+    }
+    box.set({ downloadText: 'Loading thumbnail' });
+    await removeQuietly(temporary);
+    const query = await signedQuery(request.tokenState, null);
+    const thumbAddress = buildAddress(`api/paper/thumb/${paper.link}`, query);
+    await downloadThumbnail(thumbAddress, paper, password, request);
+  };
+
+  /** The page pictures: one archive, unpacked into thumb_ + link; then the record and the reader. */
+  const downloadThumbnail = async (
+    address: string,
+    paper: StorageReply['paper'],
+    password: string,
+    request: DownloadRequest,
+  ): Promise<void> => {
+    const { link } = paper;
+    const selected = box.get().selected;
+    const archive = platform.files.tempFile('zip');
+    const folder = thumbFolder(link);
+    // A document whose page pictures did not arrive is not kept: without its record it would
+    // only take room that no screen can free.
+    const discardDocument = () => removeQuietly(documentPath(link));
+    try {
+      await platform.downloader.start({
+        url: address,
+        path: archive,
+        intervalMs: progressIntervalMs,
+        onProgress: () => undefined,
+      }).done;
+    } catch (error) {
+      log.debug('the page pictures did not arrive', error);
+      await discardDocument();
+      return;
+    }
+    try {
+      await platform.unzip.unzip(archive, folder);
+    } catch (error) {
+      log.debug('the page pictures could not be unpacked', error);
+      await removeQuietly(archive);
+      await removeQuietly(folder);
+      await discardDocument();
+      box.set(closedOverlay);
+      return;
+    }
+    if (!selected) return;
+    await keepCover(selected.thumbnail, link);
+    const record: EditionRecord = {
+      type: 'pdf',
+      id: selected.id,
+      name: selected.name,
+      edition: selected.edition,
+      thumbnail: selected.thumbnail,
+      local: true,
+      pdfLocation: link,
+      // An unknown category is stored empty; lists and Storage do not show such a copy.
+      cat: selected.cat,
+      thumb: link,
+      page: selected.page,
+    };
+    await writeEditionCopy(record, password, String(paper.edition_id));
+    await removeQuietly(archive);
+    request.onStored(selected, link);
+    box.set(closedOverlay);
+    life.navigation.navigate('PDFViewer', {
+      link: documentPath(link),
+      password,
+      thumb: folder,
+      totalPage: selected.page,
+    });
+  };
+
+  /** The cover goes into the copy's folder, so the card draws it with no connection. */
+  const keepCover = async (thumbnail: string, link: string): Promise<void> => {
+    if (thumbnail === '') return;
+    try {
+      await platform.downloader.start({
+        url: `${config.BASE_URL}${thumbnail}`,
+        path: coverPath(link),
+        intervalMs: progressIntervalMs,
+        onProgress: () => undefined,
+      }).done;
+    } catch (error) {
+      log.debug('the cover could not be kept with the copy', error);
+    }
+  };
+
+  return flow;
+}
+
+const closedOverlay: Partial<DownloadState> = {
+  download: false,
+  progress: '0',
+  received: 0,
+  total: 0,
+  downloadText: 'Downloading',
+};
