@@ -73,6 +73,10 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     const dialog = await boxOf(page, 'login-dialog');
     expect(dialog.x).toBe((1440 - column) / 2);
     expect(dialog.width).toBe(column);
+    // Tab stays among the dialog's buttons.
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText)).toBe('OK');
     await page.keyboard.press('Escape');
     await expect.poll(() => refusal.count()).toBe(0);
 
@@ -117,6 +121,42 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     expect(await page.getByTestId('banner-pager').isVisible()).toBe(true);
   });
 
+  it('moves any sideways list with the wheel and a drag, and gives the page back at its end', async () => {
+    journey = await startJourney({}, 'desktop');
+    const { page } = journey;
+    await journey.open();
+    await page.getByTestId('banner-0').waitFor();
+    // A list of the shape every sideways list has on the web: wider content in a scrolling box.
+    await page.evaluate(() => {
+      const list = document.createElement('div');
+      list.dataset.testid = 'sideways';
+      list.style.cssText =
+        'position:fixed;top:300px;left:0;width:400px;height:100px;overflow-x:auto';
+      list.innerHTML = '<div style="width:1000px;height:100px"></div>';
+      document.body.appendChild(list);
+    });
+    const offset = () => page.getByTestId('sideways').evaluate((list) => list.scrollLeft);
+    const list = await boxOf(page, 'sideways');
+    await page.mouse.move(list.x + 200, list.y + 50);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(offset).toBe(120);
+    await page.mouse.down();
+    await page.mouse.move(list.x + 100, list.y + 50, { steps: 5 });
+    await page.mouse.up();
+    await expect.poll(offset).toBe(220);
+    await page.mouse.wheel(0, 1000);
+    await expect.poll(offset).toBe(600);
+    // At its end the wheel is not held back from what holds the list.
+    await page.evaluate(() => {
+      document.addEventListener('wheel', (event) => {
+        document.body.dataset.heldWheel = String(event.defaultPrevented);
+      });
+    });
+    await page.mouse.wheel(0, 100);
+    await expect.poll(() => page.evaluate(() => document.body.dataset.heldWheel)).toBe('false');
+    expect(await offset()).toBe(600);
+  });
+
   it('walks the controls with Tab in reading order, with a ring on each', async () => {
     journey = await startJourney({}, 'desktop');
     const { page } = journey;
@@ -146,5 +186,19 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     }
     // The field icons are passed by.
     expect(formStops).toEqual(['Password', 'SIGN IN', 'Forgot Password?']);
+    // So is the toast layer, which stays in the page out of sight.
+    const backStops: string[] = [];
+    for (let step = 0; step < 6; step += 1) {
+      await page.keyboard.press('Shift+Tab');
+      backStops.push(
+        await page.evaluate(() => (document.activeElement as HTMLElement).dataset.testid ?? ''),
+      );
+    }
+    expect(backStops).not.toContain('toastTouchableContainer');
+    expect(
+      await page
+        .getByText('SIGN IN', { exact: true })
+        .evaluate((label) => getComputedStyle(label).cursor),
+    ).toBe('pointer');
   });
 });
