@@ -73,10 +73,12 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     const dialog = await boxOf(page, 'login-dialog');
     expect(dialog.x).toBe((1440 - column) / 2);
     expect(dialog.width).toBe(column);
-    // Tab stays among the dialog's buttons.
+    // The dialog takes the focus, and Tab stays among its buttons.
+    const focusedText = () =>
+      page.evaluate(() => (document.activeElement as HTMLElement).innerText);
+    await expect.poll(focusedText).toBe('OK');
     await page.keyboard.press('Tab');
-    await page.keyboard.press('Tab');
-    expect(await page.evaluate(() => (document.activeElement as HTMLElement).innerText)).toBe('OK');
+    expect(await focusedText()).toBe('OK');
     await page.keyboard.press('Escape');
     await expect.poll(() => refusal.count()).toBe(0);
 

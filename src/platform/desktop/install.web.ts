@@ -1,8 +1,6 @@
+// Imported first by the web entry, so the column is in place before any module measures the screen.
 import { installColumn } from './column';
 
-/** The web build at a desktop: the phone-width column, then the mouse on sideways lists. */
-export function installDesktop(): void {
-  installColumn();
-  // Not needed to draw Home: it loads after the first bundle.
-  void import('./mouseScroll').then(({ installMouseScroll }) => installMouseScroll());
-}
+installColumn();
+// Not needed to draw Home: it loads after the first bundle.
+void import('./mouseScroll').then(({ installMouseScroll }) => installMouseScroll());
