@@ -202,5 +202,12 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
         .getByText('SIGN IN', { exact: true })
         .evaluate((label) => getComputedStyle(label).cursor),
     ).toBe('pointer');
+
+    // A link drawn as text takes Enter too.
+    await page.getByText('Forgot Password?').focus();
+    await page.keyboard.press('Enter');
+    await expect
+      .poll(() => page.getByText('ResetPassword', { exact: true }).isVisible())
+      .toBe(true);
   });
 });

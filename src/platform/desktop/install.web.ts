@@ -2,5 +2,6 @@
 import { installColumn } from './column';
 
 installColumn();
-// Not needed to draw Home: it loads after the first bundle.
+// Not needed to draw Home: they load after the first bundle.
 void import('./mouseScroll').then(({ installMouseScroll }) => installMouseScroll());
+void import('./pressKeys').then(({ installPressKeys }) => installPressKeys());
