@@ -15,12 +15,9 @@ describe('the screen stack', () => {
   it('opens a placeholder with its parameters and a way back', async () => {
     installFakes();
     scriptService();
-    const app = renderApp([
-      { name: 'Home' },
-      { name: 'EditionDetail', params: { editionId: 16, categoryId: '3' } },
-    ]);
+    const app = renderApp([{ name: 'Home' }, { name: 'Register', params: { code: 'KORAN7' } }]);
     await settle();
-    expect(screen.getByTestId('route-params').textContent).toContain('"editionId": 16');
+    expect(screen.getByTestId('route-params').textContent).toContain('"code": "KORAN7"');
     screen.getByLabelText('Back').click();
     await settle();
     expect(app.currentRoute()).toBe('Home');
