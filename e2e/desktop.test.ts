@@ -94,6 +94,17 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     expect(await terms.isVisible()).toBe(true);
   });
 
+  it('keeps the update alert of an outdated build open on Escape', async () => {
+    journey = await startJourney({ criticalBuild: { android: 22, ios: 22 } }, 'desktop');
+    const { page } = journey;
+    await journey.open();
+    const alert = page.getByText('New Update Available');
+    await expect.poll(() => alert.isVisible()).toBe(true);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(500);
+    expect(await alert.isVisible()).toBe(true);
+  });
+
   it('turns the banners with the arrow keys, the wheel and a drag', async () => {
     journey = await startJourney({}, 'desktop');
     const { page } = journey;
