@@ -5,10 +5,6 @@ import { lazyScreen } from './lazyScreen';
 
 type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 
-const placeholder = lazyScreen<ScreenProps<RouteName>>(() =>
-  import('../ui/PlaceholderScreen').then((module) => module.PlaceholderScreen),
-);
-
 const lazyScreens = {
   Login: lazyScreen(() => import('../screens/account/LoginScreen').then((m) => m.LoginScreen)),
   Edition: lazyScreen(() => import('../screens/home/EditionScreen').then((m) => m.EditionScreen)),
@@ -115,7 +111,7 @@ export const screens: Record<RouteName, AnyScreen> = {
 
 /** Loads every deferred screen's code, so the next tap draws at once. */
 export function preloadScreens(): Promise<void> {
-  return Promise.all(
-    [placeholder, ...Object.values(lazyScreens)].map((screen) => screen.preload()),
-  ).then(() => undefined);
+  return Promise.all(Object.values(lazyScreens).map((screen) => screen.preload())).then(
+    () => undefined,
+  );
 }
