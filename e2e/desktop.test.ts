@@ -218,7 +218,9 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     await page.getByText('Forgot Password?').focus();
     await page.keyboard.press('Enter');
     await expect
-      .poll(() => page.getByText('ResetPassword', { exact: true }).isVisible())
+      .poll(() =>
+        page.getByText('Send recovery password to your registered email address.').isVisible(),
+      )
       .toBe(true);
   });
 });
