@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demo, hasBrowser, startJourney, type Journey } from './harness';
+import { makeCopy, openRoute, writeCopy } from './readerCopy';
 
 const column = 440;
 
@@ -17,6 +18,18 @@ async function coverWidth(page: Page): Promise<number> {
   const cover = page.getByTestId('shelf-3').getByRole('button').first();
   await cover.waitFor();
   return (await cover.boundingBox())?.width ?? 0;
+}
+
+/** A value read until it stops changing (a list gliding to its place). */
+async function settled(read: () => Promise<number>): Promise<number> {
+  let last = await read();
+  for (let step = 0; step < 40; step += 1) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    const now = await read();
+    if (now === last) return now;
+    last = now;
+  }
+  return last;
 }
 
 const pagerOffset = (page: Page) =>
@@ -168,6 +181,47 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     await page.mouse.wheel(0, 100);
     await expect.poll(() => page.evaluate(() => document.body.dataset.heldWheel)).toBe('false');
     expect(await offset()).toBe(600);
+  });
+
+  it('turns the pages of the reader and moves its page strip with the wheel and a drag', async () => {
+    journey = await startJourney({}, 'desktop');
+    const { page } = journey;
+    await journey.open('journey');
+    const copy = await makeCopy({ pages: 12, password: 'desk-copy-1', link: () => 'none' });
+    await writeCopy(page, 'desk.pdf', copy);
+    await openRoute(page, 'PDFViewer', {
+      link: '/desk.pdf',
+      password: 'desk-copy-1',
+      thumb: '/thumb_desk.pdf',
+      totalPage: '12',
+    });
+    await page.getByTestId('thumbnail-3').waitFor();
+    const strip = page.getByTestId('thumbnail-strip').locator('[data-testid="thumbnail-1"]');
+    const stripOffset = () =>
+      strip.evaluate((card) => {
+        let node = card.parentElement;
+        while (node && !(node.scrollWidth > node.clientWidth)) node = node.parentElement;
+        return node?.scrollLeft ?? -1;
+      });
+    const pages = page.getByTestId('pdf-pages');
+    const pageOffset = () => pages.evaluate((list) => list.scrollLeft);
+
+    const stripBox = await boxOf(page, 'thumbnail-strip');
+    await page.mouse.move(stripBox.x + 200, stripBox.y + stripBox.height / 2);
+    const before = await stripOffset();
+    await page.mouse.wheel(0, 150);
+    await expect.poll(stripOffset).toBe(before + 150);
+
+    await page.mouse.move(stripBox.x + 200, 300);
+    await page.mouse.wheel(0, 100);
+    await expect.poll(pageOffset).toBeGreaterThan(0);
+    const second = await settled(pageOffset);
+    await page.mouse.down();
+    await page.mouse.move(stripBox.x + 50, 300, { steps: 6 });
+    await page.mouse.up();
+    await expect.poll(pageOffset).toBe(2 * second);
+    // The drag was no tap: the strip is still shown.
+    expect(await page.getByTestId('thumbnail-strip').isVisible()).toBe(true);
   });
 
   it('walks the controls with Tab in reading order, with a ring on each', async () => {

@@ -12,9 +12,23 @@ function scrollsSideways(element: HTMLElement): boolean {
   return overflowX === 'auto' || overflowX === 'scroll';
 }
 
-function sidewaysList(target: EventTarget | null): HTMLElement | undefined {
+function scrollsDown(element: HTMLElement, delta: number): boolean {
+  if (element.scrollHeight <= element.clientHeight + 1) return false;
+  const { overflowY } = getComputedStyle(element);
+  if (overflowY !== 'auto' && overflowY !== 'scroll') return false;
+  const end = element.scrollHeight - element.clientHeight;
+  return delta > 0 ? element.scrollTop < end - 1 : element.scrollTop > 1;
+}
+
+/**
+ * The sideways list under the pointer. With `verticalDelta`, none when something nearer can scroll
+ * that way itself (a tall list inside a sideways one, a zoomed page).
+ */
+function sidewaysList(target: EventTarget | null, verticalDelta = 0): HTMLElement | undefined {
   for (let node = target instanceof Element ? target : null; node; node = node.parentElement) {
-    if (node instanceof HTMLElement && scrollsSideways(node)) return node;
+    if (!(node instanceof HTMLElement)) continue;
+    if (verticalDelta !== 0 && scrollsDown(node, verticalDelta)) return undefined;
+    if (scrollsSideways(node)) return node;
   }
   return undefined;
 }
@@ -23,13 +37,34 @@ function isPaged(list: HTMLElement): boolean {
   return /\b(x|both|inline)\b/.test(getComputedStyle(list).scrollSnapType);
 }
 
+/** Where the list's pages start, from its snapping items (a list's items, or their children). */
+function pageStarts(list: HTMLElement): number[] {
+  const origin = list.getBoundingClientRect().left - list.scrollLeft;
+  const items = [...list.querySelectorAll<HTMLElement>(':scope > *, :scope > * > *')];
+  const starts = items
+    .filter((item) => getComputedStyle(item).scrollSnapAlign !== 'none')
+    .map((item) => Math.round(item.getBoundingClientRect().left - origin));
+  const end = list.scrollWidth - list.clientWidth;
+  return [...new Set(starts)].filter((start) => start <= end + 1).sort((a, b) => a - b);
+}
+
 function turnPage(list: HTMLElement, from: number, direction: number): void {
-  const page = Math.round(from / list.clientWidth) + direction;
-  const last = Math.round((list.scrollWidth - list.clientWidth) / list.clientWidth);
-  const target = Math.max(0, Math.min(last, page));
+  const starts = pageStarts(list);
+  let target: number;
+  if (starts.length > 0) {
+    const here = starts.reduce((best, start) =>
+      Math.abs(start - from) < Math.abs(best - from) ? start : best,
+    );
+    const at = starts.indexOf(here) + direction;
+    target = starts[Math.max(0, Math.min(starts.length - 1, at))] ?? here;
+  } else {
+    const last = Math.round((list.scrollWidth - list.clientWidth) / list.clientWidth);
+    target = Math.max(0, Math.min(last, Math.round(from / list.clientWidth) + direction));
+    target *= list.clientWidth;
+  }
   // The list's own `scrollTo` is the React Native one ({ x, animated }); call the element's.
   const scrollTo = Element.prototype.scrollTo as (this: Element, options: ScrollToOptions) => void;
-  scrollTo.call(list, { left: target * list.clientWidth, behavior: 'smooth' });
+  scrollTo.call(list, { left: target, behavior: 'smooth' });
 }
 
 let pausedUntil = 0;
@@ -38,7 +73,7 @@ function onWheel(event: WheelEvent): void {
   if (event.ctrlKey || event.defaultPrevented) return;
   // A sideways gesture (trackpad, Shift with the wheel) already moves the list.
   if (Math.abs(event.deltaX) >= Math.abs(event.deltaY)) return;
-  const list = sidewaysList(event.target);
+  const list = sidewaysList(event.target, event.deltaY);
   if (list === undefined) return;
   const unit = event.deltaMode === 1 ? 16 : event.deltaMode === 2 ? list.clientWidth : 1;
   const delta = event.deltaY * unit;
