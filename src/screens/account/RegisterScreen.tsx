@@ -238,12 +238,16 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
               color={state.agree ? colors.brand : colors.muted}
             />
           </Pressable>
-          <Text style={styles.agreeText}>
-            I have read and agree to the{' '}
-            <Text style={styles.link} accessibilityRole="link" onPress={() => showTerms(true)}>
+          <View style={styles.agreeLine}>
+            <Text style={styles.agreeText}>I have read and agree to the </Text>
+            <Text
+              style={[styles.agreeText, styles.link]}
+              accessibilityRole="link"
+              onPress={() => showTerms(true)}
+            >
               terms and conditions.
             </Text>
-          </Text>
+          </View>
         </View>
         <Button mode="contained" onPress={btnRegister} style={styles.signUp}>
           SIGN UP
@@ -314,7 +318,8 @@ const styles = StyleSheet.create({
   dateText: { marginLeft: 16, fontSize: 16, color: colors.text },
   placeholder: { color: colors.muted },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  agreeText: { flex: 1, marginLeft: 8, fontSize: 14, color: colors.text },
+  agreeLine: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', marginLeft: 8 },
+  agreeText: { fontSize: 14, color: colors.text },
   link: { color: colors.brand, textDecorationLine: 'underline' },
   signUp: { marginTop: 16, borderRadius: 6, paddingVertical: 4 },
   termsDialog: { height: '80%', paddingTop: 0, backgroundColor: colors.white },
