@@ -19,6 +19,7 @@ import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
 import { registerVoucherRoutes } from './routes/voucher';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerSessionBinding } from './security/sessions';
 import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
 import { readTokenSettings } from './settings';
@@ -134,6 +135,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   app.addHook('onClose', async () => db.close());
   registerSecurityHeaders(app);
   registerReplies(app);
+  registerSessionBinding(app, context);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);
   registerAuthRoutes(app, context);

@@ -3,6 +3,7 @@ import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
 import { readingMigrations } from './readingMigrations';
 import { shopMigrations } from './shopMigrations';
+import { sessionMigrations } from './sessionMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -125,6 +126,7 @@ export const migrations: readonly Migration[] = [
   ...accountSafetyMigrations,
   ...readingMigrations,
   ...shopMigrations,
+  ...sessionMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */

@@ -73,6 +73,11 @@ function boundDevice(username: string): string | null {
 }
 
 describe('terms agreement', () => {
+  beforeEach(() => {
+    store.signIn('reader', 'phone-terms');
+    store.signIn('new reader', 'phone-terms');
+  });
+
   it('tells who has still to agree, and records an acceptance', async () => {
     const status = (username: string) => store.get('/api/auth/tnc-agreement', { username });
     expect((await status('reader')).envelope).toMatchObject({ status: 'success', data: false });
@@ -86,7 +91,7 @@ describe('terms agreement', () => {
   });
 
   it.each([
-    [{ username: 'nobody' }, /User not found/],
+    [{ username: 'nobody' }, /user not authenticated/],
     [{ username: '' }, /username/],
     [{ is_tnc: 'false', username: 'new reader' }, /is_tnc/],
   ])('refuses %o and changes nothing', async (query, message) => {

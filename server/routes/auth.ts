@@ -6,6 +6,7 @@ import { createMailLink, sendMail, type LinkKind } from '../mail';
 import { filledText, optionalText, queryOf } from '../params';
 import { createLoginThrottle, loginKeys, tooManyFailuresMessage } from '../loginThrottle';
 import { noAccountHash, verifyPassword } from '../passwords';
+import { startSession } from '../security/sessions';
 
 type UserRow = {
   id: number;
@@ -141,6 +142,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
         email: user.email,
       });
     }
+    startSession(context, request, reply, user.id, deviceId);
     return success(
       { user: { id: user.id, email: user.email }, detail: detailOf(user) },
       'Login success',

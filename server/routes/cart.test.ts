@@ -134,6 +134,8 @@ describe('ownership check and last valid day', () => {
   });
 
   it('gives the last day of the subscription, or an error without one', async () => {
+    store.signIn('reader', 'phone-a');
+    store.signIn('new reader', 'phone-n');
     const ask = (username: string) =>
       store.get('/api/account/last-valid', { item_id: '16', username });
     expect((await ask('reader')).envelope).toMatchObject({ status: 'success', data: '2026-12-19' });
