@@ -94,7 +94,7 @@ export function testStore(options: Partial<StoreOptions> = {}): TestStore {
     },
     get: (path, query) => send('GET', path, query),
     post: (path, query, body) => send('POST', path, query, body),
-    phoneHeaders: (username) => {
+    phoneHeaders: (username): Record<string, string> => {
       const session = sessionOfUser(userIdOf({ username }, undefined));
       return session ? { cookie: `${sessionCookieName}=${session}` } : {};
     },

@@ -169,7 +169,11 @@ describe('login', () => {
   });
 
   it('refuses a login without a device id', async () => {
-    const reply = await store.post('/api/auth/login', { type: phone }, reader);
+    const reply = await store.post(
+      '/api/auth/login',
+      { type: phone },
+      { username: reader.email, password: reader.password },
+    );
     expect(reply.envelope).toMatchObject({ status: 'error', message: 'device_id is required' });
   });
 });

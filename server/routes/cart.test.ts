@@ -176,7 +176,6 @@ describe('add to cart', () => {
       item_id: 16,
       pricing_id: 3,
       free: [{ id: 1 }],
-      price: 1,
     });
     await add({ edition_id: newestEdition(31), item_id: 31, pricing_id: 21, free: [] });
     await add({ edition_id: newestEdition(23), item_id: 23, pricing_id: 63, free: [] });
