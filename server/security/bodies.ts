@@ -80,7 +80,10 @@ export function registerBodyRules(app: FastifyInstance): void {
     const route = request.routeOptions.url;
     const allowed = route === undefined ? undefined : bodyKeys[`${request.method} ${route}`];
     const body = request.body;
-    if (!allowed || typeof body !== 'object' || body === null || Array.isArray(body)) return;
+    if (!allowed || body === undefined) return;
+    if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+      throw new BadRequest('The body must be a JSON object');
+    }
     const unknown = Object.keys(body).find((key) => !allowed.includes(key));
     if (unknown !== undefined) throw new BadRequest(`The body holds the unknown field ${unknown}`);
   });
