@@ -614,3 +614,393 @@ describe('requests that name a user without a token', () => {
     expect(answer.envelope?.status).toBe('success');
   });
 });
+
+/** Climbs out of a folder, spelled every way a path or a decoder may take it, and SQL. */
+const payloads: { kind: 'traversal' | 'SQL' | 'odd id'; text: string }[] = [
+  ...[
+    '../../../etc/passwd',
+    '..%2F..%2F..%2Fetc%2Fpasswd',
+    '%2e%2e%2f%2e%2e%2fkelvara.db',
+    '%252e%252e%252fkelvara.db',
+    '....%2F%2F....%2F%2Fetc%2Fpasswd',
+    '%2Fetc%2Fpasswd',
+    '..%5C..%5Cwindows%5Cwin.ini',
+    'kelvara.pdf%00.png',
+  ].map((text) => ({ kind: 'traversal' as const, text })),
+  ...[
+    "1'%20OR%20'1'%3D'1",
+    '1%20OR%201%3D1',
+    '1%3B%20DROP%20TABLE%20users%3B%20--',
+    '1%20UNION%20SELECT%20password_hash%20FROM%20users',
+  ].map((text) => ({ kind: 'SQL' as const, text })),
+  ...['-1', '0x10', '1e3', '99999999999999999999'].map((text) => ({
+    kind: 'odd id' as const,
+    text,
+  })),
+];
+
+type ParamTarget = { name: string; url: (payload: string) => string; cookie?: () => string };
+
+const readerSigned = (kind: TokenKind, extra: Record<string, string> = {}) =>
+  new URLSearchParams(signedQuery(kind, 'reader', extra)).toString().replace(/\+/g, '%20');
+
+const paramTargets: ParamTarget[] = [
+  {
+    name: 'storage edition id',
+    url: (p) =>
+      `/api/paper/get-storage/${p}?${readerSigned({ suffix: 'SUFFIX_READ' }, { buildNumber: '21', device: 'android' })}`,
+  },
+  {
+    name: 'document link',
+    url: (p) =>
+      `/api/paper/read/${p}?${readerSigned({ suffix: 'SUFFIX_READ' }, { path: fixture.readerPaper.path })}`,
+  },
+  {
+    name: 'document folder',
+    url: (p) =>
+      `/api/paper/read/${fixture.readerPaper.link}?${readerSigned({ suffix: 'SUFFIX_READ' })}&path=${p}`,
+  },
+  {
+    name: 'document folder inside the own one',
+    url: (p) =>
+      `/api/paper/read/${fixture.readerPaper.link}?${readerSigned({ suffix: 'SUFFIX_READ' })}&path=${encodeURIComponent(fixture.readerPaper.path)}%2F${p}`,
+  },
+  { name: 'page pictures link', url: (p) => `/api/paper/thumb/${p}?${readerSigned('base')}` },
+  {
+    name: 'library category',
+    url: (p) =>
+      `/api/account/library/${p}?${readerSigned({ suffix: 'SUFFIX_LIBRARY' }, { buildNumber: '21', device: 'android' })}`,
+  },
+  {
+    name: 'library offset',
+    url: (p) =>
+      `/api/account/library/3?${readerSigned({ suffix: 'SUFFIX_LIBRARY' })}&offset=${p}&limit=10&buildNumber=21&device=android`,
+  },
+  {
+    name: 'cart row',
+    url: (p) => `/api/cart/delete/${p}/31?${readerSigned({ suffix: 'SUFFIX_DELETE_CART' })}`,
+  },
+  {
+    name: 'cart row item',
+    url: (p) =>
+      `/api/cart/delete/${fixture.readerSubscriptionRow.id}/${p}?${readerSigned({ suffix: 'SUFFIX_DELETE_CART' })}`,
+  },
+  {
+    name: 'history list',
+    url: (p) => `/api/pay/history/${p}?${readerSigned({ suffix: 'SUFFIX_HISTORY' })}`,
+  },
+  {
+    name: 'transaction code',
+    url: (p) => `/api/pay/cancel-payment/${p}?${readerSigned({ suffix: 'SUFFIX_CANCEL' })}`,
+  },
+  {
+    name: 'voucher code',
+    url: (p) =>
+      `/api/voucher/detail-transaction?${readerSigned({ suffix: 'SUFFIX_VOUCHER' })}&code_voucher=${p}`,
+  },
+  { name: 'category', url: (p) => `/api/category/${p}?offset=0&limit=5` },
+  { name: 'item', url: (p) => `/api/category/3/${p}?offset=0&limit=5` },
+  { name: 'edition', url: (p) => `/api/category/3/16/${p}?location_promotion=false&type=x` },
+  { name: 'package', url: (p) => `/api/category/3/16/${unownedEdition(16)}/${p}` },
+  { name: 'search offset', url: (p) => `/api/paper/search-edition?item=&offset=${p}&limit=5` },
+  { name: 'edition date', url: (p) => `/api/paper/check-last-edition?date=${p}` },
+  {
+    name: 'ownership edition id',
+    url: (p) =>
+      `/api/account/cek-item?username=reader&edition_id=${p}&device_id=${devices.reader}&type=x`,
+  },
+  {
+    name: 'last valid item id',
+    url: (p) => `/api/account/last-valid?item_id=${p}&username=reader`,
+  },
+  {
+    name: 'banner id',
+    url: (p) =>
+      `/api/home/bannerView?type=x&username=reader&banner_id=${p}&device_id=${devices.reader}&latitude=-&longitude=-`,
+  },
+  { name: 'chat user id', url: (p) => `/api/chat/get-messages?userId=${p}` },
+  { name: 'cover picture', url: (p) => `/storage/covers/${p}` },
+  { name: 'banner picture', url: (p) => `/storage/banners/${p}` },
+  { name: 'payment page', url: (p) => `/payment/${p}` },
+  { name: 'mailed link', url: (p) => `/mailbox/verify/${p}` },
+  { name: 'object address', url: (p) => `/objects/${p}?expires=9999999999&signature=00` },
+];
+
+describe('ids and paths', () => {
+  beforeAll(() => {
+    cookies.reader = signIn('reader');
+  });
+
+  it.each(paramTargets.map((target) => [target.name, target] as const))(
+    '%s refuses traversal and SQL, answers with an error and changes nothing',
+    async (_name, target) => {
+      const before = databaseState(db);
+      for (const { kind, text: payload } of payloads) {
+        const answer = await send(app, {
+          method: 'GET',
+          url: target.url(payload),
+          cookie: cookies.reader,
+        });
+        const letThrough = wentThrough(answer) || answer.statusCode >= 500;
+        tally.record(`path and id: ${kind}`, letThrough);
+        expect({ payload, letThrough, status: answer.statusCode }).toMatchObject({
+          payload,
+          letThrough: false,
+        });
+      }
+      expect(databaseState(db)).toBe(before);
+    },
+  );
+
+  it("refuses ids of the other reader's papers, orders, transactions and conversation", async () => {
+    const attempts: { what: string; attempt: () => Attempt }[] = [
+      {
+        what: 'storage of an edition the other reader owns',
+        attempt: () => ({
+          method: 'GET',
+          url: `/api/paper/get-storage/${ownedOnlyBy('new reader', 'reader', 3)}?${readerSigned({ suffix: 'SUFFIX_READ' }, { buildNumber: '21', device: 'android' })}`,
+        }),
+      },
+      {
+        what: "the other reader's document",
+        attempt: () => ({
+          method: 'GET',
+          url: `/api/paper/read/${fixture.otherPaper.link}?${readerSigned({ suffix: 'SUFFIX_READ' })}&path=${encodeURIComponent(fixture.otherPaper.path)}`,
+        }),
+      },
+      {
+        what: "the other reader's document through the own folder",
+        attempt: () => ({
+          method: 'GET',
+          url: `/api/paper/read/${fixture.otherPaper.link}?${readerSigned({ suffix: 'SUFFIX_READ' })}&path=${encodeURIComponent(fixture.readerPaper.path)}`,
+        }),
+      },
+      {
+        what: "the other reader's page pictures",
+        attempt: () => ({
+          method: 'GET',
+          url: `/api/paper/thumb/${fixture.otherPaper.link}?${readerSigned('base')}`,
+        }),
+      },
+      {
+        what: "a row of the other reader's cart",
+        attempt: () => ({
+          method: 'GET',
+          url: `/api/cart/delete/${fixture.otherRow.id}/${fixture.otherRow.item_id}?${readerSigned({ suffix: 'SUFFIX_DELETE_CART' })}`,
+        }),
+      },
+      {
+        what: "the start date of the other reader's line",
+        attempt: () => ({
+          method: 'POST',
+          url: `/api/pay/editcart?${readerSigned({ suffix: 'SUFFIX_EDIT_CART' })}`,
+          body: {
+            detail_id: fixture.otherRow.id,
+            order_id: String(fixture.otherRow.order_id),
+            pricing_id: fixture.otherRow.pricing_id,
+            valid_from: '2027-03-01',
+          },
+        }),
+      },
+      {
+        what: "checkout of the other reader's order",
+        attempt: () => ({
+          method: 'POST',
+          url: `/api/payment/charge?${readerSigned({ suffix: 'SUFFIX_CHARGE' })}`,
+          body: {
+            id: String(fixture.otherOrder.id),
+            order_id: fixture.otherOrder.code,
+            gross_amount: fixture.otherOrder.total,
+            user_id: String(userIds.reader),
+          },
+        }),
+      },
+      {
+        what: "checkout of the other reader's order in the other's name",
+        attempt: () => ({
+          method: 'POST',
+          url: `/api/payment/charge?${readerSigned({ suffix: 'SUFFIX_CHARGE' })}`,
+          body: {
+            id: String(fixture.otherOrder.id),
+            order_id: fixture.otherOrder.code,
+            gross_amount: fixture.otherOrder.total,
+            user_id: String(userIds['new reader']),
+          },
+        }),
+      },
+      {
+        what: "cancel of the other reader's transaction",
+        attempt: () => ({
+          method: 'GET',
+          url: `/api/pay/cancel-payment/${fixture.otherPending}?${readerSigned({ suffix: 'SUFFIX_CANCEL' })}`,
+        }),
+      },
+      {
+        what: "the other reader's conversation",
+        attempt: () => ({
+          method: 'GET',
+          url: `/api/chat/get-messages?userId=${userIds['new reader']}`,
+        }),
+      },
+      {
+        what: "a message into the other reader's conversation",
+        attempt: () => ({
+          method: 'POST',
+          url: '/api/chat/send-messages',
+          body: { userId: userIds['new reader'], messages: 'Hi', code_message: 'x-1' },
+        }),
+      },
+    ];
+    const before = databaseState(db);
+    for (const { what, attempt } of attempts) {
+      const answer = await send(app, { ...attempt(), cookie: cookies.reader });
+      const letThrough = wentThrough(answer) || isCrash(answer);
+      tally.record("another user's ids", letThrough);
+      expect({ what, letThrough }).toEqual({ what, letThrough: false });
+    }
+    expect(databaseState(db)).toBe(before);
+  });
+});
+
+type BodyTarget = { name: string; url: () => string; body: Record<string, unknown> | undefined };
+
+const bodyTargets: BodyTarget[] = [
+  {
+    name: 'login',
+    url: () => `/api/auth/login?device_id=${devices.reader}&type=${encodeURIComponent(spaced)}`,
+    body: { username: 'reader@kelvara.test', password: 'reader123' },
+  },
+  {
+    name: 'add to cart',
+    url: () => `/api/pay/add?${readerSigned('device-date')}`,
+    body: { edition_id: 1, item_id: 23, pricing_id: 63, free: [] },
+  },
+  {
+    name: 'start date change',
+    url: () => `/api/pay/editcart?${readerSigned({ suffix: 'SUFFIX_EDIT_CART' })}`,
+    body: { detail_id: 1, order_id: '1', pricing_id: 3, valid_from: '2027-01-20' },
+  },
+  {
+    name: 'checkout',
+    url: () => `/api/payment/charge?${readerSigned({ suffix: 'SUFFIX_CHARGE' })}`,
+    body: { id: '1', order_id: 'KD-1', gross_amount: 1, user_id: '1' },
+  },
+  {
+    name: 'voucher redemption',
+    url: () =>
+      `/api/pay/redeem-code?${readerSigned({ suffix: 'SUFFIX_VOUCHER' }, { code_voucher: 'HEMAT25' })}`,
+    body: undefined,
+  },
+  {
+    name: 'chat message',
+    url: () => '/api/chat/send-messages',
+    body: { userId: 0, messages: 'Hello', code_message: 'b-1' },
+  },
+  {
+    name: 'password change',
+    url: () => `/api/account/change-password?${readerSigned({ suffix: 'SUFFIX_CHANGE_PASSWORD' })}`,
+    body: { email: 'reader@kelvara.test', old_password: 'reader123', new_password: 'other456' },
+  },
+];
+
+/** The malformed forms of one body, by kind. */
+function badBodies(body: Record<string, unknown> | undefined): { kind: string; text: string }[] {
+  const fields = body ?? { code_voucher: 'HEMAT25' };
+  const [firstKey, firstValue] = Object.entries(fields)[0]!;
+  const json = JSON.stringify(fields);
+  const wrongTypes = Object.keys(fields).flatMap((key) =>
+    [{ nested: true }, true, null].map((value) => JSON.stringify({ ...fields, [key]: value })),
+  );
+  return [
+    {
+      kind: 'too large',
+      text: JSON.stringify({ ...fields, [firstKey]: 'x'.repeat(70 * 1024) }),
+    },
+    {
+      kind: 'duplicate key',
+      text: `${json.slice(0, -1)},${JSON.stringify(firstKey)}:${JSON.stringify(typeof firstValue === 'number' ? firstValue + 1 : 'other')}}`,
+    },
+    { kind: 'unknown key', text: JSON.stringify({ ...fields, is_admin: true }) },
+    { kind: 'unknown key', text: `{"__proto__":{"admin":true},${json.slice(1)}` },
+    { kind: 'unknown key', text: `{"constructor":{"prototype":{"admin":true}},${json.slice(1)}` },
+    ...(body ? wrongTypes.map((text) => ({ kind: 'wrong type', text })) : []),
+    ...['[]', '"text"', '42', 'null', '{', '{"a":}'].map((text) => ({
+      kind: 'not an object',
+      text,
+    })),
+  ];
+}
+
+describe('request bodies', () => {
+  it.each(bodyTargets.map((target) => [target.name, target] as const))(
+    '%s answers a clear error to every malformed body and changes nothing',
+    async (_name, target) => {
+      const path = target.url().split('?')[0]!;
+      if (!app.hasRoute({ method: 'POST', url: path })) return;
+      cookies.reader = signIn('reader');
+      const fields = target.body && {
+        ...target.body,
+        ...('userId' in target.body ? { userId: userIds.reader } : {}),
+      };
+      const before = databaseState(db);
+      for (const { kind, text } of badBodies(fields)) {
+        const answer = await send(app, {
+          method: 'POST',
+          url: target.url(),
+          cookie: cookies.reader,
+          rawBody: text,
+        });
+        const clear =
+          answer.statusCode < 500 &&
+          answer.envelope?.status === 'error' &&
+          answer.envelope.message.length > 0 &&
+          answer.contentType.startsWith('application/json');
+        tally.record(`body: ${kind}`, !clear);
+        expect({ kind, text: text.slice(0, 80), clear }).toEqual({
+          kind,
+          text: text.slice(0, 80),
+          clear: true,
+        });
+      }
+      expect(databaseState(db)).toBe(before);
+    },
+  );
+});
+
+describe('the login session', () => {
+  it('is an HttpOnly, SameSite=Strict cookie whose id is kept only as a hash', async () => {
+    const login = await app.inject({
+      method: 'POST',
+      url: `/api/auth/login?device_id=${devices.reader}&type=x`,
+      headers: { 'content-type': 'application/json' },
+      payload: { username: 'reader@kelvara.test', password: 'reader123' },
+    });
+    expect(login.json()).toMatchObject({ status: 'success' });
+    const cookie = String(login.headers['set-cookie']);
+    expect(cookie).toMatch(
+      /^kelvara_session=[\w-]{43}; Path=\/; HttpOnly; SameSite=Strict; Max-Age=\d+$/,
+    );
+    const id = /=([\w-]+);/.exec(cookie)![1]!;
+    const everything = db
+      .prepare("SELECT name FROM sqlite_master WHERE type = 'table'")
+      .pluck()
+      .all()
+      .map((table) => JSON.stringify(db.prepare(`SELECT * FROM "${String(table)}"`).all()))
+      .join('');
+    expect(everything).not.toContain(id);
+    expect(everything).toContain(hashSessionId(id));
+    // The earlier session of this reader ended with the new login.
+    const earlier = await send(app, {
+      method: 'GET',
+      url: '/api/auth/tnc-agreement?username=reader',
+      cookie: cookies.reader,
+    });
+    expect(earlier.statusCode).toBe(401);
+    const current = await send(app, {
+      method: 'GET',
+      url: '/api/auth/tnc-agreement?username=reader',
+      cookie: id,
+    });
+    expect(current.envelope).toMatchObject({ status: 'success', data: false });
+  });
+});
