@@ -57,12 +57,18 @@ export function loggableUrl(request: Pick<FastifyRequest, 'url' | 'routeOptions'
   return query === undefined ? shownPath : `${shownPath}?${redactQuery(query)}`;
 }
 
-function writerFor(target: AccessLogTarget): { write: (line: string) => void; close: () => void } {
-  if (target === 'stdout') return { write: (line) => process.stdout.write(line), close: () => {} };
-  if (typeof target === 'function') return { write: target, close: () => {} };
+type Writer = { write: (line: string) => void; close: () => Promise<void> };
+
+function writerFor(target: AccessLogTarget): Writer {
+  const none = async () => {};
+  if (target === 'stdout') return { write: (line) => process.stdout.write(line), close: none };
+  if (typeof target === 'function') return { write: target, close: none };
   mkdirSync(dirname(target.file), { recursive: true });
   const stream = createWriteStream(target.file, { flags: 'a' });
-  return { write: (line) => stream.write(line), close: () => stream.end() };
+  return {
+    write: (line) => stream.write(line),
+    close: () => new Promise((done) => stream.end(done)),
+  };
 }
 
 /** One line per answered request: time, method, address (redacted), status, milliseconds. */
