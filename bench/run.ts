@@ -12,6 +12,7 @@ import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
+import { loadFigures } from './load';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -139,6 +140,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await documentFigures();
+  await loadFigures();
 }
 
 main().catch((error: unknown) => {

@@ -364,6 +364,14 @@ describe('failed logins', () => {
     );
   });
 
+  it('lets more readers behind one address sign in at once than the limit of failures', async () => {
+    const many = loginThrottle.perClient + 5;
+    const logins = await Promise.all(
+      Array.from({ length: many }, () => loginFrom('10.0.0.11', reader.email, reader.password)),
+    );
+    expect(logins.filter((reply) => reply.message === 'Login success')).toHaveLength(many);
+  });
+
   it('checks the password against a hash for an address without account too', async () => {
     const check = vi.mocked(passwords.verifyPassword);
     check.mockClear();
