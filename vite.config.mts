@@ -2,6 +2,7 @@
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 
 // Some React Native packages ship JSX inside plain .js files.
 const jsxInJsPackages =
@@ -29,10 +30,52 @@ const webExtensions = [
   '.jsx',
   '.json',
 ];
+// `vite build` makes the production build whatever NODE_ENV the shell or a test runner has set.
+const isBuild = process.argv.includes('build');
+if (isBuild) process.env.NODE_ENV = 'production';
 const isProduction = process.env.NODE_ENV === 'production';
 
+/**
+ * The installable app: a manifest, and a service worker that keeps the app's own files (the first
+ * bundle, the screens and the reader loaded on demand, pdf.js and its worker, fonts, pictures) so
+ * the app starts and reads kept copies with no connection. It keeps nothing the service answers:
+ * no JSON reply, document, cover or text-site page is cached.
+ */
+const installableApp = VitePWA({
+  registerType: 'autoUpdate',
+  injectRegister: null,
+  manifest: {
+    name: 'KelvaraDigital',
+    short_name: 'KelvaraDigital',
+    description: 'Newspapers, books and magazines of Kelvara: buy, download and read offline.',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'any',
+    background_color: '#ffffff',
+    theme_color: '#0d47a1',
+    icons: [
+      { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+      { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico}'],
+    // The icon font and the pdf.js worker are larger than Workbox's default limit.
+    maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    // Only the app's own page falls back to the kept index; the service's pages never do.
+    navigateFallback: '/index.html',
+    navigateFallbackAllowlist: [/^\/(\?.*)?$/, /^\/index\.html(\?.*)?$/],
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [jsxInJs(), react()],
+  plugins: [jsxInJs(), react(), ...(isBuild ? [installableApp] : [])],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

@@ -8,11 +8,12 @@ import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
 import { loadFigures } from './load';
+import { makeCopy, writeCopy, type CopyFiles } from '../e2e/readerCopy';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -81,6 +82,136 @@ function androidBundleFigures(): { bundle: number; bundleGzip: number; bytecode:
   };
 }
 
+const readerCopy = { name: 'kelvara-bench.pdf', password: 'bench-secret', pages: 300 };
+const readerParams = {
+  link: `/${readerCopy.name}`,
+  password: readerCopy.password,
+  thumb: `/thumb_${readerCopy.name}`,
+  totalPage: String(readerCopy.pages),
+};
+const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+};
+
+/** Milliseconds from opening the reader by route until page 1 is drawn on its canvas. */
+async function timeToReaderPage(browser: Browser, url: string, copy: CopyFiles) {
+  const context = await browser.newContext({ ...phoneContext, hasTouch: true });
+  const page = await context.newPage();
+  await page.goto(`${url}?journey`);
+  await writeCopy(page, readerCopy.name, copy);
+  // The screens' code is fetched in the background after start, as for a reader.
+  await page.waitForTimeout(2500);
+  const elapsed = await page.evaluate(
+    (params) =>
+      new Promise<number>((resolve) => {
+        const start = performance.now();
+        const observer = new MutationObserver(() => {
+          if (!document.querySelector('[data-page-slot="1"] [data-drawn="true"] canvas')) return;
+          observer.disconnect();
+          resolve(performance.now() - start);
+        });
+        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+        (
+          window as unknown as {
+            kelvaraJourney: { navigate: (route: string, routeParams: unknown) => void };
+          }
+        ).kelvaraJourney.navigate('PDFViewer', params);
+      }),
+    readerParams,
+  );
+  return { context, page, elapsed };
+}
+
+/** The same with bare pdf.js on a page of its own. */
+async function timeToBarePage(browser: Browser, url: string, copy: CopyFiles): Promise<number> {
+  const context = await browser.newContext(phoneContext);
+  const page = await context.newPage();
+  await page.goto(`${url}pdf.html`);
+  await writeCopy(page, readerCopy.name, copy);
+  await page.waitForTimeout(2500);
+  const elapsed = await page.evaluate(
+    async ([name, password]) => {
+      const start = performance.now();
+      await (
+        window as unknown as { openAndDraw: (file: string, secret: string) => Promise<void> }
+      ).openAndDraw(name, password);
+      return performance.now() - start;
+    },
+    [readerCopy.name, readerCopy.password] as const,
+  );
+  await context.close();
+  return elapsed;
+}
+
+type SwipeFigure = { wasDrawn: boolean; toNextPage: number };
+
+/** A finger's swipe to the next page: was it drawn before, and how long until it is on show. */
+async function swipeToNextPage(page: Page, from: number): Promise<SwipeFigure> {
+  const next = from + 1;
+  await page.waitForSelector(`[data-page-slot="${next}"] [data-drawn="true"] canvas`, {
+    timeout: 10000,
+  });
+  await page.waitForTimeout(300);
+  const wasDrawn =
+    (await page.locator(`[data-page-slot="${next}"] [data-drawn="true"] canvas`).count()) > 0;
+  const box = await page.getByTestId('pdf-pages').boundingBox();
+  if (!box) throw new Error('the reader is not on screen');
+  const session = await page.context().newCDPSession(page);
+  const start = await page.evaluate(() => performance.now());
+  const shown = page.waitForFunction(
+    (target) =>
+      document.querySelector('[data-testid="pdf-pages"]')?.getAttribute('data-page') ===
+      String(target)
+        ? performance.now()
+        : false,
+    next,
+    { polling: 'raf', timeout: 10000 },
+  );
+  await session.send('Input.synthesizeScrollGesture', {
+    x: Math.round(box.x + box.width * 0.9),
+    y: Math.round(box.y + box.height / 3),
+    xDistance: -Math.round(box.width * 0.8),
+    yDistance: 0,
+    gestureSourceType: 'mouse',
+    speed: 2400,
+  });
+  const end = (await (await shown).jsonValue()) as number;
+  await session.detach();
+  return { wasDrawn, toNextPage: end - start };
+}
+
+/** JS heap (after a collection) and the canvases alive, at page 1 and after paging through `pages`. */
+async function memoryOverPages(page: Page, pages: number) {
+  const session = await page.context().newCDPSession(page);
+  const measure = async () => {
+    await session.send('HeapProfiler.collectGarbage');
+    const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
+    const canvases = await page.evaluate(() =>
+      [...document.querySelectorAll('canvas')].map((canvas) => canvas.width * canvas.height * 4),
+    );
+    return {
+      heap: heap.usedSize,
+      canvases: canvases.length,
+      canvasBytes: canvases.reduce((sum, bytes) => sum + bytes, 0),
+    };
+  };
+  const first = await measure();
+  for (let target = 2; target <= pages; target += 1) {
+    await page.keyboard.press('ArrowRight');
+    await page.waitForFunction(
+      (wanted) =>
+        document.querySelector(`[data-page-slot="${wanted}"] [data-drawn="true"] canvas`) !== null,
+      target,
+      { timeout: 10000 },
+    );
+  }
+  const last = await measure();
+  await session.detach();
+  return { first, last };
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -119,6 +250,27 @@ async function main(): Promise<void> {
       baselineTimes.push(await timeToBanners(browser, baseline.url));
     }
     const appBytes = initialScriptBytes(appDir);
+
+    const host = new URL(app.url).host;
+    const copy = await makeCopy({
+      pages: readerCopy.pages,
+      password: readerCopy.password,
+      link: (pageNumber) => `${host}/text/article?id=${pageNumber}`,
+    });
+    const readerTimes: number[] = [];
+    const bareTimes: number[] = [];
+    const swipes: SwipeFigure[] = [];
+    for (let run = 0; run < runs; run += 1) {
+      const opened = await timeToReaderPage(browser, app.url, copy);
+      readerTimes.push(opened.elapsed);
+      swipes.push(await swipeToNextPage(opened.page, 1));
+      await opened.context.close();
+      bareTimes.push(await timeToBarePage(browser, baseline.url, copy));
+    }
+    const paged = await timeToReaderPage(browser, app.url, copy);
+    const memoryPages = Number(process.env.BENCH_READER_PAGES ?? 100);
+    const memory = await memoryOverPages(paged.page, memoryPages);
+    await paged.context.close();
     const baselineBytes = initialScriptBytes(baselineDir);
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number): string => `${value.toFixed(0)} ms`;
@@ -133,6 +285,19 @@ async function main(): Promise<void> {
     console.log('\nAndroid release bundle (build/android)');
     console.log(`JavaScript bundle: ${kb(android.bundle)} (gzip ${kb(android.bundleGzip)})`);
     console.log(`Hermes bytecode: ${kb(android.bytecode)}`);
+    const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
+    console.log(
+      `\nReader (${readerCopy.pages}-page AES-256 copy in the browser's file folder, median of ${runs} runs)`,
+    );
+    console.log(
+      `open the reader and draw page 1: app ${ms(median(readerTimes))}, bare pdf.js ${ms(median(bareTimes))}, ratio ${(median(readerTimes) / median(bareTimes)).toFixed(2)}`,
+    );
+    console.log(
+      `swipe to the next page on show: ${ms(median(swipes.map((swipe) => swipe.toNextPage)))}; already drawn before the swipe in ${swipes.filter((swipe) => swipe.wasDrawn).length} of ${swipes.length} runs`,
+    );
+    console.log(
+      `paging through ${memoryPages} pages: JS heap ${mb(memory.first.heap)} -> ${mb(memory.last.heap)}; canvases ${memory.first.canvases} (${mb(memory.first.canvasBytes)}) -> ${memory.last.canvases} (${mb(memory.last.canvasBytes)})`,
+    );
   } finally {
     await browser.close();
     await app.close();

@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
 
 export default defineConfig({
   root: 'bench/baseline',
@@ -10,5 +11,14 @@ export default defineConfig({
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],
   },
   define: { __DEV__: 'false', global: 'globalThis', 'process.env.NODE_ENV': '"production"' },
-  build: { outDir: '../../.cache/bench-baseline', emptyOutDir: true },
+  build: {
+    outDir: '../../.cache/bench-baseline',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: fileURLToPath(new URL('./baseline/index.html', import.meta.url)),
+        reader: fileURLToPath(new URL('./baseline/pdf.html', import.meta.url)),
+      },
+    },
+  },
 });

@@ -4,15 +4,23 @@ import { hasBrowser, startJourney, type Journey } from './harness';
 
 type Edition = { id: number; item_id: number; category_id: number; publish: string };
 
-/** The parameters the edition detail was opened with, as its screen shows them. */
+/**
+ * What the edition detail was opened with, as it asks for the edition's price packages:
+ * "api/category/" + category + "/" + item + "/" + edition.
+ */
 async function detailParams(page: Page): Promise<{
-  item?: Edition;
-  categoryId?: string | number;
-  editionId?: string | number;
+  item?: { id: number };
+  categoryId?: string;
+  editionId?: number;
 }> {
-  const shown = page.locator('[data-testid="route-params"]:visible');
-  await expect.poll(() => shown.count()).toBe(1);
-  return JSON.parse(await shown.innerText()) as Awaited<ReturnType<typeof detailParams>>;
+  const row = page.locator('[data-testid="package-row"]:visible');
+  await expect.poll(() => row.count()).toBe(1);
+  const [asked] = await Promise.all([
+    page.waitForRequest((request) => /\/api\/category\/\w+\/\w+\/\w+\?/.test(request.url())),
+    row.click(),
+  ]);
+  const [categoryId, editionId, id] = new URL(asked.url()).pathname.split('/').slice(3);
+  return { item: { id: Number(id) }, categoryId, editionId: Number(editionId) };
 }
 
 async function editionsOf(url: string, item: number, limit: number): Promise<Edition[]> {
@@ -80,7 +88,10 @@ describe.skipIf(!hasBrowser)('catalogue', () => {
     await cards(page, 'Koran Kelvara').first().click();
     const params = await detailParams(page);
     expect(params).toMatchObject({ categoryId: '3', editionId: 16 });
-    expect(params.item?.publish.startsWith(from)).toBe(true);
+    const shown = (await editionsOf(journey.url, 16, 100)).find(
+      (edition) => edition.id === params.item?.id,
+    );
+    expect(shown?.publish.startsWith(from)).toBe(true);
   });
 
   it('subscribes from a promotion page on Android and opens the newest edition', async () => {
@@ -94,7 +105,7 @@ describe.skipIf(!hasBrowser)('catalogue', () => {
     await page.getByText('Subscribe', { exact: true }).click();
     const params = await detailParams(page);
     const [newest] = await editionsOf(url, 16, 1);
-    expect(params).toMatchObject({ categoryId: 3, editionId: 16 });
+    expect(params).toMatchObject({ categoryId: '3', editionId: 16 });
     expect(params.item?.id).toBe(newest?.id);
   });
 

@@ -7,14 +7,18 @@ import { PictureCache } from './covers';
 import { openDatabase } from './db/open';
 import { BadRequest, failure } from './envelope';
 import { defaultPaths } from './paths';
+import { registerAccountRoutes } from './routes/account';
 import { registerAuthRoutes } from './routes/auth';
 import { registerCartRoutes } from './routes/cart';
 import { registerCatalogueRoutes } from './routes/catalogue';
+import { registerChatRoutes } from './routes/chat';
 import { registerHomeRoutes } from './routes/home';
+import { registerLocationRoutes } from './routes/locations';
 import { registerMailboxRoutes } from './routes/mailbox';
 import { registerReadingRoutes } from './routes/reading';
 import { registerPaymentRoutes } from './routes/payment';
 import { registerPricingRoutes } from './routes/pricing';
+import { registerPageRoutes } from './routes/pages';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
 import { registerVoucherRoutes } from './routes/voucher';
@@ -154,6 +158,10 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerCartRoutes(app, context);
   registerPaymentRoutes(app, context);
   registerVoucherRoutes(app, context);
+  registerAccountRoutes(app, context);
+  registerLocationRoutes(app, context);
+  registerPageRoutes(app);
+  registerChatRoutes(app, context);
   app.register(fastifyStatic, {
     root: defaultPaths.assets,
     prefix: '/storage/video/',

@@ -103,18 +103,36 @@ export function installFakes(
     })),
   };
   const files = memoryFiles(options.files);
+  const backHandlers: Array<() => boolean> = [];
+  const backKey = {
+    onPress: (handler: () => boolean) => {
+      backHandlers.push(handler);
+      return () => {
+        const index = backHandlers.lastIndexOf(handler);
+        if (index >= 0) backHandlers.splice(index, 1);
+      };
+    },
+    /** Presses the back key: the newest handler first; false when none consumed it. */
+    press: () => [...backHandlers].reverse().some((handler) => handler()),
+    handlerCount: () => backHandlers.length,
+  };
   const fakes = {
     keyValueStore,
     secureStore,
     deviceInfo: { facts: async () => testDevice },
     linking,
     location,
-    orientation: { current: async () => 'PORTRAIT' as const },
+    orientation: {
+      current: async () => 'PORTRAIT' as const,
+      unlock: vi.fn(),
+      lockToPortrait: vi.fn(),
+    },
     files,
     downloader: scriptedDownloader(files),
     unzip: fakeUnzip(files),
     network: fakeNetwork(options.isConnected ?? true),
     clipboard: { copy: vi.fn(async (_text: string) => undefined) },
+    backKey,
   } satisfies Adapters;
   replaceAdapters(fakes);
   return fakes;

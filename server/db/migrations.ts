@@ -4,6 +4,7 @@ import { ownershipMigrations } from './ownershipMigrations';
 import { readingMigrations } from './readingMigrations';
 import { shopMigrations } from './shopMigrations';
 import { sessionMigrations } from './sessionMigrations';
+import { accountMigrations } from './accountMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -127,6 +128,7 @@ export const migrations: readonly Migration[] = [
   ...readingMigrations,
   ...shopMigrations,
   ...sessionMigrations,
+  ...accountMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */

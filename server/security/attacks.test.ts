@@ -210,14 +210,12 @@ beforeAll(async () => {
       .pluck()
       .get(userIds.reader),
   );
-  if (app.hasRoute({ method: 'POST', url: '/api/chat/send-messages' })) {
-    await send(app, {
-      method: 'POST',
-      url: '/api/chat/send-messages',
-      cookie: cookies['new reader'],
-      body: { userId: userIds['new reader'], messages: 'Hello', code_message: 'm-1' },
-    });
-  }
+  await send(app, {
+    method: 'POST',
+    url: '/api/chat/send-messages',
+    cookie: cookies['new reader'],
+    body: { userId: userIds['new reader'], messages: 'Hello', code_message: 'm-1' },
+  });
 });
 
 afterAll(async () => {
@@ -345,6 +343,31 @@ const signedEndpoints: SignedEndpoint[] = [
     }),
   },
   {
+    name: 'profile edit',
+    method: 'POST',
+    path: () => '/api/account/edit',
+    kind: { suffix: 'SUFFIX_PROFILE' },
+    body: () => ({
+      username: 'reader',
+      email: 'reader@kelvara.test',
+      password: 'reader123',
+      fullname: 'Demo Reader',
+      gender: 'L',
+      birthday: '1990-01-01',
+      address: '',
+      kelurahan: '',
+      kecamatan: '',
+      npwp: '',
+      country_id: 1,
+      state_id: 31,
+      city_id: 3174,
+      education: 'SD',
+      employment: 'PNS',
+      phone1: '0812000000',
+      phone2: '',
+    }),
+  },
+  {
     name: 'password change',
     method: 'POST',
     path: () => '/api/account/change-password',
@@ -433,11 +456,6 @@ describe('signed requests', () => {
   it.each(signedEndpoints.map((endpoint) => [endpoint.name, endpoint] as const))(
     "%s refuses every forged form and changes nothing; the reader's own request goes through",
     async (_name, endpoint) => {
-      // The account routes may not be part of this build yet.
-      const path = endpoint.path();
-      if (path.startsWith('/api/account/change') && !app.hasRoute({ method: 'POST', url: path })) {
-        return;
-      }
       const before = databaseState(db);
       for (const { kind, attempt } of signedAttacks(endpoint)) {
         const answer = await send(app, attempt);
@@ -557,7 +575,7 @@ describe('requests that name a user without a token', () => {
   it.each(boundEndpoints.map((endpoint) => [endpoint.name, endpoint] as const))(
     "%s refuses without the user's own session and changes nothing",
     async (_name, endpoint) => {
-      if (!app.hasRoute({ method: endpoint.method, url: endpoint.path })) return;
+      expect(app.hasRoute({ method: endpoint.method, url: endpoint.path })).toBe(true);
       const url = address(endpoint.path, endpoint.query());
       const attempt = (cookie: string | undefined, at = url): Attempt => ({
         method: endpoint.method,
@@ -897,6 +915,58 @@ const bodyTargets: BodyTarget[] = [
     body: { userId: 0, messages: 'Hello', code_message: 'b-1' },
   },
   {
+    name: 'profile edit',
+    url: () => `/api/account/edit?${readerSigned({ suffix: 'SUFFIX_PROFILE' })}`,
+    body: {
+      username: 'reader',
+      email: 'reader@kelvara.test',
+      password: 'reader123',
+      fullname: 'Demo Reader',
+      gender: 'L',
+      birthday: '1990-01-01',
+      address: '',
+      kelurahan: '',
+      kecamatan: '',
+      npwp: '',
+      country_id: 1,
+      state_id: 31,
+      city_id: 3174,
+      education: 'SD',
+      employment: 'PNS',
+      phone1: '0812000000',
+      phone2: '',
+    },
+  },
+  {
+    name: 'registration',
+    url: () => '/api/auth/register',
+    body: {
+      ...{
+        username: 'reader',
+        email: 'reader@kelvara.test',
+        password: 'reader123',
+        fullname: 'Demo Reader',
+        gender: 'L',
+        birthday: '1990-01-01',
+        address: '',
+        kelurahan: '',
+        kecamatan: '',
+        npwp: '',
+        country_id: 1,
+        state_id: 31,
+        city_id: 3174,
+        education: 'SD',
+        employment: 'PNS',
+        phone1: '0812000000',
+        phone2: '',
+      },
+      username: 'new@kelvara.test',
+      email: 'new@kelvara.test',
+      is_tnc: true,
+      code_voucher: '',
+    },
+  },
+  {
     name: 'password change',
     url: () => `/api/account/change-password?${readerSigned({ suffix: 'SUFFIX_CHANGE_PASSWORD' })}`,
     body: { email: 'reader@kelvara.test', old_password: 'reader123', new_password: 'other456' },
@@ -909,7 +979,9 @@ function badBodies(body: Record<string, unknown> | undefined): { kind: string; t
   const [firstKey, firstValue] = Object.entries(fields)[0]!;
   const json = JSON.stringify(fields);
   const wrongTypes = Object.keys(fields).flatMap((key) =>
-    [{ nested: true }, true, null].map((value) => JSON.stringify({ ...fields, [key]: value })),
+    [{ nested: true }, true, null]
+      .filter((value) => value !== fields[key])
+      .map((value) => JSON.stringify({ ...fields, [key]: value })),
   );
   return [
     {
@@ -935,8 +1007,7 @@ describe('request bodies', () => {
   it.each(bodyTargets.map((target) => [target.name, target] as const))(
     '%s answers a clear error to every malformed body and changes nothing',
     async (_name, target) => {
-      const path = target.url().split('?')[0]!;
-      if (!app.hasRoute({ method: 'POST', url: path })) return;
+      expect(app.hasRoute({ method: 'POST', url: target.url().split('?')[0]! })).toBe(true);
       cookies.reader = signIn('reader');
       const fields = target.body && {
         ...target.body,

@@ -55,8 +55,30 @@ export function parseJsonBody(text: string): unknown {
   return value;
 }
 
+const profileKeys = [
+  'username',
+  'email',
+  'password',
+  'fullname',
+  'gender',
+  'birthday',
+  'address',
+  'kelurahan',
+  'kecamatan',
+  'npwp',
+  'country_id',
+  'state_id',
+  'city_id',
+  'education',
+  'employment',
+  'phone1',
+  'phone2',
+];
+
 /** The keys each JSON body may hold, by method and route; any other key is refused. */
 export const bodyKeys: Readonly<Record<string, readonly string[]>> = {
+  'POST /api/auth/register': [...profileKeys, 'is_tnc', 'code_voucher'],
+  'POST /api/account/edit': profileKeys,
   'POST /api/auth/login': ['username', 'password'],
   'POST /api/pay/add': ['valid_from', 'edition_id', 'item_id', 'pricing_id', 'free'],
   'POST /api/pay/editcart': ['detail_id', 'order_id', 'pricing_id', 'valid_from'],

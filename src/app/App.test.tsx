@@ -1,28 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { screen } from '@testing-library/react';
-import { installFakes } from '../../test/fakes';
-import { renderApp, settle } from '../../test/renderApp';
-import { scriptService } from '../../test/scriptedService';
 import { routeOrder } from './routes';
+import { screens } from './screens';
 
 describe('the screen stack', () => {
-  it('knows all 29 routes, Home first', () => {
+  it('knows all 29 routes, Home first, each with its own screen', () => {
     expect(routeOrder).toHaveLength(29);
+    expect(Object.keys(screens).sort()).toEqual([...routeOrder].sort());
     expect(new Set(routeOrder).size).toBe(29);
     expect(routeOrder[0]).toBe('Home');
-  });
-
-  it('opens a placeholder with its parameters and a way back', async () => {
-    installFakes();
-    scriptService();
-    const app = renderApp([
-      { name: 'Home' },
-      { name: 'EditionDetail', params: { editionId: 16, categoryId: '3' } },
-    ]);
-    await settle();
-    expect(screen.getByTestId('route-params').textContent).toContain('"editionId": 16');
-    screen.getByLabelText('Back').click();
-    await settle();
-    expect(app.currentRoute()).toBe('Home');
   });
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { NavigationContainer } from '@react-navigation/native';
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
 import Toast from 'react-native-toast-message';
@@ -13,6 +13,9 @@ import { routeOrder, type RootStackParamList } from './routes';
 import { preloadScreens, screens } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/** The root stack, for the web entry's journey hook. */
+export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
 export function AppStack() {
   return (
@@ -45,7 +48,7 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider>
         <PaperProvider theme={paperTheme} settings={{ icon: (props) => <Icon {...props} /> }}>
-          <NavigationContainer>
+          <NavigationContainer ref={rootNavigation}>
             <AppStack />
           </NavigationContainer>
           <Toast />

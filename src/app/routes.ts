@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { BannerRecord, CatalogueEdition } from '../service/records';
+import type { BonusResult, PaymentResult, PricingResult } from '../service/purchaseRecords';
 import type { TransactionRecord } from '../service/transactions';
 
 /** Every route of the stack with the parameters its screen is opened with. */
@@ -8,7 +9,7 @@ export type RootStackParamList = {
   Library: undefined;
   LibraryList: undefined;
   Cart: undefined;
-  Payment: undefined;
+  Payment: { redirectUrl?: string; goBackPayment?: (result: PaymentResult) => void } | undefined;
   Account: { active?: string } | undefined;
   HistoryDetail: { trans?: TransactionRecord; status?: string } | undefined;
   Login: { code?: string } | undefined;
@@ -23,8 +24,17 @@ export type RootStackParamList = {
   EditionDetail:
     | { item?: CatalogueEdition; categoryId?: string | number; editionId?: string | number }
     | undefined;
-  PricingList: undefined;
-  FreeItemList: undefined;
+  PricingList:
+    { pricing?: unknown; goBackFromPricingList?: (result: PricingResult) => void } | undefined;
+  FreeItemList:
+    | {
+        freeItem?: unknown;
+        freeCount?: number;
+        counter?: number;
+        edit?: boolean;
+        goBackFromFreeItemList?: (result: BonusResult) => void;
+      }
+    | undefined;
   Setting: { review?: boolean } | undefined;
   Terms: undefined;
   ContactUs: undefined;

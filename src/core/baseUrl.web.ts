@@ -7,3 +7,12 @@ export function configuredBaseUrl(): string {
   if (typeof fromBuild === 'string' && fromBuild !== '') return fromBuild;
   return `${window.location.origin}/`;
 }
+
+/**
+ * The text-edition site given at build time (VITE_TEXT_SITE, e.g. "https://text.example.com/home"),
+ * or none: the store's own origin serves it, so the frame showing it can follow its address.
+ */
+export function configuredTextSite(): string | undefined {
+  const fromBuild = import.meta.env.VITE_TEXT_SITE;
+  return typeof fromBuild === 'string' && fromBuild !== '' ? fromBuild : undefined;
+}

@@ -13,3 +13,20 @@ export function dayMonthYear(text: string): string {
   if (!match) return text;
   return `${Number(match[3])}/${Number(match[2])}/${match[1]}`;
 }
+
+/** "DD-MM-YYYY" of the day in local time, as date rows show it. */
+export function dayMonthYearText(date: Date): string {
+  return [twoDigits(date.getDate()), twoDigits(date.getMonth() + 1), date.getFullYear()].join('-');
+}
+
+/** A "YYYY-MM-DD" text (a time after it is ignored) as that local day at `time`'s time of day. */
+export function readLocalDate(text: string, time: Date): Date | undefined {
+  const match = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!match) return undefined;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(time.getTime());
+  date.setFullYear(year, month - 1, day);
+  return date.getFullYear() === year && date.getMonth() === month - 1 && date.getDate() === day
+    ? date
+    : undefined;
+}

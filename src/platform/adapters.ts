@@ -1,5 +1,6 @@
 import { appClipboard, type AppClipboard } from './clipboard';
 import { appLinking, type AppLinking } from './linking';
+import { backKey, type BackKey } from './backKey';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { deviceLocation, type DeviceLocation } from './location';
 import { deviceOrientation, type DeviceOrientation } from './orientation';
@@ -26,6 +27,7 @@ export type Adapters = {
   unzip: Unzipper;
   network: NetworkStatus;
   clipboard: AppClipboard;
+  backKey: BackKey;
 };
 
 const realAdapters: Adapters = {
@@ -40,6 +42,7 @@ const realAdapters: Adapters = {
   unzip: unzipper,
   network: networkStatus,
   clipboard: appClipboard,
+  backKey,
 };
 
 export const platform: Adapters = { ...realAdapters };

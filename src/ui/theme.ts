@@ -18,6 +18,9 @@ export const colors = {
   danger: '#d32f2f',
   online: '#2e7d32',
   divider: '#e0e0e0',
+  messenger: '#25d366',
+  ownBubble: '#0d47a1',
+  otherBubble: '#eceff1',
 } as const;
 
 export const sizes = {

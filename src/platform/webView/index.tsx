@@ -1,27 +1,38 @@
+import { useImperativeHandle, useRef } from 'react';
 import { WebView } from 'react-native-webview';
 import { config } from '../../core/config';
 import type { WebPageProps } from './types';
 
-export type { WebPageProps, WebPageSource } from './types';
+export type { WebPageHandle, WebPageProps, WebPageSource, WebPageState } from './types';
 
 export function WebPage({
   source,
   scriptsAllowed = false,
+  onLoadStart,
   onLoadEnd,
   onAddressChange,
+  onNavigationStateChange,
+  ref,
   style,
   testID,
 }: WebPageProps) {
+  const view = useRef<WebView>(null);
+  useImperativeHandle(ref, () => ({ goBack: () => view.current?.goBack() }), []);
   return (
     <WebView
+      ref={view}
       testID={testID}
       style={style}
       originWhitelist={['*']}
       // HTML from the service uses root-relative addresses: resolve them against the service.
       source={'html' in source ? { html: source.html, baseUrl: config.BASE_URL } : source}
       javaScriptEnabled={scriptsAllowed}
+      onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
-      onNavigationStateChange={(state) => onAddressChange?.(state.url)}
+      onNavigationStateChange={(state) => {
+        onAddressChange?.(state.url);
+        onNavigationStateChange?.({ url: state.url, canGoBack: state.canGoBack });
+      }}
     />
   );
 }

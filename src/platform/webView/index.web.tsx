@@ -1,44 +1,125 @@
-import { createElement, type CSSProperties } from 'react';
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebPageProps } from './types';
 
-export type { WebPageProps, WebPageSource } from './types';
+export type { WebPageHandle, WebPageProps, WebPageSource, WebPageState } from './types';
 
 const frameStyle: CSSProperties = { border: 0, width: '100%', height: '100%', display: 'block' };
 
+function isOwnOrigin(address: string): boolean {
+  try {
+    return new URL(address, window.location.href).origin === window.location.origin;
+  } catch {
+    return false;
+  }
+}
+
+/** The frame's address, or undefined for a page of another origin, which does not tell it. */
+function frameAddress(frame: HTMLIFrameElement): string | undefined {
+  try {
+    const href = frame.contentWindow?.location.href;
+    return href === undefined || href === 'about:blank' ? undefined : href;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
- * A sandboxed frame. HTML from the service runs no script (no "allow-scripts"),
- * and a frame without "allow-same-origin" cannot reach the app's storage.
+ * A sandboxed frame. No page runs script unless `scriptsAllowed`; HTML from the service also runs
+ * without "allow-same-origin", so it cannot reach the app's storage. A page of the app's own origin
+ * (the text site) is same-origin but script-free, so the frame can follow its address and history.
  */
 export function WebPage({
   source,
   scriptsAllowed = false,
+  formsAllowed = false,
+  onLoadStart,
   onLoadEnd,
   onAddressChange,
+  onNavigationStateChange,
+  ref,
   style,
   testID,
 }: WebPageProps) {
+  const frameRef = useRef<HTMLIFrameElement | null>(null);
+  // The addresses shown in this frame, oldest first, as far as the frame can tell them.
+  const entries = useRef<string[]>([]);
+  const isGoingBack = useRef(false);
+  const callbacks = useRef({ onLoadStart, onLoadEnd, onAddressChange, onNavigationStateChange });
+  useLayoutEffect(() => {
+    callbacks.current = { onLoadStart, onLoadEnd, onAddressChange, onNavigationStateChange };
+  });
+  const address = 'uri' in source ? source.uri : undefined;
+  const followsAddress = address !== undefined && !scriptsAllowed && isOwnOrigin(address);
+
+  useEffect(() => {
+    entries.current = [];
+    callbacks.current.onLoadStart?.();
+  }, [address]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      goBack: () => {
+        const frameWindow = frameRef.current?.contentWindow;
+        if (!frameWindow || entries.current.length < 2) return;
+        isGoingBack.current = true;
+        callbacks.current.onLoadStart?.();
+        frameWindow.history.back();
+      },
+    }),
+    [],
+  );
+
+  const watchLeaving = (frame: HTMLIFrameElement) => {
+    // A same-origin page tells when it is left, which is when the next one starts loading.
+    try {
+      frame.contentWindow?.addEventListener('pagehide', () => callbacks.current.onLoadStart?.(), {
+        once: true,
+      });
+    } catch {
+      // Another origin's page does not let us listen.
+    }
+  };
+
+  const onLoad = (event: React.SyntheticEvent<HTMLIFrameElement>) => {
+    const frame = event.currentTarget;
+    callbacks.current.onLoadEnd?.();
+    if (address === undefined) return;
+    const shown = frameAddress(frame);
+    const list = entries.current;
+    if (shown === undefined) {
+      callbacks.current.onNavigationStateChange?.({ url: address, canGoBack: false });
+      return;
+    }
+    // A step back (ours, or the browser's own back button) leaves the previous address on show.
+    if (isGoingBack.current || (list.length > 1 && list[list.length - 2] === shown)) list.pop();
+    else if (list[list.length - 1] !== shown) list.push(shown);
+    isGoingBack.current = false;
+    watchLeaving(frame);
+    callbacks.current.onAddressChange?.(shown);
+    callbacks.current.onNavigationStateChange?.({ url: shown, canGoBack: list.length > 1 });
+  };
+
   const sandbox = scriptsAllowed
     ? 'allow-scripts allow-forms allow-popups allow-same-origin'
-    : 'allow-popups allow-popups-to-escape-sandbox';
-  const frame = createElement('iframe', {
-    title: 'page',
-    sandbox,
-    style: frameStyle,
-    'data-testid': testID,
-    ...('html' in source ? { srcDoc: source.html } : { src: source.uri }),
-    onLoad: (event: { currentTarget: HTMLIFrameElement }) => {
-      onLoadEnd?.();
-      if (onAddressChange && 'uri' in source) {
-        try {
-          onAddressChange(event.currentTarget.contentWindow?.location.href ?? source.uri);
-        } catch {
-          // A page of another origin does not tell its address.
-        }
-      }
-    },
-  });
-  return <View style={[styles.holder, style]}>{frame}</View>;
+    : followsAddress || formsAllowed
+      ? 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
+      : 'allow-popups allow-popups-to-escape-sandbox';
+  const content = 'html' in source ? { srcDoc: source.html } : { src: source.uri };
+  return (
+    <View style={[styles.holder, style]}>
+      <iframe
+        ref={frameRef}
+        title="page"
+        sandbox={sandbox}
+        style={frameStyle}
+        data-testid={testID}
+        {...content}
+        onLoad={onLoad}
+      />
+    </View>
+  );
 }
 
 const styles = StyleSheet.create({ holder: { flex: 1, overflow: 'hidden' } });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
@@ -40,12 +40,16 @@ function openList(reply: ScriptedReply | ScriptedReply[] = pageOf) {
   return { service, app };
 }
 
-/** Watches the grid's scroll node, which is drawn anew after each page. */
+/** Watches every element's scrolling (jsdom has none): the grid is drawn anew after each page. */
 function watchScroll() {
   const scroll = vi.fn();
-  Object.assign(screen.getByTestId('edition-grid'), { scroll });
+  Object.defineProperty(Element.prototype, 'scroll', { value: scroll, configurable: true });
   return scroll;
 }
+
+afterEach(() => {
+  Reflect.deleteProperty(Element.prototype, 'scroll');
+});
 
 describe('LibraryList', () => {
   it('adds six at a time after those shown and scrolls to the end 250 ms later', async () => {
@@ -57,15 +61,21 @@ describe('LibraryList', () => {
     expect(screen.queryByTestId('list-loading')).toBeNull();
 
     for (const expected of [12, 13, 13]) {
+      // Timed from the press, so a busy machine can only make the scroll look later, never earlier.
+      const scroll = expected === 12 ? watchScroll() : undefined;
+      const pressedAt = performance.now();
+      let scrolledAt = 0;
+      scroll?.mockImplementation(() => {
+        scrolledAt = performance.now();
+      });
       fireEvent.click(screen.getByText('Load More'));
       expect(screen.getByTestId('list-loading')).toBeTruthy();
       await settle();
       expect(shownCards()).toBe(expected);
       expect(screen.queryByTestId('list-loading')).toBeNull();
-      if (expected === 12) {
-        const scroll = watchScroll();
-        expect(scroll).not.toHaveBeenCalled();
+      if (scroll) {
         await waitFor(() => expect(scroll).toHaveBeenCalled());
+        expect(scrolledAt - pressedAt).toBeGreaterThanOrEqual(250);
       }
     }
     expect(service.callsTo('api/category/3/16').map((call) => call.query)).toEqual(

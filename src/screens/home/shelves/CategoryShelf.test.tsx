@@ -43,7 +43,14 @@ function renderShelves(
   orientation?: () => Promise<Orientation>,
 ) {
   installFakes();
-  if (orientation) replaceAdapters({ orientation: { current: orientation } });
+  if (orientation)
+    replaceAdapters({
+      orientation: {
+        current: orientation,
+        unlock: () => undefined,
+        lockToPortrait: () => undefined,
+      },
+    });
   const service = scriptService({
     'api/category/3': success(newspapers),
     'api/category/1': success(books),

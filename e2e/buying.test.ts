@@ -1,0 +1,198 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { demo, hasBrowser, signIn, startJourney, type Journey } from './harness';
+
+/** Screens below the top one stay in the page, hidden: only what is on show counts. */
+const shown = (page: Page, text: string | RegExp) =>
+  page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
+
+const card = (page: Page, name: string) =>
+  page.locator(`[aria-label="${name}"]`).filter({ visible: true });
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+
+async function tap(page: Page, text: string | RegExp) {
+  await shown(page, text).first().click();
+}
+
+async function signInFromHome(page: Page) {
+  await tap(page, 'Account');
+  await signIn(page, demo.reader);
+  await expect.poll(() => shown(page, 'Newspaper').count()).toBeGreaterThan(0);
+}
+
+/** A book with one edition opens its detail straight from the shelf, others their list first. */
+async function openBook(page: Page, name: string, fromList = false) {
+  await tap(page, 'Book');
+  await card(page, name).first().click();
+  if (fromList) {
+    await expect.poll(() => card(page, name).count()).toBeGreaterThan(1);
+    await card(page, name).first().click();
+  }
+  await expect.poll(() => shown(page, /^Description :/).count()).toBe(1);
+  expect(await heading(page, name).count()).toBe(1);
+}
+
+async function choosePackage(page: Page, name: string) {
+  await page.getByTestId('package-row').filter({ visible: true }).click();
+  await expect.poll(() => heading(page, 'Package Price').count()).toBe(1);
+  await tap(page, name);
+  await expect.poll(() => shown(page, name).count()).toBe(1);
+}
+
+async function addToCartAndOpenIt(page: Page) {
+  await tap(page, 'ADD TO CART');
+  await expect.poll(() => heading(page, 'Cart').count()).toBe(1);
+  await expect.poll(() => shown(page, /^Order ID : /).count()).toBe(1);
+}
+
+describe.skipIf(!hasBrowser)('buying', () => {
+  let journey: Journey | undefined;
+  afterEach(async () => {
+    expect(journey?.policyViolations ?? []).toEqual([]);
+    await journey?.close();
+    journey = undefined;
+  });
+
+  it('buys a book on the payment page by bank transfer, then settles it and owns it', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open();
+    await signInFromHome(page);
+    await openBook(page, 'Resep Masakan Padang');
+    await choosePackage(page, 'Single Edition');
+    await expect.poll(() => shown(page, 'Rp. 25,000').count()).toBe(1);
+    await addToCartAndOpenIt(page);
+    await expect.poll(() => shown(page, 'Rp 25,000').count()).toBe(1);
+
+    await tap(page, 'Checkout');
+    const frame = page.frameLocator('[data-testid="payment-page"]');
+    await frame.getByLabel('Bank', { exact: true }).selectOption('bca');
+    await frame.getByText('Pay now').click();
+    await expect.poll(() => frame.locator('#va-number').innerText()).toMatch(/^12008\d+$/);
+    await frame.getByText('Simulate payment received').click();
+    await expect.poll(() => heading(page, 'Account').count()).toBe(1);
+    expect(await page.getByTestId('payment-page').count()).toBe(0);
+
+    // Settled: the edition is in the reader's Library, and its detail offers the download.
+    await tap(page, 'Library');
+    const bought = page
+      .getByTestId('list-book')
+      .locator('[aria-label="Resep Masakan Padang Volume 1"]');
+    await expect.poll(() => bought.count()).toBe(1);
+    await page.goto(journey.url);
+    await openBook(page, 'Resep Masakan Padang');
+    await expect.poll(() => shown(page, 'DOWNLOAD NOW').count()).toBe(1);
+    expect(await shown(page, 'ORDER ANOTHER DATE').count()).toBe(1);
+
+    // The download keeps a copy, which the detail then offers to read.
+    await tap(page, 'DOWNLOAD NOW');
+    const keptNames = () =>
+      page.evaluate(() =>
+        Object.values(localStorage).flatMap((text): string[] => {
+          // Only the kept copies are JSON records of type "pdf"; other keys hold plain texts.
+          try {
+            const copy = JSON.parse(text) as { type?: string; name?: string } | null;
+            return copy?.type === 'pdf' ? [copy.name ?? ''] : [];
+          } catch {
+            return [];
+          }
+        }),
+      );
+    await expect.poll(keptNames, { timeout: 20000 }).toEqual(['Resep Masakan Padang']);
+    await page.goto(journey.url);
+    await openBook(page, 'Resep Masakan Padang');
+    await expect.poll(() => shown(page, 'READ NOW').count()).toBe(1);
+  });
+
+  it('leaves an unpaid transfer outstanding when the reader finishes on the payment page', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open();
+    await signInFromHome(page);
+    await openBook(page, 'Resep Masakan Padang');
+    await choosePackage(page, 'Single Edition');
+    await addToCartAndOpenIt(page);
+    await tap(page, 'Checkout');
+    const frame = page.frameLocator('[data-testid="payment-page"]');
+    await frame.getByText('Pay now').click();
+    await frame.getByText('Finish', { exact: true }).click();
+    await expect.poll(() => heading(page, 'Account').count()).toBe(1);
+
+    await page.goto(journey.url);
+    await openBook(page, 'Resep Masakan Padang');
+    await expect.poll(() => shown(page, 'ADD TO CART').count()).toBe(1);
+    expect(await shown(page, 'DOWNLOAD NOW').count()).toBe(0);
+  });
+
+  it('checks a free book out at once', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open();
+    await signInFromHome(page);
+    await openBook(page, 'Cerita Rakyat Indonesia', true);
+    await choosePackage(page, 'Free Edition');
+    await expect.poll(() => shown(page, 'Free').count()).toBe(1);
+    await addToCartAndOpenIt(page);
+    await expect.poll(() => shown(page, 'Rp 0').count()).toBe(1);
+    await tap(page, 'Checkout');
+    await expect.poll(() => shown(page, 'Item purchased').count()).toBe(1);
+    await expect.poll(() => heading(page, 'Account').count()).toBe(1);
+  });
+
+  it('puts a newspaper subscription with a bonus item into the cart and deletes it again', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open();
+    await signInFromHome(page);
+    await card(page, 'Koran Kelvara').first().click();
+    await expect.poll(() => heading(page, 'Koran Kelvara').count()).toBe(1);
+    await card(page, 'Koran Kelvara').first().click();
+    await expect.poll(() => shown(page, /^Description :/).count()).toBe(1);
+    // The demo reader may own the newest edition already: then a new period starts after it.
+    const another = shown(page, 'ORDER ANOTHER DATE');
+    const purchaseBlock = page.getByTestId('package-row').filter({ visible: true });
+    await expect.poll(async () => (await another.count()) + (await purchaseBlock.count())).toBe(1);
+    if ((await another.count()) === 1) {
+      await another.click();
+      await expect.poll(() => shown(page, 'Order Date :').count()).toBe(1);
+    }
+
+    // The Home that started before the sign-in asked no city promotion: the regular packages.
+    await choosePackage(page, '1 Month');
+    await page.getByTestId('bonus-row').filter({ visible: true }).click();
+    await expect.poll(() => heading(page, 'Bonus Item').count()).toBe(1);
+    await expect.poll(() => shown(page, 'Please choose 1 bonus item.').count()).toBe(1);
+    await page.getByRole('checkbox', { name: 'Teknologi Kini' }).click();
+    await tap(page, 'OK');
+    await expect.poll(() => shown(page, 'Teknologi Kini').count()).toBe(1);
+
+    await addToCartAndOpenIt(page);
+    await expect.poll(() => shown(page, 'Subscription Period :').count()).toBe(1);
+    expect(await shown(page, 'Teknologi Kini').count()).toBe(1);
+    expect(await shown(page, 'Rp. 99,000').count()).toBe(1);
+    expect(await shown(page, 'Rp 99,000').count()).toBe(1);
+
+    await page.getByLabel('Delete').filter({ visible: true }).click();
+    await expect.poll(() => shown(page, 'Delete cart').count()).toBe(1);
+    await tap(page, 'Yes');
+    await expect.poll(() => shown(page, 'Cart deleted').count()).toBe(1);
+    await expect.poll(() => shown(page, 'Rp 0').count()).toBe(1);
+    expect(await shown(page, /^Order ID : /).count()).toBe(0);
+  });
+
+  it('sells nothing on iOS', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open('platform=ios');
+    await signInFromHome(page);
+    await openBook(page, 'Resep Masakan Padang');
+    // Give the ownership check time to answer before looking for what must not be there.
+    await page.waitForTimeout(500);
+    expect(await shown(page, 'ADD TO CART').count()).toBe(0);
+    expect(await shown(page, /^Package Price/).count()).toBe(0);
+    expect(await shown(page, /^Rp/).count()).toBe(0);
+    expect(await page.getByLabel('Cart').filter({ visible: true }).count()).toBe(0);
+  });
+});

@@ -1,0 +1,322 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { serviceDate } from '../dates';
+import type { MailRecord } from '../mail';
+import { testNow, testStore, type TestStore } from '../testSupport';
+import { requestTokenFor } from '../tokens';
+import type { SuffixName } from '../settings';
+
+const reader = { email: 'reader@kelvara.test', password: 'reader123', username: 'reader' };
+const phone = 'Android 10 / Pixel4-V1.5.1';
+
+let store: TestStore;
+beforeEach(() => {
+  store = testStore({ publicUrl: 'http://store.test:8080' });
+});
+afterEach(() => store.app.close());
+
+const login = (email: string, password: string, deviceId = 'phone-a') =>
+  store.post(
+    '/api/auth/login',
+    { device_id: deviceId, type: phone },
+    { username: email, password },
+  );
+
+/** The signed query of the reader on phone-a for one endpoint group. */
+function signed(suffix: SuffixName, username = reader.username): Record<string, string> {
+  const token = requestTokenFor(
+    store.app.store.tokenSettings,
+    username,
+    serviceDate(testNow),
+    suffix,
+  );
+  return { api_token: token, username, device_id: 'phone-a', type: phone };
+}
+
+async function mailsTo(address: string): Promise<MailRecord[]> {
+  return (await store.get('/mailbox/messages.json', { to: address })).envelope.data as MailRecord[];
+}
+
+function registration(changes: Record<string, unknown> = {}) {
+  return {
+    username: 'ayu@example.id',
+    email: 'ayu@example.id',
+    password: 'rahasia99',
+    fullname: 'Ayu Wulandari',
+    gender: 'L',
+    address: '',
+    kelurahan: '',
+    kecamatan: '',
+    npwp: '',
+    country_id: 1,
+    state_id: 1,
+    city_id: 1,
+    education: 'SD',
+    employment: 'PNS',
+    phone1: '0812',
+    phone2: '',
+    is_tnc: true,
+    code_voucher: '',
+    ...changes,
+  };
+}
+
+describe('registration', () => {
+  it('creates an unverified account that signs in once the mailed link is followed', async () => {
+    const reply = await store.post(
+      '/api/auth/register',
+      {},
+      registration({ code_voucher: 'PROMO1' }),
+    );
+    expect(reply.envelope.status).toBe('success');
+    expect((await login('ayu@example.id', 'rahasia99')).envelope.status).toBe('errorVerifikasi');
+    const [mail] = await mailsTo('ayu@example.id');
+    expect(mail?.link).toMatch(/^http:\/\/store\.test:8080\/mailbox\/verify\/[0-9a-f]{64}$/);
+    await store.app.inject({ url: new URL(mail?.link ?? '').pathname });
+    expect((await login('ayu@example.id', 'rahasia99')).envelope.status).toBe('success');
+    const row = store.app.store.db
+      .prepare(
+        `SELECT u.password_hash, v.code FROM users u JOIN registration_vouchers v ON v.user_id = u.id
+         WHERE u.email = ?`,
+      )
+      .get('ayu@example.id') as { password_hash: string; code: string };
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.code).toBe('PROMO1');
+  });
+
+  it.each([
+    [
+      'a used address',
+      { email: 'Reader@Kelvara.test', username: 'Reader@Kelvara.test' },
+      'This email address is already registered',
+    ],
+    [
+      'an address of the wrong form',
+      { email: 'ayu@', username: 'ayu@' },
+      'Please enter a valid email address',
+    ],
+    ['an empty password', { password: '' }, 'Password cannot be empty'],
+    ['a short password', { password: 'abc' }, 'Password must be at least 6 characters'],
+    ['terms not agreed', { is_tnc: false }, 'Please read and agree to the terms and conditions'],
+    ['an unknown gender', { gender: 'X' }, 'gender must be one of L, P'],
+    [
+      'a province of another country',
+      { country_id: 2, state_id: 31, city_id: 3174 },
+      'Please choose a state and a city of the chosen country',
+    ],
+  ])('refuses %s and creates nothing', async (_case, changes, message) => {
+    const before = store.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+    const reply = await store.post('/api/auth/register', {}, registration(changes));
+    expect(reply.envelope).toMatchObject({ status: 'error', message });
+    expect(store.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+  });
+});
+
+describe('recovery password', () => {
+  async function recover(): Promise<string> {
+    const reply = await store.get('/api/account/reset', { email: reader.email });
+    expect(reply.envelope.status).toBe('success');
+    const [mail] = await mailsTo(reader.email);
+    const match = /\n\n([a-z2-9]{10})\n\n/.exec(mail?.body ?? '');
+    if (!match?.[1]) throw new Error('no recovery password in the mail');
+    return match[1];
+  }
+
+  it('answers an unknown address exactly as a known one, and mails nothing', async () => {
+    const known = await store.get('/api/account/reset', { email: reader.email });
+    const unknown = await store.get('/api/account/reset', { email: 'nobody@kelvara.test' });
+    expect(unknown).toEqual(known);
+    expect(await mailsTo('nobody@kelvara.test')).toEqual([]);
+  });
+
+  it('leaves the password until it is used, then replaces it once', async () => {
+    const recovery = await recover();
+    expect((await login(reader.email, reader.password)).envelope.status).toBe('success');
+    expect((await login(reader.email, recovery)).envelope.status).toBe('success');
+    expect((await login(reader.email, reader.password)).envelope.status).toBe('error');
+    // Changed again, the used recovery password does not come back.
+    const change = await store.post(
+      '/api/account/change-password',
+      signed('SUFFIX_CHANGE_PASSWORD'),
+      {
+        email: reader.email,
+        old_password: recovery,
+        new_password: 'baru12345',
+      },
+    );
+    expect(change.envelope.status).toBe('success');
+    expect((await login(reader.email, recovery)).envelope.status).toBe('error');
+    expect((await login(reader.email, 'baru12345')).envelope.status).toBe('success');
+  });
+
+  it('stops working after an hour', async () => {
+    const recovery = await recover();
+    store.setNow(new Date(testNow.getTime() + 61 * 60 * 1000));
+    expect((await login(reader.email, recovery)).envelope.status).toBe('error');
+    expect((await login(reader.email, reader.password)).envelope.status).toBe('success');
+  });
+});
+
+describe('password change and profile edit', () => {
+  beforeEach(async () => {
+    expect((await login(reader.email, reader.password)).envelope.status).toBe('success');
+  });
+
+  it('refuses a wrong old password and keeps the password', async () => {
+    const reply = await store.post(
+      '/api/account/change-password',
+      signed('SUFFIX_CHANGE_PASSWORD'),
+      {
+        email: reader.email,
+        old_password: 'wrong-one',
+        new_password: 'baru12345',
+      },
+    );
+    expect(reply.envelope).toMatchObject({ status: 'error', message: 'Old password is incorrect' });
+    expect((await login(reader.email, reader.password)).envelope.status).toBe('success');
+  });
+
+  it('refuses a token made for another endpoint as not authenticated', async () => {
+    const reply = await store.post('/api/account/change-password', signed('SUFFIX_PROFILE'), {
+      email: reader.email,
+      old_password: reader.password,
+      new_password: 'baru12345',
+    });
+    expect(reply.envelope.message).toBe('user not authenticated');
+  });
+
+  const profile = (password: string) => ({
+    username: 'reader',
+    email: reader.email,
+    password,
+    fullname: 'Budi S.',
+    gender: 'L',
+    birthday: '1988-04-18',
+    address: 'Jl. Asia Afrika 8',
+    kelurahan: 'Braga',
+    kecamatan: 'Sumur Bandung',
+    npwp: '',
+    country_id: '1',
+    state_id: '32',
+    city_id: '3273',
+    education: 'S2',
+    employment: 'Wiraswasta',
+    phone1: '0811',
+    phone2: '',
+  });
+
+  it('saves the profile and answers it in the login form', async () => {
+    const reply = await store.post(
+      '/api/account/edit',
+      signed('SUFFIX_PROFILE'),
+      profile(reader.password),
+    );
+    expect(reply.envelope.status).toBe('success');
+    expect(reply.envelope.data).toMatchObject({
+      user: { email: reader.email },
+      detail: {
+        username: 'reader',
+        fullname: 'Budi S.',
+        employment: 'Wiraswasta',
+        state_id: 32,
+        city_id: 3273,
+      },
+    });
+  });
+
+  it('changes nothing with a wrong password', async () => {
+    const reply = await store.post('/api/account/edit', signed('SUFFIX_PROFILE'), profile('nope'));
+    expect(reply.envelope).toMatchObject({ status: 'error', message: 'Password is incorrect' });
+    const row = store.app.store.db
+      .prepare("SELECT fullname, city_id FROM users WHERE username = 'reader'")
+      .get();
+    expect(row).toEqual({ fullname: 'Budi Santoso', city_id: 3174 });
+  });
+});
+
+describe('logout and the list of logins', () => {
+  const logins = async () =>
+    (await store.get('/api/auth/status-login', { username: 'reader' })).envelope;
+
+  it('lists this phone and the web site, and ends each by its type', async () => {
+    await login(reader.email, reader.password);
+    expect((await logins()).data).toEqual([
+      { type: phone, updated_at: '2026-12-23 10:00:00' },
+      { type: 'web', updated_at: '2026-12-21 10:00:00' },
+    ]);
+    await store.get('/api/auth/logout', { username: 'reader', type: 'web' });
+    expect((await logins()).data).toEqual([{ type: phone, updated_at: '2026-12-23 10:00:00' }]);
+    await store.get('/api/auth/logout', { username: 'reader', type: 'mobile' });
+    // This phone is logged out: its session has ended with its binding.
+    expect(await logins()).toMatchObject({ status: 'error', message: 'user not authenticated' });
+    expect(
+      store.app.store.db
+        .prepare("SELECT device_id FROM users WHERE username = 'reader'")
+        .pluck()
+        .get(),
+    ).toBeNull();
+    // The phone's binding is gone, so another phone signs in without the switch.
+    expect((await login(reader.email, reader.password, 'phone-b')).envelope.status).toBe('success');
+  });
+
+  it('refuses an unknown kind of logout', async () => {
+    store.signIn('reader', 'phone-a');
+    const reply = await store.get('/api/auth/logout', { username: 'reader', type: 'tablet' });
+    expect(reply.envelope).toMatchObject({
+      status: 'error',
+      message: 'type must be mobile or web',
+    });
+  });
+});
+
+describe('locations', () => {
+  it("lists countries, provinces and cities with the demo accounts' places", async () => {
+    const countries = (await store.get('/api/location/country')).envelope.data as {
+      id: number;
+      name: string;
+    }[];
+    expect(countries[0]).toEqual({ id: 1, name: 'Indonesia' });
+    const provinces = (await store.get('/api/location/country/1')).envelope.data as {
+      id: number;
+    }[];
+    expect(provinces.map((entry) => entry.id)).toEqual(expect.arrayContaining([31, 32, 35]));
+    const cities = (await store.get('/api/location/country/1/31')).envelope.data;
+    expect(cities).toContainEqual({ id: 3174, name: 'Kota Jakarta Selatan' });
+    expect((await store.get('/api/location/country/2/31')).envelope.status).toBe('error');
+  });
+});
+
+describe('support chat', () => {
+  it("keeps the reader's messages once, and shows support's answer from the console", async () => {
+    const userId = (
+      store.app.store.db.prepare("SELECT id FROM users WHERE username='reader'").get() as {
+        id: number;
+      }
+    ).id;
+    store.signIn('reader', 'phone-a');
+    const send = { userId, messages: 'Halo, edisi saya tidak terbuka', code_message: 'abc-1' };
+    await store.post('/api/chat/send-messages', {}, send);
+    await store.post('/api/chat/send-messages', {}, send);
+    const answer = await store.app.inject({
+      method: 'POST',
+      url: `/support/${userId}/answer`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'text=Silakan+unduh+ulang',
+    });
+    expect(answer.statusCode).toBe(303);
+    const { data } = (await store.get('/api/chat/get-messages', { userId: String(userId) }))
+      .envelope;
+    expect(data).toMatchObject([
+      { _id: 'abc-1', text: send.messages, user: { _id: 1 } },
+      { text: 'Silakan unduh ulang', user: { _id: 2 } },
+    ]);
+    const page = await store.app.inject({ url: '/support' });
+    expect(page.body).toContain('Halo, edisi saya tidak terbuka');
+  });
+
+  it('has no support console outside the demo', async () => {
+    const plain = testStore({ demo: false });
+    expect((await plain.app.inject({ url: '/support' })).statusCode).toBe(404);
+    await plain.app.close();
+  });
+});

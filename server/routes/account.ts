@@ -1,0 +1,367 @@
+import { randomInt } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { StoreContext } from '../context';
+import { isCalendarDate, serviceDateTime } from '../dates';
+import { BadRequest, failure, success } from '../envelope';
+import { createMailLink, sendMail } from '../mail';
+import { filledText, optionalText, queryOf, requiredText } from '../params';
+import { hashPassword, verifyPassword } from '../passwords';
+import { checkSignedRequest } from '../tokens';
+import { isPlaceChain } from './locations';
+
+/** How long a mailed recovery password works. */
+export const recoveryLifetimeMs = 60 * 60 * 1000;
+
+export const accountMessages = {
+  badEmail: 'Please enter a valid email address',
+  usedEmail: 'This email address is already registered',
+  emptyPassword: 'Password cannot be empty',
+  shortPassword: 'Password must be at least 6 characters',
+  notAgreed: 'Please read and agree to the terms and conditions',
+  registered: 'Register Berhasil. Periksa E-mail Anda dan lakukan verifikasi akun',
+  wrongPassword: 'Password is incorrect',
+  wrongOldPassword: 'Old password is incorrect',
+  otherAccount: 'The email address does not belong to this account',
+  badPlace: 'Please choose a state and a city of the chosen country',
+  recoverySent: 'If this email address is registered, a recovery password has been sent to it',
+  enterEmail: 'Please enter your email address',
+  unknownUser: 'User not found',
+};
+
+const genders = new Set(['L', 'P']);
+const jobs = new Set(['PNS', 'Karyawan', 'Wiraswasta', 'Lain-lain']);
+const educations = new Set(['SD', 'SMP', 'SMA', 'D1', 'D2', 'D3', 'D4', 'S1', 'S2', 'S3']);
+const emailForm = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const minPasswordLength = 6;
+const maxText = 200;
+
+type Body = Record<string, unknown>;
+
+function bodyOf(value: unknown): Body {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new BadRequest('The body must be a JSON object');
+  }
+  return value as Body;
+}
+
+/** A text field; absent counts as empty, anything else but text (null too) is refused. */
+function text(body: Body, key: string): string {
+  const value = body[key] === undefined ? '' : body[key];
+  if (typeof value !== 'string') throw new BadRequest(`${key} must be text`);
+  if (value.length > maxText) throw new BadRequest(`${key} is too long`);
+  return value;
+}
+
+/** An id sent as a number or as the text of one. */
+function id(body: Body, key: string): number {
+  const value = body[key];
+  const digits = typeof value === 'number' ? String(value) : value;
+  if (typeof digits !== 'string' || !/^\d{1,9}$/.test(digits)) {
+    throw new BadRequest(`${key} must be a whole number`);
+  }
+  return Number(digits);
+}
+
+function oneOf(body: Body, key: string, allowed: ReadonlySet<string>): string {
+  const value = text(body, key);
+  if (!allowed.has(value)) throw new BadRequest(`${key} must be one of ${[...allowed].join(', ')}`);
+  return value;
+}
+
+/** "YYYY-MM-DD" or empty. */
+function birthday(body: Body): string {
+  const value = text(body, 'birthday');
+  if (value !== '' && !isCalendarDate(value)) {
+    throw new BadRequest('birthday must be a date written YYYY-MM-DD');
+  }
+  return value;
+}
+
+type AccountRow = {
+  id: number;
+  username: string;
+  email: string;
+  password_hash: string;
+  fullname: string;
+  address: string;
+  kelurahan: string;
+  kecamatan: string;
+  phone1: string;
+  phone2: string;
+  birthday: string;
+  gender: string;
+  education: string;
+  employment: string;
+  npwp: string;
+  country_id: number;
+  state_id: number;
+  city_id: number;
+};
+
+/** The account in the form the login answers it. */
+function loginFormOf(user: AccountRow) {
+  return {
+    user: { id: user.id, email: user.email },
+    detail: {
+      username: user.username,
+      fullname: user.fullname,
+      address: user.address,
+      kelurahan: user.kelurahan,
+      kecamatan: user.kecamatan,
+      phone1: user.phone1,
+      phone2: user.phone2,
+      birthday: user.birthday,
+      gender: user.gender,
+      education: user.education,
+      employment: user.employment,
+      npwp: user.npwp,
+      country_id: user.country_id,
+      state_id: user.state_id,
+      city_id: user.city_id,
+    },
+  };
+}
+
+/** The profile fields that registration and editing share, checked. */
+function profileOf(body: Body, context: StoreContext) {
+  const profile = {
+    fullname: text(body, 'fullname').trim(),
+    gender: oneOf(body, 'gender', genders),
+    birthday: birthday(body),
+    address: text(body, 'address'),
+    kelurahan: text(body, 'kelurahan'),
+    kecamatan: text(body, 'kecamatan'),
+    npwp: text(body, 'npwp'),
+    country_id: id(body, 'country_id'),
+    state_id: id(body, 'state_id'),
+    city_id: id(body, 'city_id'),
+    education: oneOf(body, 'education', educations),
+    employment: oneOf(body, 'employment', jobs),
+    phone1: text(body, 'phone1'),
+    phone2: text(body, 'phone2'),
+  };
+  if (!isPlaceChain(context, profile.country_id, profile.state_id, profile.city_id)) {
+    throw new BadRequest(accountMessages.badPlace);
+  }
+  return profile;
+}
+
+/** Ten letters and digits without the ones that are easily mistaken for each other. */
+function recoveryPassword(): string {
+  const alphabet = 'abcdefghjkmnpqrstuvwxyz23456789';
+  return Array.from({ length: 10 }, () => alphabet[randomInt(alphabet.length)]).join('');
+}
+
+export function registerAccountRoutes(app: FastifyInstance, context: StoreContext): void {
+  const { db } = context;
+  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
+  const appAddress = () => context.links.publicUrl ?? '/';
+
+  app.post('/api/auth/register', async (request) => {
+    const body = bodyOf(request.body);
+    const email = text(body, 'email').trim();
+    const username = text(body, 'username').trim();
+    const password = body.password;
+    if (!emailForm.test(email)) return failure(accountMessages.badEmail);
+    if (username.toLowerCase() !== email.toLowerCase()) {
+      throw new BadRequest('username must be the email address');
+    }
+    if (typeof password !== 'string' || password === '') {
+      return failure(accountMessages.emptyPassword);
+    }
+    if (password.length < minPasswordLength) return failure(accountMessages.shortPassword);
+    if (body.is_tnc !== true) return failure(accountMessages.notAgreed);
+    const code = text(body, 'code_voucher').trim();
+    const profile = profileOf(body, context);
+    if (userByEmail.get(email) !== undefined || userByName.get(email) !== undefined) {
+      return failure(accountMessages.usedEmail);
+    }
+    const passwordHash = await hashPassword(password);
+    const now = context.now();
+    const created = db.transaction(() => {
+      // Checked again inside the write, for two registrations of one address at once.
+      if (userByEmail.get(email) !== undefined) return undefined;
+      const { lastInsertRowid } = db
+        .prepare(
+          `INSERT INTO users (username, email, password_hash, is_verified, tnc_agreed_at,
+             fullname, address, kelurahan, kecamatan, phone1, phone2, birthday, gender, education,
+             employment, npwp, country_id, state_id, city_id, created_at)
+           VALUES (@username, @email, @passwordHash, 0, @now, @fullname, @address, @kelurahan,
+             @kecamatan, @phone1, @phone2, @birthday, @gender, @education, @employment, @npwp,
+             @country_id, @state_id, @city_id, @now)`,
+        )
+        .run({ ...profile, username: email, email, passwordHash, now: serviceDateTime(now) });
+      const userId = Number(lastInsertRowid);
+      if (code !== '') {
+        db.prepare(
+          'INSERT INTO registration_vouchers (user_id, code, created_at) VALUES (?, ?, ?)',
+        ).run(userId, code, serviceDateTime(now));
+      }
+      return userId;
+    })();
+    if (created === undefined) return failure(accountMessages.usedEmail);
+    const token = createMailLink(db, { kind: 'verify', userId: created, deviceId: null, now });
+    const link = `${appAddress()}mailbox/verify/${token}`;
+    sendMail(db, {
+      to: email,
+      subject: 'Verify your KelvaraDigital e-mail address',
+      body: `Hello ${profile.fullname || email},\n\nWelcome to KelvaraDigital. Please confirm your e-mail address by opening the link below. It works once and expires in 24 hours.\n\n${link}\n`,
+      link,
+      now,
+    });
+    return success(null, accountMessages.registered);
+  });
+
+  app.get('/api/auth/logout', async (request) => {
+    const query = queryOf(request.query);
+    const username = filledText(query, 'username');
+    const type = requiredText(query, 'type');
+    if (type !== 'mobile' && type !== 'web') throw new BadRequest('type must be mobile or web');
+    const user = userByName.get(username) as AccountRow | undefined;
+    if (!user) return failure(accountMessages.unknownUser);
+    if (type === 'mobile') {
+      db.prepare('UPDATE users SET device_id = NULL, device_type = NULL WHERE id = ?').run(user.id);
+    } else {
+      db.prepare('DELETE FROM web_logins WHERE user_id = ?').run(user.id);
+    }
+    return success(null, 'Logout success');
+  });
+
+  app.get('/api/auth/status-login', async (request) => {
+    const username = filledText(queryOf(request.query), 'username');
+    const user = db
+      .prepare('SELECT id, device_id, device_type, last_login_at FROM users WHERE username = ?')
+      .get(username) as
+      | { id: number; device_id: string | null; device_type: string | null; last_login_at: string }
+      | undefined;
+    if (!user) return failure(accountMessages.unknownUser);
+    const web = db
+      .prepare('SELECT updated_at FROM web_logins WHERE user_id = ? ORDER BY updated_at DESC')
+      .all(user.id) as { updated_at: string }[];
+    const logins = web.map((entry) => ({ type: 'web', updated_at: entry.updated_at }));
+    if (user.device_id !== null) {
+      // A login moved here by e-mail is bound before the phone has named itself.
+      logins.unshift({
+        type: user.device_type || 'Phone',
+        updated_at: user.last_login_at ?? '',
+      });
+    }
+    return success(logins);
+  });
+
+  app.get('/api/account/reset', async (request) => {
+    const email = (optionalText(queryOf(request.query), 'email') ?? '').trim();
+    if (email === '') return failure(accountMessages.enterEmail);
+    const user = userByEmail.get(email) as AccountRow | undefined;
+    if (user) {
+      const password = recoveryPassword();
+      const now = context.now();
+      db.prepare(
+        'INSERT INTO recovery_passwords (user_id, password_hash, expires_at) VALUES (?, ?, ?)',
+      ).run(user.id, await hashPassword(password), now.getTime() + recoveryLifetimeMs);
+      sendMail(db, {
+        to: user.email,
+        subject: 'Your KelvaraDigital recovery password',
+        body: `Hello ${user.fullname || user.email},\n\nSomeone asked to recover the password of this account. Sign in to the app with this recovery password within one hour:\n\n${password}\n\nIt works once and then becomes your password; change it under Setting, Change Password. Until you use it, your current password stays valid. If this was not you, ignore this e-mail.\n`,
+        link: appAddress(),
+        now,
+      });
+    }
+    // The same answer for an unknown address, so the reply tells nobody who has an account.
+    return success(null, accountMessages.recoverySent);
+  });
+
+  // A recovery password that is still valid becomes the account's password when it is used to sign in.
+  app.addHook('preHandler', async (request) => {
+    if (request.method !== 'POST' || request.routeOptions.url !== '/api/auth/login') return;
+    const body = request.body;
+    if (typeof body !== 'object' || body === null) return;
+    const { username, password } = body as Body;
+    if (typeof username !== 'string' || typeof password !== 'string' || password === '') return;
+    const user = userByEmail.get(username.trim()) as AccountRow | undefined;
+    if (!user) return;
+    const now = context.now();
+    const pending = db
+      .prepare(
+        `SELECT id, password_hash FROM recovery_passwords
+         WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 3`,
+      )
+      .all(user.id, now.getTime()) as { id: number; password_hash: string }[];
+    if (pending.length === 0 || (await verifyPassword(password, user.password_hash))) return;
+    for (const entry of pending) {
+      if (!(await verifyPassword(password, entry.password_hash))) continue;
+      db.transaction(() => {
+        const claimed = db
+          .prepare('UPDATE recovery_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL')
+          .run(serviceDateTime(now), entry.id);
+        if (claimed.changes === 0) return;
+        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
+          entry.password_hash,
+          user.id,
+        );
+        // One recovery is enough: the others mailed before it stop working too.
+        db.prepare(
+          'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+        ).run(serviceDateTime(now), user.id);
+      })();
+      return;
+    }
+  });
+
+  app.post('/api/account/change-password', async (request) => {
+    const signed = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CHANGE_PASSWORD');
+    if (!signed.ok) return failure(signed.message);
+    const body = bodyOf(request.body);
+    const email = text(body, 'email').trim();
+    const oldPassword = body.old_password;
+    const newPassword = body.new_password;
+    if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
+      throw new BadRequest('old_password and new_password must be text');
+    }
+    if (email.toLowerCase() !== signed.user.email.toLowerCase()) {
+      return failure(accountMessages.otherAccount);
+    }
+    const user = userByName.get(signed.user.username) as AccountRow;
+    if (!(await verifyPassword(oldPassword, user.password_hash))) {
+      return failure(accountMessages.wrongOldPassword);
+    }
+    if (newPassword === '') return failure('New Password cannot be empty');
+    if (newPassword.length < minPasswordLength) return failure(accountMessages.shortPassword);
+    const passwordHash = await hashPassword(newPassword);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
+      db.prepare(
+        'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
+      ).run(serviceDateTime(context.now()), user.id);
+    })();
+    return success(null, 'Password has been changed');
+  });
+
+  app.post('/api/account/edit', async (request) => {
+    const signed = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_PROFILE');
+    if (!signed.ok) return failure(signed.message);
+    const body = bodyOf(request.body);
+    const password = body.password;
+    if (typeof password !== 'string') throw new BadRequest('password must be text');
+    if (text(body, 'username') !== signed.user.username) {
+      return failure('The user name does not belong to this account');
+    }
+    if (text(body, 'email').trim().toLowerCase() !== signed.user.email.toLowerCase()) {
+      return failure(accountMessages.otherAccount);
+    }
+    const user = userByName.get(signed.user.username) as AccountRow;
+    if (!(await verifyPassword(password, user.password_hash))) {
+      return failure(accountMessages.wrongPassword);
+    }
+    const profile = profileOf(body, context);
+    db.prepare(
+      `UPDATE users SET fullname = @fullname, gender = @gender, birthday = @birthday,
+         address = @address, kelurahan = @kelurahan, kecamatan = @kecamatan, npwp = @npwp,
+         country_id = @country_id, state_id = @state_id, city_id = @city_id,
+         education = @education, employment = @employment, phone1 = @phone1, phone2 = @phone2
+       WHERE id = @id`,
+    ).run({ ...profile, id: user.id });
+    return success(loginFormOf(userByName.get(user.username) as AccountRow), 'Profile updated');
+  });
+}

@@ -1,0 +1,195 @@
+import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from './pdfjs.web';
+import { usePictureAddress } from './pictureAddress.web';
+
+export type Size = { width: number; height: number };
+
+type Link = { address: string; left: number; top: number; width: number; height: number };
+
+type Props = {
+  document: PDFDocumentProxy;
+  pageNumber: number;
+  /** The view's size; the page is fitted into it. */
+  box: Size;
+  /** The first page's size, taken for this one until its own is known. */
+  estimate: Size;
+  /** The zoom shown now, and the zoom the canvas is drawn for (it follows once a pinch settles). */
+  zoom: number;
+  drawZoom: number;
+  mayDraw: boolean;
+  picture: string | undefined;
+  onDrawn: () => void;
+};
+
+/** Canvases larger than this are drawn at a lower sharpness rather than exhaust memory. */
+const maxCanvasPixels = 16_777_216;
+
+function releaseCanvas(canvas: HTMLCanvasElement | undefined): void {
+  if (!canvas) return;
+  // A zero-sized canvas gives its pixel memory back at once, without waiting for collection.
+  canvas.width = 0;
+  canvas.height = 0;
+  canvas.remove();
+}
+
+type Viewport = Size & { convertToViewportPoint(x: number, y: number): number[] };
+
+function readLinks(annotations: unknown[], viewport: Viewport): Link[] {
+  const links: Link[] = [];
+  for (const entry of annotations) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { subtype, rect, url, unsafeUrl } = entry as Record<string, unknown>;
+    // The address exactly as the document writes it: pdf.js leaves `url` empty for one without a scheme.
+    const address = typeof unsafeUrl === 'string' ? unsafeUrl : typeof url === 'string' ? url : '';
+    if (subtype !== 'Link' || address === '' || !Array.isArray(rect) || rect.length !== 4) continue;
+    const [r1, r2, r3, r4] = rect.map(Number) as [number, number, number, number];
+    const [x1 = 0, y1 = 0] = viewport.convertToViewportPoint(r1, r2) as number[];
+    const [x2 = 0, y2 = 0] = viewport.convertToViewportPoint(r3, r4) as number[];
+    links.push({
+      address,
+      left: (Math.min(x1, x2) / viewport.width) * 100,
+      top: (Math.min(y1, y2) / viewport.height) * 100,
+      width: (Math.abs(x2 - x1) / viewport.width) * 100,
+      height: (Math.abs(y2 - y1) / viewport.height) * 100,
+    });
+  }
+  return links;
+}
+
+/**
+ * One page: its picture at once, then the page drawn at the screen's pixel ratio and the zoom,
+ * with its links laid over it. Unmounting gives the canvas back.
+ */
+export function PdfPage({
+  document,
+  pageNumber,
+  box,
+  estimate,
+  zoom,
+  drawZoom,
+  mayDraw,
+  picture,
+  onDrawn,
+}: Props) {
+  const [page, setPage] = useState<{ proxy: PDFPageProxy; size: Size; links: Link[] }>();
+  const [isDrawn, setIsDrawn] = useState(false);
+  const holder = useRef<HTMLDivElement | null>(null);
+  const canvas = useRef<HTMLCanvasElement | undefined>(undefined);
+  const drawnReport = useRef(onDrawn);
+  useLayoutEffect(() => {
+    drawnReport.current = onDrawn;
+  });
+  const pictureUrl = usePictureAddress(isDrawn ? undefined : picture);
+
+  useEffect(() => {
+    let isLive = true;
+    let proxy: PDFPageProxy | undefined;
+    (async () => {
+      proxy = await document.getPage(pageNumber);
+      const viewport = proxy.getViewport({ scale: 1 });
+      const size = { width: viewport.width, height: viewport.height };
+      const annotations = await proxy.getAnnotations({ intent: 'display' });
+      if (isLive) setPage({ proxy, size, links: readLinks(annotations, viewport) });
+    })().catch(() => undefined);
+    return () => {
+      isLive = false;
+      proxy?.cleanup();
+    };
+  }, [document, pageNumber]);
+
+  useEffect(
+    () => () => {
+      releaseCanvas(canvas.current);
+      canvas.current = undefined;
+    },
+    [],
+  );
+
+  const size = page?.size ?? estimate;
+  const fit = Math.min(box.width / size.width, box.height / size.height);
+  const cssWidth = size.width * fit;
+  const cssHeight = size.height * fit;
+
+  useEffect(() => {
+    if (!page || !mayDraw) return undefined;
+    const ratio = window.devicePixelRatio || 1;
+    let scale = fit * drawZoom * ratio;
+    const pixels = size.width * scale * (size.height * scale);
+    if (pixels > maxCanvasPixels) scale *= Math.sqrt(maxCanvasPixels / pixels);
+    const viewport = page.proxy.getViewport({ scale });
+    const next = window.document.createElement('canvas');
+    next.width = Math.floor(viewport.width);
+    next.height = Math.floor(viewport.height);
+    Object.assign(next.style, canvasStyle);
+    let task: RenderTask | undefined = page.proxy.render({ canvas: next, viewport });
+    task.promise.then(
+      () => {
+        task = undefined;
+        // The new drawing takes the old one's place only when it is complete.
+        releaseCanvas(canvas.current);
+        canvas.current = next;
+        holder.current?.prepend(next);
+        setIsDrawn(true);
+        drawnReport.current();
+      },
+      () => releaseCanvas(next),
+    );
+    return () => {
+      if (task) {
+        task.cancel();
+        releaseCanvas(next);
+      }
+    };
+  }, [page, mayDraw, drawZoom, fit, size.width, size.height]);
+
+  const width = cssWidth * zoom;
+  const height = cssHeight * zoom;
+  return (
+    <div
+      ref={holder}
+      data-drawn={isDrawn ? 'true' : 'false'}
+      style={{
+        position: 'absolute',
+        width,
+        height,
+        left: Math.max(0, (box.width - width) / 2),
+        top: Math.max(0, (box.height - height) / 2),
+      }}
+    >
+      {!isDrawn && pictureUrl ? (
+        <img alt="" src={pictureUrl} style={pictureStyle} data-testid="pdf-page-picture" />
+      ) : null}
+      {page?.links.map((link, index) => (
+        <div
+          key={index}
+          role="link"
+          aria-label={link.address}
+          data-pdf-link={link.address}
+          style={{
+            ...linkStyle,
+            left: `${link.left}%`,
+            top: `${link.top}%`,
+            width: `${link.width}%`,
+            height: `${link.height}%`,
+          }}
+        />
+      ))}
+    </div>
+  );
+}
+
+const canvasStyle: Partial<CSSStyleDeclaration> = {
+  position: 'absolute',
+  left: '0',
+  top: '0',
+  width: '100%',
+  height: '100%',
+};
+const pictureStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'fill',
+};
+const linkStyle: CSSProperties = { position: 'absolute', cursor: 'pointer' };

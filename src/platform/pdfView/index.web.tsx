@@ -1,0 +1,388 @@
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
+import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { openLocalFile } from './localFile.web';
+import { usePictureAddress } from './pictureAddress.web';
+import type * as PdfEngineModule from './pdfjs.web';
+import type { PDFDocumentProxy } from './pdfjs.web';
+import type { PagePictureProps, PdfViewProps } from './types';
+import { PdfPage, type Size } from './PdfPage.web';
+
+export type { PagePictureProps, PdfSource, PdfViewHandle, PdfViewProps } from './types';
+
+type PdfEngine = typeof PdfEngineModule;
+let engine: Promise<PdfEngine> | undefined;
+/** pdf.js loads with the first document, or ahead of it in a browser that can hold copies. */
+function loadEngine(): Promise<PdfEngine> {
+  engine ??= import('./pdfjs.web');
+  return engine;
+}
+if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function')
+  loadEngine().catch(() => undefined);
+
+/** Pages drawn before and after the one on show, so a turn finds its page drawn. */
+const pagesBehind = 1;
+const pagesAhead = 2;
+/** Zoom steps settle this long before the page is drawn again at the new size. */
+const zoomSettleMs = 150;
+const tapMovePx = 10;
+const tapMs = 350;
+
+export function PagePicture({ uri, style, testID }: PagePictureProps) {
+  const url = usePictureAddress(uri);
+  return (
+    <Image testID={testID} style={style} resizeMode="contain" source={url ? { uri: url } : {}} />
+  );
+}
+
+/** Scrolls the pager; a browser without element scrolling moves it at once. */
+function scrollPager(element: HTMLElement | null, left: number, behavior: ScrollBehavior): void {
+  if (!element) return;
+  if (typeof element.scrollTo === 'function') element.scrollTo({ left, behavior });
+  else element.scrollLeft = left;
+}
+
+const clampPage = (page: number, count: number) => Math.min(Math.max(1, page), Math.max(1, count));
+
+function isTyping(target: EventTarget | null): boolean {
+  return (
+    target instanceof HTMLElement &&
+    (target.isContentEditable || ['INPUT', 'TEXTAREA', 'SELECT'].includes(target.tagName))
+  );
+}
+
+/**
+ * The document's pages side by side in a scroller that snaps to one page per swipe. The page on
+ * show and its neighbours are drawn; pages further away give their canvases back.
+ */
+export function PdfView({
+  source,
+  password,
+  page,
+  maxScale,
+  spacing,
+  pagePicture,
+  ref,
+  style,
+  testID,
+  ...reports
+}: PdfViewProps) {
+  const [box, setBox] = useState<Size>();
+  const [opened, setOpened] = useState<{
+    uri: string;
+    password: string;
+    proxy: PDFDocumentProxy;
+    firstPage: Size;
+  }>();
+  // Only the document of the present source counts; another one's is on its way out.
+  const document = opened?.uri === source.uri && opened.password === password ? opened : undefined;
+  const [current, setCurrent] = useState(() => Math.max(1, page));
+  const [zoom, setZoom] = useState(1);
+  const [drawZoom, setDrawZoom] = useState(1);
+  const [drawnPage, setDrawnPage] = useState(0);
+  const scroller = useRef<HTMLDivElement | null>(null);
+  const shown = useRef(current);
+  const calls = useRef(reports);
+  useLayoutEffect(() => {
+    calls.current = reports;
+  });
+  const count = document?.proxy.numPages ?? 0;
+  const step = (box?.width ?? 0) + spacing;
+
+  useEffect(() => {
+    let isLive = true;
+    let task: ReturnType<PdfEngine['openDocument']> | undefined;
+    (async () => {
+      const [{ openDocument }, file] = await Promise.all([loadEngine(), openLocalFile(source.uri)]);
+      if (!isLive) return;
+      task = openDocument(file, password);
+      const proxy = await task.promise;
+      const first = (await proxy.getPage(1)).getViewport({ scale: 1 });
+      if (!isLive) return;
+      setOpened({
+        uri: source.uri,
+        password,
+        proxy,
+        firstPage: { width: first.width, height: first.height },
+      });
+      calls.current.onLoadComplete?.(proxy.numPages);
+    })().catch((error: unknown) => {
+      if (isLive) calls.current.onError?.(error);
+    });
+    return () => {
+      isLive = false;
+      void task?.destroy();
+    };
+  }, [source.uri, password]);
+
+  const turnTo = useCallback(
+    (target: number, report: boolean) => {
+      if (target === shown.current) return;
+      shown.current = target;
+      setCurrent(target);
+      setZoom(1);
+      setDrawZoom(1);
+      if (report) calls.current.onPageChanged?.(target, count);
+    },
+    [count],
+  );
+
+  const heading = useRef<number | undefined>(undefined);
+  const showPage = useCallback(
+    (target: number, behavior: ScrollBehavior = 'instant') => {
+      const next = count > 0 ? clampPage(target, count) : Math.max(1, target);
+      turnTo(next, true);
+      // Until the pager arrives, the pages it passes on its way are not reports of a turn.
+      heading.current = next;
+      const element = scroller.current;
+      scrollPager(element, (next - 1) * step, behavior);
+      // Already there (an instant move, or no move at all): no scroll is on its way.
+      if (!element || Math.abs(element.scrollLeft - (next - 1) * step) < 1)
+        heading.current = undefined;
+    },
+    [count, step, turnTo],
+  );
+
+  useImperativeHandle(ref, () => ({ setPage: (target) => showPage(target) }), [showPage]);
+  useEffect(() => showPage(page), [page]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // A new size (a turned phone, a resized window) or a newly opened document keeps the page on show.
+  useLayoutEffect(() => {
+    if (count > 0) shown.current = clampPage(shown.current, count);
+    scrollPager(scroller.current, (shown.current - 1) * step, 'instant');
+  }, [step, count]);
+
+  useEffect(() => {
+    if (zoom === drawZoom) return undefined;
+    const timer = setTimeout(() => setDrawZoom(zoom), zoomSettleMs);
+    return () => clearTimeout(timer);
+  }, [zoom, drawZoom]);
+
+  // A covered screen is hidden and loses its scroll position: once shown again (its width comes
+  // back), the page on show is put back before any scroll report counts.
+  const shownWidth = useRef(0);
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const observer = new ResizeObserver(() => {
+      shownWidth.current = element.clientWidth;
+      if (element.clientWidth > 0) scrollPager(element, (shown.current - 1) * step, 'instant');
+    });
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [step]);
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element || step <= 0 || count === 0) return;
+    if (element.clientWidth === 0 || element.clientWidth !== shownWidth.current) return;
+    const reached = clampPage(Math.round(element.scrollLeft / step) + 1, count);
+    if (heading.current !== undefined) {
+      if (Math.abs(element.scrollLeft - (heading.current - 1) * step) < 1)
+        heading.current = undefined;
+      return;
+    }
+    turnTo(reached, true);
+  };
+  const onScrollEnd = () => {
+    heading.current = undefined;
+    onScroll();
+  };
+
+  // Zoom by pinching (two pointers) or by a trackpad pinch / ctrl + wheel.
+  useEffect(() => {
+    const element = scroller.current;
+    if (!element) return undefined;
+    const zoomBy = (factor: number) =>
+      setZoom((value) => Math.min(maxScale, Math.max(1, value * factor)));
+    const onWheel = (event: WheelEvent) => {
+      if (!event.ctrlKey) return;
+      event.preventDefault();
+      zoomBy(Math.exp(-event.deltaY / 200));
+    };
+    element.addEventListener('wheel', onWheel, { passive: false });
+    return () => element.removeEventListener('wheel', onWheel);
+  }, [maxScale]);
+
+  const pointers = useRef(new Map<number, { x: number; y: number }>());
+  const press = useRef<{ id: number; x: number; y: number; at: number; single: boolean }>(
+    undefined,
+  );
+  const pinch = useRef<{ distance: number; zoom: number }>(undefined);
+  const spread = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
+  const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pointers.current.size === 1) {
+      press.current = {
+        id: event.pointerId,
+        x: event.clientX,
+        y: event.clientY,
+        at: event.timeStamp,
+        single: true,
+      };
+    } else {
+      if (press.current) press.current.single = false;
+      pinch.current = { distance: spread(), zoom };
+    }
+  };
+  const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
+    if (!pointers.current.has(event.pointerId)) return;
+    pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
+    if (pinch.current && pointers.current.size === 2 && pinch.current.distance > 0) {
+      const start = pinch.current;
+      setZoom(Math.min(maxScale, Math.max(1, (start.zoom * spread()) / start.distance)));
+    }
+  };
+  const onPointerEnd = (event: React.PointerEvent<HTMLDivElement>) => {
+    pointers.current.delete(event.pointerId);
+    if (pointers.current.size < 2) pinch.current = undefined;
+    const start = press.current;
+    if (!start || start.id !== event.pointerId) return;
+    press.current = undefined;
+    const isTap =
+      event.type === 'pointerup' &&
+      start.single &&
+      event.timeStamp - start.at < tapMs &&
+      Math.hypot(event.clientX - start.x, event.clientY - start.y) < tapMovePx;
+    if (!isTap) return;
+    const link =
+      event.target instanceof Element
+        ? event.target.closest('[data-pdf-link]')?.getAttribute('data-pdf-link')
+        : undefined;
+    if (link != null) calls.current.onPressLink?.(link);
+    else calls.current.onPageSingleTap?.(shown.current);
+  };
+
+  // The arrow keys turn the pages while the reader is the view on show.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      if (event.key !== 'ArrowRight' && event.key !== 'ArrowLeft') return;
+      const element = scroller.current;
+      if (!element || isTyping(event.target)) return;
+      const area = element.getBoundingClientRect();
+      const top = window.document.elementFromPoint(
+        area.left + area.width / 2,
+        area.top + area.height / 2,
+      );
+      if (!top || !element.contains(top)) return;
+      event.preventDefault();
+      showPage(shown.current + (event.key === 'ArrowRight' ? 1 : -1), 'smooth');
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [showPage]);
+
+  const onLayout = (event: LayoutChangeEvent) => {
+    const { width, height } = event.nativeEvent.layout;
+    // A hidden (covered) reader keeps the size it had.
+    if (width <= 0 || height <= 0) return;
+    setBox((old) => (old?.width === width && old.height === height ? old : { width, height }));
+  };
+
+  const isNear = (pageNumber: number) =>
+    pageNumber >= current - pagesBehind && pageNumber <= current + pagesAhead;
+  // Neighbours wait until the page on show is drawn, so it is drawn first.
+  const mayDrawNeighbours = drawnPage === current;
+
+  return (
+    <View style={[styles.view, style]} onLayout={onLayout} testID={testID}>
+      <div
+        ref={scroller}
+        data-page={current}
+        data-testid="pdf-pages"
+        style={{
+          ...scrollerStyle,
+          overflowX: zoom > 1 ? 'hidden' : 'auto',
+        }}
+        onScroll={onScroll}
+        onScrollEnd={onScrollEnd}
+        onPointerDown={onPointerDown}
+        onPointerMove={onPointerMove}
+        onPointerUp={onPointerEnd}
+        onPointerCancel={onPointerEnd}
+      >
+        {box && document
+          ? Array.from({ length: count }, (_, index) => {
+              const pageNumber = index + 1;
+              const isCurrent = pageNumber === current;
+              return (
+                <div
+                  key={pageNumber}
+                  data-page-slot={pageNumber}
+                  style={{
+                    ...slotStyle,
+                    width: box.width,
+                    marginRight: pageNumber < count ? spacing : 0,
+                    overflow: isCurrent && zoom > 1 ? 'auto' : 'hidden',
+                  }}
+                >
+                  {isNear(pageNumber) ? (
+                    <PdfPage
+                      document={document.proxy}
+                      pageNumber={pageNumber}
+                      box={box}
+                      estimate={document.firstPage}
+                      zoom={isCurrent ? zoom : 1}
+                      drawZoom={isCurrent ? drawZoom : 1}
+                      mayDraw={isCurrent || mayDrawNeighbours}
+                      picture={pagePicture?.(pageNumber)}
+                      onDrawn={() => {
+                        if (isCurrent) setDrawnPage(pageNumber);
+                      }}
+                    />
+                  ) : null}
+                </div>
+              );
+            })
+          : null}
+      </div>
+      {!document && pagePicture ? <OpeningPicture address={pagePicture(current)} /> : null}
+    </View>
+  );
+}
+
+/** While the document opens, the page's picture stands in for it. */
+function OpeningPicture({ address }: { address: string }) {
+  const url = usePictureAddress(address);
+  if (!url) return null;
+  return <img alt="" src={url} style={openingStyle} data-testid="pdf-opening-picture" />;
+}
+
+const scrollerStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  overflowY: 'hidden',
+  scrollSnapType: 'x mandatory',
+  scrollbarWidth: 'none',
+  touchAction: 'pan-x pan-y',
+  overscrollBehavior: 'contain',
+};
+const slotStyle: CSSProperties = {
+  position: 'relative',
+  flex: '0 0 auto',
+  height: '100%',
+  scrollSnapAlign: 'start',
+  scrollSnapStop: 'always',
+};
+const openingStyle: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'contain',
+  pointerEvents: 'none',
+};
+
+const styles = StyleSheet.create({ view: { flex: 1, overflow: 'hidden' } });

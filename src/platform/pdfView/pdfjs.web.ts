@@ -1,0 +1,46 @@
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  PDFDataRangeTransport,
+  type PDFDocumentLoadingTask,
+} from 'pdfjs-dist';
+import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+GlobalWorkerOptions.workerSrc = workerAddress;
+
+export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+
+/** Hands pdf.js the ranges it asks for, each read from the file alone. */
+class FileRangeTransport extends PDFDataRangeTransport {
+  onReadFailure: () => void = () => undefined;
+
+  constructor(private readonly file: File) {
+    super(file.size, null);
+  }
+
+  override requestDataRange(begin: number, end: number): void {
+    this.file
+      .slice(begin, end)
+      .arrayBuffer()
+      .then(
+        (bytes) => this.onDataRange(begin, new Uint8Array(bytes)),
+        // An unreadable range (the file was removed) ends the loading with an error.
+        () => this.onReadFailure(),
+      );
+  }
+}
+
+/** Opens a local document in place: pdf.js reads only the ranges it needs, never the whole file. */
+export function openDocument(file: File, password: string): PDFDocumentLoadingTask {
+  const range = new FileRangeTransport(file);
+  const task = getDocument({
+    range,
+    password,
+    rangeChunkSize: 65536,
+    disableAutoFetch: true,
+    disableStream: true,
+    enableXfa: false,
+  });
+  range.onReadFailure = () => void task.destroy();
+  return task;
+}

@@ -1,0 +1,41 @@
+import type { Ref } from 'react';
+import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
+
+export type PdfSource = { uri: string; cache: boolean };
+
+/** Shows a page at once, whatever page the view was last told. */
+export type PdfViewHandle = { setPage(page: number): void };
+
+/** A view of a local, password-protected document, its pages side by side. */
+export type PdfViewProps = {
+  source: PdfSource;
+  password: string;
+  /** The page to show, counted from 1. */
+  page: number;
+  horizontal: boolean;
+  /** One swipe turns one page. */
+  enablePaging: boolean;
+  maxScale: number;
+  /** Room between two pages. */
+  spacing: number;
+  enableAntialiasing: boolean;
+  /** Address of a page's picture, shown in its place until the page is drawn. */
+  pagePicture?: (page: number) => string;
+  onPageSingleTap?: (page: number) => void;
+  onPageChanged?: (page: number, numberOfPages: number) => void;
+  /** A link of the document was pressed; its address exactly as the document gives it. */
+  onPressLink?: (address: string) => void;
+  onLoadComplete?: (numberOfPages: number) => void;
+  onError?: (error: unknown) => void;
+  ref?: Ref<PdfViewHandle>;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+};
+
+/** A picture file of the local copy (a page's thumbnail). */
+export type PagePictureProps = {
+  /** The picture's address: "file://" + path on Android, the path itself on iOS. */
+  uri: string;
+  style?: StyleProp<ImageStyle>;
+  testID?: string;
+};

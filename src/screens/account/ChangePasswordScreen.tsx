@@ -1,0 +1,119 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+import type { ScreenProps } from '../../app/routes';
+import { log } from '../../core/log';
+import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { useScreenLife } from '../../ui/screenLife';
+import { useOpening } from '../../ui/useOpening';
+import { colors } from '../../ui/theme';
+import { showToast } from '../../ui/toast';
+
+export type ChangePasswordState = TokenState & {
+  oldPassword: string;
+  newPassword: string;
+  confirmPassword: string;
+  email: string;
+};
+
+/** The first check that fails, in their order; the old password is the service's to judge. */
+export function changePasswordCheck(
+  form: Pick<ChangePasswordState, 'newPassword' | 'confirmPassword'>,
+): string | undefined {
+  if (form.newPassword !== form.confirmPassword) {
+    return "New Password and Confirm Password don't match";
+  }
+  if (form.newPassword === '') return 'New Password cannot be empty';
+  return undefined;
+}
+
+/** Changes the signed-in reader's password; the old and the new one go together. */
+export function ChangePasswordScreen({
+  navigation: stackNavigation,
+}: ScreenProps<'ChangePassword'>) {
+  const { navigation, request, bound } = useScreenLife(stackNavigation);
+  const [state, setState] = useState<ChangePasswordState>({
+    apiToken: '',
+    username: '',
+    deviceType: '',
+    oldPassword: '',
+    newPassword: '',
+    confirmPassword: '',
+    email: '',
+  });
+  const update = (changes: Partial<ChangePasswordState>) =>
+    setState((current) => ({ ...current, ...changes }));
+
+  const getServerDate = async () => {
+    const outcome = await bound(runServerDateStep({ form: 'spaced' }));
+    if (outcome.kind === 'ready') update({ ...outcome.tokenState, email: outcome.user.email });
+  };
+  useOpening(getServerDate);
+
+  const handleOldPassword = (oldPassword: string) => update({ oldPassword });
+  const handleNewPassword = (newPassword: string) => update({ newPassword });
+  const handleConfirmPassword = (confirmPassword: string) => update({ confirmPassword });
+
+  const postChangePassword = async (form: ChangePasswordState) => {
+    const result = await request('api/account/change-password', {
+      method: 'POST',
+      query: await signedQuery(form, 'SUFFIX_CHANGE_PASSWORD'),
+      body: { email: form.email, old_password: form.oldPassword, new_password: form.newPassword },
+    });
+    if (result.kind !== 'reply') return;
+    if (result.envelope.status === 'success') {
+      showToast('Password has been changed');
+      navigation.goBack();
+    } else {
+      showToast(result.envelope.message);
+    }
+  };
+
+  const _btnSave = () => {
+    const refusal = changePasswordCheck(state);
+    if (refusal !== undefined) {
+      showToast(refusal);
+      return;
+    }
+    void postChangePassword(state).catch((error: unknown) =>
+      log.warn('password change failed', error),
+    );
+  };
+
+  const _btnBack = () => navigation.goBack();
+
+  const renderField = (label: string, value: string, onChange: (text: string) => void) => (
+    <TextInput
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChange}
+      autoCapitalize="none"
+      secureTextEntry
+      left={<TextInput.Icon icon="key" />}
+      style={styles.field}
+    />
+  );
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Change Password" onBack={_btnBack} />
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {renderField('Old Password', state.oldPassword, handleOldPassword)}
+        {renderField('New Password', state.newPassword, handleNewPassword)}
+        {renderField('Confirm New Password', state.confirmPassword, handleConfirmPassword)}
+        <Button mode="contained" onPress={_btnSave} style={styles.save}>
+          SAVE
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  body: { padding: 16 },
+  field: { backgroundColor: colors.field, marginBottom: 12 },
+  save: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
+});

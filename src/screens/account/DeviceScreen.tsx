@@ -1,0 +1,156 @@
+import { useState } from 'react';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { Button, Dialog, Portal } from 'react-native-paper';
+import type { ScreenProps } from '../../app/routes';
+import { log } from '../../core/log';
+import { isRecord, readText } from '../../core/parse';
+import { envelopeOf } from '../../service/request';
+import { readUser } from '../../store/deviceStore';
+import { BusyLayer } from '../../ui/BusyLayer';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { Icon } from '../../ui/Icon';
+import { useScreenLife } from '../../ui/screenLife';
+import { useOpening } from '../../ui/useOpening';
+import { colors } from '../../ui/theme';
+
+/** One place where the account is logged in: "web", or the phone's name. */
+export type LoginEntry = { type: string; updated_at: string };
+
+type DeviceState = {
+  username: string;
+  devices: LoginEntry[];
+  isLoading: boolean;
+  /** The web entry whose "Logout Web" dialog is open. */
+  asking: LoginEntry | undefined;
+};
+
+export function readLoginEntries(data: unknown): LoginEntry[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return data.filter(isRecord).map((entry) => ({
+    type: readText(entry, 'type'),
+    updated_at: readText(entry, 'updated_at'),
+  }));
+}
+
+/** Where the account is logged in; the web login can be ended here. */
+export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Device'>) {
+  const { navigation, request, bound } = useScreenLife(stackNavigation);
+  const [state, setState] = useState<DeviceState>({
+    username: '',
+    devices: [],
+    isLoading: true,
+    asking: undefined,
+  });
+  const update = (changes: Partial<DeviceState>) =>
+    setState((current) => ({ ...current, ...changes }));
+
+  const getDevices = async (username: string) => {
+    const result = await request('api/auth/status-login', { query: [['username', username]] });
+    const reply = envelopeOf(result);
+    const devices = reply?.status === 'success' ? readLoginEntries(reply.data) : undefined;
+    if (reply?.status === 'success' && devices === undefined) log.debug('logins are not a list');
+    update(devices === undefined ? { isLoading: false } : { devices, isLoading: false });
+  };
+
+  useOpening(async () => {
+    const user = await bound(readUser());
+    // Without a login nothing is asked, and the screen stays usable for going back.
+    if (!user) {
+      update({ isLoading: false });
+      return;
+    }
+    update({ username: user.username });
+    await getDevices(user.username);
+  });
+
+  const logoutDevice = async () => {
+    update({ asking: undefined });
+    const result = await request('api/auth/logout', {
+      query: [
+        ['username', state.username],
+        ['type', 'web'],
+      ],
+    });
+    if (envelopeOf(result)?.status !== 'success') return;
+    update({ isLoading: true });
+    await getDevices(state.username);
+  };
+
+  const renderItem = ({ item }: { item: LoginEntry }) => {
+    const isWeb = item.type === 'web';
+    return (
+      <View style={styles.row} testID={isWeb ? 'login-web' : 'login-phone'}>
+        <Icon name={isWeb ? 'web' : 'cellphone'} size={28} color={colors.brand} />
+        <View style={styles.lines}>
+          <Text style={styles.first} numberOfLines={1}>
+            {`Last login ${item.updated_at}`}
+          </Text>
+          <Text style={styles.second} numberOfLines={1}>
+            {isWeb ? 'Web' : item.type}
+          </Text>
+        </View>
+        {isWeb ? (
+          <Button
+            compact
+            mode="contained"
+            buttonColor={colors.danger}
+            labelStyle={styles.logoutLabel}
+            onPress={() => update({ asking: item })}
+          >
+            Logout
+          </Button>
+        ) : null}
+      </View>
+    );
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Devices" onBack={() => navigation.goBack()} />
+      <FlatList
+        data={state.devices}
+        keyExtractor={(item, index) => `${index}-${item.type}`}
+        renderItem={renderItem}
+      />
+      <Portal>
+        <Dialog
+          visible={state.asking !== undefined}
+          onDismiss={() => update({ asking: undefined })}
+        >
+          <Dialog.Title>Logout Web</Dialog.Title>
+          <Dialog.Content>
+            <Text style={styles.dialogText}>{`Last login ${state.asking?.updated_at ?? ''}`}</Text>
+          </Dialog.Content>
+          <Dialog.Actions>
+            <Button onPress={() => update({ asking: undefined })}>Cancel</Button>
+            <Button
+              onPress={() =>
+                void logoutDevice().catch((error: unknown) => log.warn('web logout failed', error))
+              }
+            >
+              Logout
+            </Button>
+          </Dialog.Actions>
+        </Dialog>
+      </Portal>
+      <BusyLayer visible={state.isLoading} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.muted,
+  },
+  lines: { flex: 1, marginHorizontal: 14 },
+  first: { fontSize: 15, color: colors.text },
+  second: { fontSize: 12, color: colors.muted, marginTop: 2 },
+  logoutLabel: { fontSize: 12, marginVertical: 4, marginHorizontal: 10 },
+  dialogText: { color: colors.text, fontSize: 16 },
+});

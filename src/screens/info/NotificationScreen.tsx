@@ -1,0 +1,7 @@
+import type { ScreenProps } from '../../app/routes';
+import { InfoPage } from './InfoPage';
+
+/** A page that stays empty: nothing is requested. */
+export function NotificationScreen({ navigation }: ScreenProps<'Notification'>) {
+  return <InfoPage navigation={navigation} title="Notification" />;
+}

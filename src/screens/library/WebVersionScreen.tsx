@@ -1,0 +1,56 @@
+import { useRef } from 'react';
+import type { ScreenProps } from '../../app/routes';
+import type { WebPageState } from '../../platform/webView';
+import { useScreenLife } from '../../ui/screenLife';
+import { TextSitePage } from './textSite/TextSitePage';
+import { backStep, type BackControl } from './textSite/backRules';
+import { isTextSiteHome, webVersionAddress } from './textSite/textSiteAddress';
+import { useBackKey, useTextSite } from './textSite/useTextSite';
+
+/** The text-edition site from its home page for today, for subscribers. */
+export function WebVersionScreen({
+  navigation: stackNavigation,
+  route,
+}: ScreenProps<'WebVersion'>) {
+  const life = useScreenLife(stackNavigation);
+  const { navigation } = life;
+  const site = useTextSite(life, route.params?.username ?? '', (reader) =>
+    webVersionAddress(reader, new Date()),
+  );
+  // Set by the back key on the home page: the screen closes at the page's next report.
+  const close = useRef(false);
+
+  const goBackBy = (control: BackControl): boolean => {
+    const step = backStep('WebVersion', control, {
+      canGoBack: site.canGoBack.current,
+      isHome: isTextSiteHome(site.activeUrl.current),
+    });
+    if (step.stepBack) site.webView.current?.goBack();
+    if (step.close === 'now') navigation.goBack();
+    if (step.close === 'atNextReport') {
+      close.current = true;
+      site.update({ close: true });
+    }
+    return step.consumed;
+  };
+  const onBackPress = () => void goBackBy('headerArrow');
+  const onAndroidBackPress = () => goBackBy('backKey');
+  useBackKey(onAndroidBackPress);
+
+  const onNavigationStateChange = (page: WebPageState) => {
+    site.takeState(page);
+    if (close.current) navigation.goBack();
+  };
+
+  return (
+    <TextSitePage
+      url={site.state.url}
+      visible={site.state.visible}
+      webView={site.webView}
+      onBackPress={onBackPress}
+      showSpinner={site.showSpinner}
+      hideSpinner={site.hideSpinner}
+      onNavigationStateChange={onNavigationStateChange}
+    />
+  );
+}

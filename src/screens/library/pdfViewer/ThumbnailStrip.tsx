@@ -1,0 +1,84 @@
+import { useEffect, useRef } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { PagePicture } from '../../../platform/pdfView';
+import { colors } from '../../../ui/theme';
+import type { ThumbnailEntry } from './thumbnails';
+
+type Props = {
+  thumbs: ThumbnailEntry[];
+  /** The page on show; its card is highlighted. */
+  page: number;
+  height: number;
+  pictureHeight: number;
+  pictureAddress: (path: string) => string;
+  onPress: (index: number) => void;
+};
+
+const cardPadding = 6;
+const pictureRatio = 1.65;
+
+/** The band of page pictures across the bottom of the reader. */
+export function ThumbnailStrip({
+  thumbs,
+  page,
+  height,
+  pictureHeight,
+  pictureAddress,
+  onPress,
+}: Props) {
+  const list = useRef<FlatList<ThumbnailEntry>>(null);
+  const pictureWidth = Math.max(0, pictureHeight) / pictureRatio;
+  const cardWidth = pictureWidth + cardPadding * 2;
+
+  // The highlighted card stays in sight as the pages turn.
+  useEffect(() => {
+    if (page < 1 || page > thumbs.length) return;
+    list.current?.scrollToIndex({ index: page - 1, viewPosition: 0.5, animated: true });
+  }, [page, thumbs.length]);
+
+  const renderCard = ({ item, index }: { item: ThumbnailEntry; index: number }) => (
+    <Pressable
+      onPress={() => onPress(index)}
+      accessibilityRole="button"
+      accessibilityLabel={`Page ${item.page}`}
+      accessibilityState={{ selected: item.page === page }}
+      testID={`thumbnail-${item.page}`}
+      style={[styles.card, { width: cardWidth }, item.page === page ? styles.current : null]}
+    >
+      <Text style={styles.number}>{item.page}</Text>
+      <PagePicture
+        uri={pictureAddress(item.thumb)}
+        style={{ width: pictureWidth, height: Math.max(0, pictureHeight) }}
+        testID={`thumbnail-picture-${item.page}`}
+      />
+    </Pressable>
+  );
+
+  return (
+    <View style={[styles.strip, { height: Math.max(0, height) }]} testID="thumbnail-strip">
+      <FlatList
+        ref={list}
+        horizontal
+        data={thumbs}
+        extraData={page}
+        keyExtractor={(item) => String(item.page)}
+        renderItem={renderCard}
+        getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
+        showsHorizontalScrollIndicator={false}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  strip: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    backgroundColor: 'rgba(0, 0, 0, 0.6)',
+  },
+  card: { alignItems: 'center', paddingHorizontal: cardPadding, paddingTop: 4 },
+  current: { backgroundColor: 'rgba(0, 137, 207, 0.5)' },
+  number: { color: colors.white, fontSize: 12, marginBottom: 4 },
+});

@@ -1,0 +1,57 @@
+import type { Ref } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+import { WebPage, type WebPageHandle, type WebPageState } from '../../../platform/webView';
+import { HeaderBar } from '../../../ui/HeaderBar';
+import { colors } from '../../../ui/theme';
+
+type Props = {
+  url: string;
+  visible: boolean;
+  webView: Ref<WebPageHandle>;
+  onBackPress: () => void;
+  showSpinner: () => void;
+  hideSpinner: () => void;
+  onNavigationStateChange: (state: WebPageState) => void;
+};
+
+/** A page of the text site under the "Web Version" header, with a spinner while it loads. */
+export function TextSitePage({
+  url,
+  visible,
+  webView,
+  onBackPress,
+  showSpinner,
+  hideSpinner,
+  onNavigationStateChange,
+}: Props) {
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Web Version" onBack={onBackPress} />
+      <View style={styles.page}>
+        {url !== '' ? (
+          <WebPage
+            ref={webView}
+            source={{ uri: url }}
+            style={styles.page}
+            testID="text-site"
+            onLoadStart={showSpinner}
+            onLoadEnd={hideSpinner}
+            onNavigationStateChange={onNavigationStateChange}
+          />
+        ) : null}
+        {visible ? (
+          <View style={styles.spinner} pointerEvents="none" testID="text-site-spinner">
+            <ActivityIndicator size="large" color={colors.brand} />
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  page: { flex: 1 },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+});

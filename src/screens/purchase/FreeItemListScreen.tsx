@@ -1,0 +1,100 @@
+import { useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import type { ScreenProps } from '../../app/routes';
+import {
+  bonusChoicesFrom,
+  readBonusChoices,
+  type BonusChoice,
+} from '../../service/purchaseRecords';
+import { HeaderBar } from '../../ui/HeaderBar';
+import { Icon } from '../../ui/Icon';
+import { useScreenLife } from '../../ui/screenLife';
+import { colors } from '../../ui/theme';
+import { toggleBonus } from './freeItems/toggleBonus';
+
+type FreeItemListState = {
+  freeItem: unknown;
+  checked: BonusChoice[];
+  freeCount: number;
+  counter: number;
+  edit: boolean;
+};
+
+/** Ticks up to the package's number of bonus items; "OK" goes back and hands the rows on. */
+export function FreeItemListScreen({
+  navigation: stackNavigation,
+  route,
+}: ScreenProps<'FreeItemList'>) {
+  const { navigation } = useScreenLife(stackNavigation);
+  const [state, setState] = useState<FreeItemListState>(() => {
+    const params = route.params ?? {};
+    const edit = params.edit === true;
+    return {
+      freeItem: params.freeItem,
+      checked: edit ? readBonusChoices(params.freeItem) : bonusChoicesFrom(params.freeItem),
+      freeCount: params.freeCount ?? 0,
+      counter: edit ? (params.counter ?? 0) : 0,
+      edit,
+    };
+  });
+  const goBackFromFreeItemList = route.params?.goBackFromFreeItemList;
+
+  const _btnBack = () => navigation.goBack();
+
+  const _toggle = (index: number) =>
+    setState((current) => ({ ...current, ...toggleBonus(current, index) }));
+
+  const _btnOk = () => {
+    navigation.goBack();
+    goBackFromFreeItemList?.({ freeItem: state.checked, freeCount: state.counter });
+  };
+
+  return (
+    <View style={styles.screen}>
+      <HeaderBar title="Bonus Item" onBack={_btnBack} />
+      <FlatList
+        data={state.checked}
+        keyExtractor={(row, index) => `${String(row.freeItemId)}-${index}`}
+        renderItem={({ item: row, index }) => (
+          <Pressable
+            style={styles.row}
+            onPress={() => _toggle(index)}
+            accessibilityRole="checkbox"
+            accessibilityState={{ checked: row.checked }}
+            accessibilityLabel={row.name}
+          >
+            <Icon
+              name={row.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
+              size={24}
+              color={colors.brand}
+            />
+            <Text style={styles.name}>{row.name}</Text>
+          </Pressable>
+        )}
+        ListFooterComponent={
+          <Text style={styles.hint}>{`Please choose ${state.freeCount} bonus item.`}</Text>
+        }
+      />
+      <Button mode="contained" style={styles.ok} onPress={_btnOk}>
+        OK
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.white },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 14,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.muted,
+  },
+  name: { flex: 1, fontSize: 15, color: colors.text },
+  hint: { padding: 16, color: colors.muted },
+  ok: { margin: 16 },
+});
