@@ -539,6 +539,12 @@ const boundEndpoints: BoundEndpoint[] = [
     query: () => ({ item_id: '16', username: 'reader' }),
   },
   {
+    name: 'text-edition subscription',
+    method: 'GET',
+    path: '/api/text-version/is-subscribe',
+    query: () => ({ username: 'reader' }),
+  },
+  {
     name: 'device list',
     method: 'GET',
     path: '/api/auth/status-login',

@@ -84,8 +84,8 @@ const byName: Naming = { in: 'query', key: 'username', by: 'username' };
 
 /**
  * Every request that names a user, by method and route. Signed requests name theirs in `username`
- * beside the token; the rest (terms, city promotion, banner counts, ownership, logout, the device
- * list, the chat) name one with no token. A request that names nobody (an empty banner-count user
+ * beside the token; the rest (terms, city promotion, banner counts, ownership, text-edition
+ * subscription, logout, the device list, the chat) name one with no token. A request that names nobody (an empty banner-count user
  * name) is left to its route.
  */
 export const sessionBoundRoutes: Readonly<Record<string, Naming>> = {
@@ -99,6 +99,7 @@ export const sessionBoundRoutes: Readonly<Record<string, Naming>> = {
   'POST /api/chat/send-messages': { in: 'body', key: 'userId', by: 'id' },
   'GET /api/account/cek-item': byName,
   'GET /api/account/last-valid': byName,
+  'GET /api/text-version/is-subscribe': byName,
   'GET /api/account/library/:category': byName,
   'GET /api/paper/get-storage/:id': byName,
   'GET /api/paper/read/:link': byName,
