@@ -5,14 +5,16 @@
  * errors and the service's memory before and after.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import type { LoadSetup, ServerReport } from './loadServer';
 
 const root = resolve(__dirname, '..');
-const readers = Number(process.env.LOAD_READERS ?? 40);
-const rounds = Number(process.env.LOAD_ROUNDS ?? 3);
+const readers = Number(process.env.LOAD_READERS ?? 100);
+const rounds = Number(process.env.LOAD_ROUNDS ?? 4);
+const burstRequests = Number(process.env.LOAD_BURST_REQUESTS ?? 20_000);
 const timeLimitMs = Number(process.env.LOAD_TIME_LIMIT_MS ?? 45_000);
 const password = 'bench-reader-1';
 const spaced = 'Android 10 / Pixel4-V1.5.1';
@@ -24,7 +26,7 @@ const settings = JSON.parse(
 ) as TokenSettings;
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
 
-type Sample = { ms: number; ok: boolean; locked: boolean };
+type Sample = { what: string; ms: number; ok: boolean; locked: boolean };
 
 class Run {
   readonly samples: Sample[] = [];
@@ -72,7 +74,7 @@ class Run {
     } catch {
       ok = false;
     }
-    this.samples.push({ ms: performance.now() - started, ok, locked });
+    this.samples.push({ what, ms: performance.now() - started, ok, locked });
     if (!ok) this.failures.set(what, (this.failures.get(what) ?? 0) + 1);
     return ok ? { data, headers } : undefined;
   }
@@ -153,6 +155,61 @@ function percentile(sorted: number[], share: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0;
 }
 
+function latencies(samples: Sample[]): string {
+  const sorted = samples.map((sample) => sample.ms).sort((a, b) => a - b);
+  return `p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms`;
+}
+
+type Burst = {
+  requests: { average: number };
+  latency: { p50: number; p99: number };
+  errors: number;
+  timeouts: number;
+  non2xx: number;
+  duration: number;
+  requests_total?: number;
+};
+type Cannon = (options: {
+  url: string;
+  connections: number;
+  amount: number;
+  duration?: number;
+  requests: { method: 'GET'; path: string; headers?: Record<string, string> }[];
+}) => Promise<Burst & { requests: { average: number; total: number } }>;
+const autocannon = createRequire(__filename)('autocannon') as Cannon;
+
+/** Browsing at full speed: shelves, an edition list, a search and a signed Library page, in turn. */
+async function burst(base: string): Promise<string> {
+  const login = await fetch(
+    `${base}api/auth/login?${query({ device_id: 'bench-phone-0', type: spaced })}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ username: 'bench0@kelvara.test', password }),
+    },
+  );
+  const cookie = login.headers.get('set-cookie')?.split(';')[0] ?? '';
+  const date = ((await (await fetch(`${base}api/date-server`)).json()) as { data: string }).data;
+  const token = md5(`bench0${date}${settings.CLIENT_SALT}${settings.SUFFIX_LIBRARY}`);
+  const library = `/api/account/library/3?${query({ api_token: token, username: 'bench0', device_id: 'bench-phone-0', type: hyphened, offset: '0', limit: '10', buildNumber: '21', device: 'android' })}`;
+  const result = await autocannon({
+    url: base.replace(/\/$/, ''),
+    connections: 50,
+    amount: burstRequests,
+    duration: 30,
+    requests: [
+      { method: 'GET', path: '/api/category/3' },
+      { method: 'GET', path: '/api/category/3/16?offset=0&limit=10' },
+      {
+        method: 'GET',
+        path: `/api/paper/search-edition?${query({ item: 'koran', limit: '10', offset: '0' })}`,
+      },
+      { method: 'GET', path: library, headers: { cookie } },
+    ],
+  });
+  return `browsing at full speed (autocannon, 50 connections, ${result.requests.total} requests in ${result.duration.toFixed(1)} s): ${result.requests.average.toFixed(0)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, errors ${result.errors + result.timeouts}, non-2xx ${result.non2xx}`;
+}
+
 function startService(): Promise<{
   child: ChildProcess;
   url: string;
@@ -208,6 +265,7 @@ export async function loadFigures(): Promise<void> {
     );
     const wallMs = performance.now() - started;
     clearTimeout(timer);
+    const burstLine = await burst(service.url);
     const after = await service.memory();
 
     const sorted = run.samples.map((sample) => sample.ms).sort((a, b) => a - b);
@@ -225,6 +283,11 @@ export async function loadFigures(): Promise<void> {
     console.log(
       `latency: p50 ${percentile(sorted, 0.5).toFixed(1)} ms, p99 ${percentile(sorted, 0.99).toFixed(1)} ms, max ${(sorted[sorted.length - 1] ?? 0).toFixed(1)} ms`,
     );
+    const steps = ['login', 'library', 'document', 'page pictures'];
+    console.log(
+      `by step: ${steps.map((step) => `${step} ${latencies(run.samples.filter((sample) => sample.what === step))}`).join('; ')}; browsing ${latencies(run.samples.filter((sample) => !steps.includes(sample.what)))}`,
+    );
+    console.log(burstLine);
     console.log(
       `errors: ${errors}${errors ? ` (${[...run.failures].map(([what, count]) => `${what} ${count}`).join(', ')})` : ''}; "database is locked": ${locked}${abort.signal.aborted ? '; stopped by the time limit' : ''}`,
     );
