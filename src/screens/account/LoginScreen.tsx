@@ -227,7 +227,8 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onSubmitEditing={enterSubmits ? _btnLogin : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="account" tabIndex={-1} />}
+          // The field icons are decoration: they take no focus and name nothing.
+          left={<TextInput.Icon icon="account" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -238,7 +239,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onSubmitEditing={enterSubmits ? _btnLogin : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" tabIndex={-1} />}
+          left={<TextInput.Icon icon="key" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <Button

@@ -83,6 +83,8 @@ export function BannerPager({
             key={`${readText(banner, 'id')}-${position}`}
             style={{ width: screenWidth }}
             onPress={() => onOpenBanner(banner)}
+            accessibilityRole="button"
+            accessibilityLabel={readText(banner, 'tittle') || `Banner ${position + 1}`}
             testID={`banner-${position}`}
           >
             {kind === 'picture' ? (
