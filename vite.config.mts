@@ -36,6 +36,69 @@ function escapeAsBackButton(): Plugin {
   };
 }
 
+/**
+ * The entry script only sends Home's first requests and then imports the app; the page fetches the
+ * app's code, the logo and the icon font alongside it rather than after it.
+ */
+function appPreload(): Plugin {
+  return {
+    name: 'app-preload',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk' ? [output] : [],
+        );
+        const app = chunks.find((chunk) =>
+          chunk.facadeModuleId?.endsWith('/src/app/webApp.web.tsx'),
+        );
+        if (!app) return [];
+        // The app's chunk and the chunks it imports (the names of packages left out are not files).
+        const scripts = [app.fileName, ...app.imports.filter((file) => file in bundle)];
+        const assets = Object.values(bundle).flatMap((output) =>
+          output.type === 'asset' ? [output.fileName] : [],
+        );
+        const font = assets.find((file) => /\/MaterialDesignIcons-[^/]+\.ttf$/.test(file));
+        const logo = assets.find((file) => /\/logo-white-[^/]+\.png$/.test(file));
+        return [
+          ...scripts.map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${file}` },
+            injectTo: 'head' as const,
+          })),
+          ...(logo
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'image', href: `/${logo}` },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+          ...(font
+            ? [
+                {
+                  tag: 'link',
+                  attrs: {
+                    rel: 'preload',
+                    as: 'font',
+                    type: 'font/ttf',
+                    crossorigin: true,
+                    href: `/${font}`,
+                  },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
+        ];
+      },
+    },
+  };
+}
+
 const webExtensions = [
   '.web.tsx',
   '.web.ts',
@@ -92,7 +155,13 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [jsxInJs(), escapeAsBackButton(), react(), ...(isBuild ? [installableApp] : [])],
+  plugins: [
+    jsxInJs(),
+    escapeAsBackButton(),
+    react(),
+    appPreload(),
+    ...(isBuild ? [installableApp] : []),
+  ],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },

@@ -262,6 +262,18 @@ async function main(): Promise<void> {
       baselineTimes.push(await timeToBanners(browser, baseline.url));
     }
     const appBytes = initialScriptBytes(appDir);
+    const baselineBytes = initialScriptBytes(baselineDir);
+    const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+    const ms = (value: number): string => `${value.toFixed(0)} ms`;
+    console.log('\nWeb build (median of %d runs, 390x844 touch viewport)', runs);
+    console.log(
+      `initial JavaScript (gzip): app ${kb(appBytes)}, baseline ${kb(baselineBytes)}, ratio ${(appBytes / baselineBytes).toFixed(2)}`,
+    );
+    console.log(
+      `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
+    );
+    // `BENCH_ONLY=startup` stops after these figures, for quick turns on the first page.
+    if (process.env.BENCH_ONLY === 'startup') return;
 
     const host = new URL(app.url).host;
     const copy = await makeCopy({
@@ -283,16 +295,6 @@ async function main(): Promise<void> {
     const memoryPages = Number(process.env.BENCH_READER_PAGES ?? 100);
     const memory = await memoryOverPages(paged.page, memoryPages);
     await paged.context.close();
-    const baselineBytes = initialScriptBytes(baselineDir);
-    const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
-    const ms = (value: number): string => `${value.toFixed(0)} ms`;
-    console.log('\nWeb build (median of %d runs, 390x844 touch viewport)', runs);
-    console.log(
-      `initial JavaScript (gzip): app ${kb(appBytes)}, baseline ${kb(baselineBytes)}, ratio ${(appBytes / baselineBytes).toFixed(2)}`,
-    );
-    console.log(
-      `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
-    );
     await downloadFigures(
       chromiumPath,
       chromiumArgs,

@@ -1,6 +1,7 @@
 import { config } from '../core/config';
 import { log } from '../core/log';
 import { isRecord } from '../core/parse';
+import { takeEarlyReply } from './earlyReplies';
 
 /** One key and value of a query, in the order the endpoint lists them. */
 export type QueryPair = readonly [key: string, value: string | number | boolean];
@@ -66,6 +67,10 @@ const jsonHeaders = { Accept: 'application/json', 'Content-Type': 'application/j
 export async function request(path: string, options: RequestOptions = {}): Promise<RequestResult> {
   const method = options.method ?? 'GET';
   const address = buildAddress(path, options.query);
+  if (method === 'GET' && options.body === undefined) {
+    const early = takeEarlyReply(address);
+    if (early) return early;
+  }
   const timeoutMs = options.timeoutMs ?? config.REQUEST_TIMEOUT_MS;
   const controller = new AbortController();
   let timedOut = false;

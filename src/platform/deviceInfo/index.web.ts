@@ -1,4 +1,4 @@
-import type { DeviceInfo } from './types';
+import type { DeviceFacts, DeviceInfo } from './types';
 
 export type { DeviceFacts, DeviceInfo } from './types';
 
@@ -20,14 +20,12 @@ export function browserFacts(userAgent: string): { model: string; version: strin
   return { model: name === 'Edg' ? 'Edge' : name, version: match?.[2] ?? '0' };
 }
 
+/** What the browser says about itself, at once (the page's first requests are sent with it). */
+export function browserSystem(): Omit<DeviceFacts, 'uniqueId'> {
+  const browser = browserFacts(navigator.userAgent);
+  return { systemName: 'Web', systemVersion: browser.version, model: browser.model };
+}
+
 export const deviceInfo: DeviceInfo = {
-  facts: async () => {
-    const browser = browserFacts(navigator.userAgent);
-    return {
-      systemName: 'Web',
-      systemVersion: browser.version,
-      model: browser.model,
-      uniqueId: browserId(),
-    };
-  },
+  facts: async () => ({ ...browserSystem(), uniqueId: browserId() }),
 };

@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 import type { ScreenProps } from '../../../app/routes';
 import type { BannerRecord } from '../../../service/records';
 import { useScreenLife, type ScreenLife } from '../../../ui/screenLife';
+import { firstPromotion } from './firstRequests';
 
 export type HomeNavigation = ScreenProps<'Home'>['navigation'];
 
@@ -53,7 +54,7 @@ export function initialHomeState(): HomeState {
     longitude: '-',
     city: ' - ',
     locationBloked: false,
-    promotion: 'false',
+    promotion: firstPromotion,
     focus: false,
     videos: [],
     bannerIdx: 0,

@@ -1,0 +1,2 @@
+/** The banner list a new Home asks for first: not the city promotion. */
+export const firstPromotion = 'false';

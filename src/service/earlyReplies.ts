@@ -1,0 +1,6 @@
+import type { RequestResult } from './request';
+
+/** Phones send each request when a screen asks for it: no reply is ever kept ahead. */
+export function takeEarlyReply(_address: string): Promise<RequestResult> | undefined {
+  return undefined;
+}
