@@ -76,6 +76,30 @@ async function timeToBanners(browser: Browser, url: string): Promise<number> {
   return elapsed;
 }
 
+/** The same until the picture is drawn by Home's own pager (not the page's start-up shell). */
+async function timeToPagerBanners(browser: Browser, url: string): Promise<number> {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  await page.goto(url, { waitUntil: 'commit' });
+  const handle = await page.waitForFunction(
+    () => {
+      const loaded = [
+        ...document.querySelectorAll<HTMLImageElement>('[data-testid="banner-pager"] img'),
+      ].some((image) => image.complete && image.naturalWidth > 0);
+      return loaded ? performance.now() : false;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30000 },
+  );
+  const elapsed = (await handle.jsonValue()) as number;
+  await context.close();
+  return elapsed;
+}
+
 /** The Android release bundle and its Hermes bytecode (npm run bundle:android), built if missing. */
 function androidBundleFigures(): { bundle: number; bundleGzip: number; bytecode: number } {
   const bundle = join(root, 'build', 'android', 'index.android.bundle');
@@ -257,9 +281,11 @@ async function main(): Promise<void> {
     await timeToBanners(browser, baseline.url);
     const appTimes: number[] = [];
     const baselineTimes: number[] = [];
+    const pagerTimes: number[] = [];
     for (let run = 0; run < runs; run += 1) {
       appTimes.push(await timeToBanners(browser, app.url));
       baselineTimes.push(await timeToBanners(browser, baseline.url));
+      pagerTimes.push(await timeToPagerBanners(browser, app.url));
     }
     const appBytes = initialScriptBytes(appDir);
     const baselineBytes = initialScriptBytes(baselineDir);
@@ -271,6 +297,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
+    );
+    console.log(
+      `page load to banners drawn by Home's own pager (after the start-up shell): app ${ms(median(pagerTimes))}, ratio ${(median(pagerTimes) / median(baselineTimes)).toFixed(2)}`,
     );
     // `BENCH_ONLY=startup` stops after these figures, for quick turns on the first page.
     if (process.env.BENCH_ONLY === 'startup') return;

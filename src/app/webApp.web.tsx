@@ -32,9 +32,17 @@ if (new URLSearchParams(window.location.search).has('journey')) {
   });
 }
 
-// The installed app's files are kept by a service worker, so it starts with no connection.
-if (!__DEV__ && 'serviceWorker' in navigator) {
+// The installed app's files are kept by a service worker, so it starts with no connection. It is
+// registered once the page has loaded and Home is up: its first fill fetches every file of the
+// app, which would otherwise compete with Home's own requests and pictures.
+const keepForOffline = (): void => {
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
     console.warn('[KelvaraDigital] the app cannot be kept for offline use', error);
   });
+};
+const afterStartMs = 2000;
+if (!__DEV__ && 'serviceWorker' in navigator) {
+  const later = () => window.setTimeout(keepForOffline, afterStartMs);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }

@@ -1,10 +1,8 @@
 import { Dimensions, type ScaledSize } from 'react-native';
 
-/**
- * The app's column on a wide window: the width of the largest phones in use, so a desktop shows
- * what such a phone shows. A narrower window is the column.
- */
-export const COLUMN_WIDTH = 440;
+import { COLUMN_WIDTH } from './columnWidth';
+
+export { COLUMN_WIDTH } from './columnWidth';
 
 type Sizes = { window: ScaledSize; screen: ScaledSize };
 type ChangeHandler = (sizes: Sizes) => void;
