@@ -172,4 +172,36 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
     await page.getByTestId('header-back').click();
     await soon(() => frame.count()).toBe(0);
   });
+
+  it('turns pages with the arrow keys in a desktop window', async () => {
+    journey = await startJourney();
+    const desktop = await journey.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    try {
+      const page = await desktop.newPage();
+      const host = new URL(journey.url).host;
+      await page.goto(`${journey.url}?journey`);
+      const copy = await makeCopy({
+        pages: 4,
+        password,
+        link: (n) => `${host}/text/article?id=${n}`,
+      });
+      await writeCopy(page, name, copy);
+      await openRoute(page, 'PDFViewer', {
+        link: `/${name}`,
+        password,
+        thumb: `/thumb_${name}`,
+        totalPage: 4,
+      });
+      await soon(() => drawn(page, 1).count()).toBe(1);
+      await page.keyboard.press('ArrowRight');
+      await soon(() => restingPage(page)).toBe('2 at 2');
+      await page.keyboard.press('ArrowRight');
+      await soon(() => restingPage(page)).toBe('3 at 3');
+      await soon(() => drawn(page, 3).count()).toBe(1);
+      await page.keyboard.press('ArrowLeft');
+      await soon(() => restingPage(page)).toBe('2 at 2');
+    } finally {
+      await desktop.close();
+    }
+  });
 });
