@@ -1,7 +1,8 @@
 /**
  * Web build figures: initial JavaScript (gzip) and the time from page load to
  * Home with its banners drawn, each against a bare react-native-web page of
- * the same React version that fetches the same banner list.
+ * the same React version that fetches the same banner list; then the download
+ * of the large edition against a plain fetch (bench/download.ts).
  */
 import { spawnSync } from 'node:child_process';
 import {
@@ -22,6 +23,8 @@ import { serviceDate } from '../server/dates';
 import { md5Hex } from '../server/tokens';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
+import { downloadFigures } from './download';
+import { loadFigures } from './load';
 import { makeCopy, writeCopy } from '../e2e/readerCopy';
 
 const root = resolve(__dirname, '..');
@@ -252,7 +255,14 @@ async function largeEditionCopy(app: RunningStore) {
   const { db, tokenSettings } = app.app.store;
   const editionId = app.app.reading.largeEditionId();
   if (editionId === undefined) return undefined;
+  // The reads are signed for a device of the bench's own, given back once measured.
+  const formerDevice = db
+    .prepare("SELECT device_id FROM users WHERE username = 'reader'")
+    .pluck()
+    .get() as string | null;
   db.prepare("UPDATE users SET device_id = 'bench-phone' WHERE username = 'reader'").run();
+  const release = () =>
+    db.prepare("UPDATE users SET device_id = ? WHERE username = 'reader'").run(formerDevice);
   const base = `reader${serviceDate(new Date())}${tokenSettings.CLIENT_SALT}`;
   const signed = `api_token=${md5Hex(`${base}${tokenSettings.SUFFIX_READ}`)}&username=reader&device_id=bench-phone&type=Bench`;
   const reply = (await (
@@ -285,7 +295,7 @@ async function largeEditionCopy(app: RunningStore) {
     thumb: `/thumb_${name}`,
     totalPage: String(pages),
   };
-  return { name, password: paper.password, pages: Number(pages), write, params };
+  return { name, password: paper.password, pages: Number(pages), write, params, release };
 }
 
 /** The bare pdf.js page beside the app, so it reads the same file of the same origin's folder. */
@@ -372,6 +382,7 @@ async function main(): Promise<void> {
         await opened.context.close();
         largeBareTimes.push(await timeToBarePage(browser, bareAddress, large.write, large));
       }
+      large.release();
     }
     const baselineBytes = initialScriptBytes(baselineDir);
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
@@ -382,6 +393,12 @@ async function main(): Promise<void> {
     );
     console.log(
       `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
+    );
+    await downloadFigures(
+      chromiumPath,
+      chromiumArgs,
+      app.url,
+      Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
     );
     const android = androidBundleFigures();
     console.log('\nAndroid release bundle (build/android)');
@@ -421,6 +438,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await documentFigures();
+  await loadFigures();
 }
 
 main().catch((error: unknown) => {
