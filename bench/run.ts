@@ -21,6 +21,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer, type RunningStore } from '../server/app';
 import { serviceDate } from '../server/dates';
 import { md5Hex } from '../server/tokens';
+import { createSession, sessionCookieName } from '../server/security/sessions';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
 import { downloadFigures } from './download';
@@ -263,11 +264,17 @@ async function largeEditionCopy(app: RunningStore) {
   db.prepare("UPDATE users SET device_id = 'bench-phone' WHERE username = 'reader'").run();
   const release = () =>
     db.prepare("UPDATE users SET device_id = ? WHERE username = 'reader'").run(formerDevice);
+  // The service answers a signed-in reader only: a session of the bench's device.
+  const readerId = Number(
+    db.prepare("SELECT id FROM users WHERE username = 'reader'").pluck().get(),
+  );
+  const session = createSession(db, readerId, 'bench-phone', new Date());
   const base = `reader${serviceDate(new Date())}${tokenSettings.CLIENT_SALT}`;
   const signed = `api_token=${md5Hex(`${base}${tokenSettings.SUFFIX_READ}`)}&username=reader&device_id=bench-phone&type=Bench`;
   const reply = (await (
     await fetch(
       `${app.url}api/paper/get-storage/${editionId}?${signed}&buildNumber=99&device=android`,
+      { headers: { cookie: `${sessionCookieName}=${session}` } },
     )
   ).json()) as {
     data: { paper: { link: string; password: string }; storage: { path: string } };
@@ -279,16 +286,19 @@ async function largeEditionCopy(app: RunningStore) {
     .get(editionId);
   const address = `/api/paper/read/${paper.link}?${signed}&path=${encodeURIComponent(storage.path)}`;
   const name = 'kelvara-large.pdf';
-  const write: CopyWriter = (page) =>
-    page.evaluate(
+  const write: CopyWriter = async (page) => {
+    await page.context().addCookies([{ name: sessionCookieName, value: session, url: app.url }]);
+    await page.evaluate(
       async ([from, file]) => {
         const response = await fetch(from);
+        if (!response.ok) throw new Error(`the large edition answered ${response.status}`);
         const root = await navigator.storage.getDirectory();
         const writable = await (await root.getFileHandle(file, { create: true })).createWritable();
         await response.body?.pipeTo(writable);
       },
       [address, name] as const,
     );
+  };
   const params: ReaderParams = {
     link: `/${name}`,
     password: paper.password,
