@@ -209,13 +209,7 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
     const stripBox = await boxOf(page, 'thumbnail-strip');
     await page.mouse.move(stripBox.x + 200, stripBox.y + stripBox.height / 2);
     // The strip first scrolls its current card into view; measure once it has come to rest.
-    const settled = async () => {
-      const first = await stripOffset();
-      await page.waitForTimeout(250);
-      return (await stripOffset()) === first;
-    };
-    await expect.poll(settled).toBe(true);
-    const before = await stripOffset();
+    const before = await settled(stripOffset);
     await page.mouse.wheel(0, 150);
     await expect.poll(stripOffset).toBe(before + 150);
 
