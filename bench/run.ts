@@ -14,6 +14,7 @@ import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
 import { downloadFigures } from './download';
+import { loadFigures } from './load';
 import { makeCopy, writeCopy, type CopyFiles } from '../e2e/readerCopy';
 
 const root = resolve(__dirname, '..');
@@ -38,6 +39,16 @@ function initialScriptBytes(dir: string): number {
   return files.reduce(
     (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
     0,
+  );
+}
+
+/** Whether the scripts loaded first hold any of the reader's code (pdf.js, the page view, the strip). */
+function initialScriptsHoldReader(dir: string): boolean {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].some((match) =>
+    /PDFDataRangeTransport|data-pdf-link|thumbnail-strip/.test(
+      readFileSync(join(dir, match[1]!), 'utf8'),
+    ),
   );
 }
 
@@ -300,6 +311,9 @@ async function main(): Promise<void> {
       `open the reader and draw page 1: app ${ms(median(readerTimes))}, bare pdf.js ${ms(median(bareTimes))}, ratio ${(median(readerTimes) / median(bareTimes)).toFixed(2)}`,
     );
     console.log(
+      `reader code in the first bundle: ${initialScriptsHoldReader(appDir) ? 'yes' : 'none'} (it loads on demand)`,
+    );
+    console.log(
       `swipe to the next page on show: ${ms(median(swipes.map((swipe) => swipe.toNextPage)))}; already drawn before the swipe in ${swipes.filter((swipe) => swipe.wasDrawn).length} of ${swipes.length} runs`,
     );
     console.log(
@@ -312,6 +326,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await documentFigures();
+  await loadFigures();
 }
 
 main().catch((error: unknown) => {
