@@ -26,6 +26,8 @@ export function Icon({ name, size = 24, color = '#000', style, testID }: IconPro
     <Text
       testID={testID}
       accessible={false}
+      // A glyph is decoration: the control around it is named by its text or label.
+      aria-hidden
       selectable={false}
       style={[
         { fontFamily: 'MaterialDesignIcons', fontSize: size, lineHeight: size, color },

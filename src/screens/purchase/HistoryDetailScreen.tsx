@@ -45,6 +45,12 @@ export function detailTotal(total: string): string {
   return Number(total) < 0 ? 'Rp. 0' : `Rp. ${toThousandSeparator(total)}`;
 }
 
+/** A free transaction is paid when it is checked out; an unfilled one shows no date. */
+function paymentDate(trans: TransactionRecord | undefined): string {
+  if (trans === undefined) return '';
+  return trans.total === '0' ? trans.created_at : trans.finish;
+}
+
 export function cancelQuestion(trans: TransactionRecord): string {
   return `Invoice Number : ${trans.inv_num}  -  Total : Rp. ${toThousandSeparator(trans.total)}`;
 }
@@ -162,11 +168,8 @@ export function HistoryDetailScreen({
       <InvoiceStrip invoice={trans?.inv_num ?? ''} />
       <View style={styles.summaryBody}>
         <DateRow label="Checkout Date :" value={trans?.created_at ?? ''} />
-        {trans !== undefined && status !== 'payment' ? (
-          <DateRow
-            label="Payment Date :"
-            value={trans.total === '0' ? trans.created_at : trans.finish}
-          />
+        {status !== 'payment' ? (
+          <DateRow label="Payment Date :" value={paymentDate(trans)} />
         ) : null}
         {trans !== undefined ? (
           <>
