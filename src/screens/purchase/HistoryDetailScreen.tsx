@@ -184,21 +184,24 @@ export function HistoryDetailScreen({
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Transaction Detail" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {renderSummary()}
-        {trans?.detail.map(renderLine)}
-        {trans !== undefined && status === 'payment' ? (
-          <Button
-            mode="contained"
-            buttonColor={colors.danger}
-            onPress={() => update({ isCancelAsked: true })}
-            style={styles.cancel}
-          >
-            CANCEL
-          </Button>
-        ) : null}
-      </ScrollView>
+      {/* While the alert is up, the screen behind it is out of reach, also for assistive technology. */}
+      <View style={styles.page} aria-hidden={state.isCancelAsked}>
+        <HeaderBar title="Transaction Detail" onBack={() => navigation.goBack()} />
+        <ScrollView contentContainerStyle={styles.content}>
+          {renderSummary()}
+          {trans?.detail.map(renderLine)}
+          {trans !== undefined && status === 'payment' ? (
+            <Button
+              mode="contained"
+              buttonColor={colors.danger}
+              onPress={() => update({ isCancelAsked: true })}
+              style={styles.cancel}
+            >
+              CANCEL
+            </Button>
+          ) : null}
+        </ScrollView>
+      </View>
       <AlertDialog
         visible={state.isCancelAsked && trans !== undefined}
         title="Cancel Purchase"
@@ -216,6 +219,7 @@ export function HistoryDetailScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1 },
   content: { padding: 10, gap: 10 },
   card: { backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden', elevation: 2 },
   summaryBody: { padding: 10 },
