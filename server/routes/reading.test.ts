@@ -59,7 +59,12 @@ async function storageOf(editionId: number, username = 'reader') {
 }
 
 function fetchRaw(url: string, headers: Record<string, string> = {}) {
-  return store.app.inject({ method: 'GET', url, headers });
+  const username = new URL(url, 'http://store/').searchParams.get('username') ?? '';
+  return store.app.inject({
+    method: 'GET',
+    url,
+    headers: { ...store.phoneHeaders(username), ...headers },
+  });
 }
 
 function address(path: string, query: Record<string, string>): string {
@@ -70,8 +75,7 @@ let newspaper: number;
 let local: { paper: Paper; storage: Storage };
 
 beforeAll(async () => {
-  const bind = db.prepare('UPDATE users SET device_id = ? WHERE username = ?');
-  for (const [username, device] of Object.entries(devices)) bind.run(device, username);
+  for (const [username, device] of Object.entries(devices)) store.signIn(username, device);
   newspaper = ownedIds('reader', 3)[0]!;
   const reply = await storageOf(newspaper);
   expect(reply.status).toBe('success');
@@ -235,6 +239,18 @@ describe('document and page pictures', () => {
     expect(article.statusCode).toBe(200);
     expect(article.body).toContain('Koran Kelvara');
     await task.destroy();
+  });
+
+  it('makes a newspaper again when the text site has moved, since its links name the site', async () => {
+    const before = (await read(own())).rawPayload;
+    const siteHost = db.prepare('SELECT site_host FROM papers WHERE link = ?').pluck();
+    expect(siteHost.get(local.paper.link)).toBe('text.kelvara.test');
+    db.prepare("UPDATE papers SET site_host = 'old.kelvara.test' WHERE link = ?").run(
+      local.paper.link,
+    );
+    const after = (await read(own())).rawPayload;
+    expect(after.equals(before)).toBe(false);
+    expect(siteHost.get(local.paper.link)).toBe('text.kelvara.test');
   });
 
   it('sends one page picture per page for the base token, and refuses a request token', async () => {

@@ -17,6 +17,7 @@ import { showToast } from '../../ui/toast';
 import { halfDarkBackdrop } from '../home/home/dialogTheme';
 import { termsDocument } from '../home/home/terms';
 import { registerBody, registerCheck } from './register/registration';
+import { enterSubmits } from '../../platform/desktop';
 
 export type RegisterState = {
   email: string;
@@ -163,9 +164,10 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Email"
           value={state.email}
           onChangeText={handleEmail}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="email" />}
+          left={<TextInput.Icon icon="email" tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -173,9 +175,10 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Password"
           value={state.pass}
           onChangeText={handlePassword}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -183,9 +186,10 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Confirm Password"
           value={state.pass2}
           onChangeText={handlePassword2}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" tabIndex={-1} />}
           style={styles.field}
         />
         <Text style={styles.heading2}>Personal Info</Text>
@@ -194,7 +198,8 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Full Name"
           value={state.fullname}
           onChangeText={handleFullname}
-          left={<TextInput.Icon icon="account" />}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
+          left={<TextInput.Icon icon="account" tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -202,8 +207,9 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Phone"
           value={state.phone1}
           onChangeText={handlePhone1}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           keyboardType="phone-pad"
-          left={<TextInput.Icon icon="phone" />}
+          left={<TextInput.Icon icon="phone" tabIndex={-1} />}
           style={styles.field}
         />
         <Pressable
