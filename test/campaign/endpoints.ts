@@ -91,6 +91,12 @@ const voucher = {
   voucher_from: '2026-03-01',
   voucher_until: '2026-03-31',
 };
+const logins = [
+  { type: 'Android 10 / Pixel4-V1.5.1', updated_at: '2026-03-05 10:00:00' },
+  { type: 'web', updated_at: '2026-03-04 08:00:00' },
+];
+const profileDetail = { ...loginData.detail, fullname: 'Ana P.' };
+const places = success([{ id: 1, name: 'Indonesia' }]);
 const message = {
   _id: 'support-1',
   text: 'Ada yang bisa dibantu?',
@@ -99,7 +105,8 @@ const message = {
 };
 
 /** A stored login must be whole: every field of the record, with a user name and an id. */
-const wholeUser = (value: string) => {
+const wholeUser = (value: string | undefined) => {
+  if (value === undefined) return false;
   const user = parseUserRecord(value);
   return user !== undefined && user.username !== '' && user.userId !== '';
 };
@@ -113,6 +120,7 @@ const field = (label: string, text: string) =>
 export const targets: Target[] = [
   // Home and its shelves
   {
+    group: 'browsing',
     path: 'api/home/bannerIklan',
     valid: [banner],
     screen: { name: 'Home' },
@@ -120,6 +128,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'browsing',
     path: 'api/get-critical-build',
     valid: { type: 'android', build: 1, link: 'https://store/app', review: false },
     screen: { name: 'Home' },
@@ -127,6 +136,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'browsing',
     path: 'api/auth/tnc-agreement',
     valid: true,
     screen: { name: 'Home' },
@@ -135,6 +145,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'browsing',
     path: 'api/pages/terms',
     valid: '<p>Terms</p>',
     screen: { name: 'Home' },
@@ -143,6 +154,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'browsing',
     path: 'api/category/3',
     valid: shelf,
     screen: { name: 'Home' },
@@ -151,6 +163,7 @@ export const targets: Target[] = [
   },
   // Browsing
   {
+    group: 'browsing',
     path: 'api/paper/search-edition',
     valid: [edition, { ...edition, id: 502 }],
     screen: { name: 'Search' },
@@ -158,6 +171,7 @@ export const targets: Target[] = [
     send: (ui) => ui.press('Search'),
   },
   {
+    group: 'browsing',
     path: 'api/category/3/16',
     valid: [edition],
     screen: {
@@ -166,8 +180,15 @@ export const targets: Target[] = [
     },
     send: 'opening',
   },
-  { path: 'api/category/3/16', valid: [edition], screen: { name: 'LibraryList' }, send: 'opening' },
   {
+    group: 'browsing',
+    path: 'api/category/3/16',
+    valid: [edition],
+    screen: { name: 'LibraryList' },
+    send: 'opening',
+  },
+  {
+    group: 'browsing',
     path: 'api/category/3/9',
     valid: [edition],
     screen: { name: 'Banner', params: { item: banner } },
@@ -177,6 +198,7 @@ export const targets: Target[] = [
   },
   // Buying
   {
+    group: 'buying',
     path: 'api/account/cek-item',
     valid: false,
     screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
@@ -190,6 +212,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'buying',
     path: 'api/account/last-valid',
     valid: '2026-03-07',
     screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
@@ -203,6 +226,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'buying',
     path: 'api/category/3/16/501',
     valid: { pricing: [{ id: 3, name: 'Weekly', price: 15000, free_count: 2 }] },
     screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
@@ -219,6 +243,7 @@ export const targets: Target[] = [
     },
   },
   {
+    group: 'buying',
     path: 'api/pay/cart',
     valid: cart,
     screen: { name: 'Cart' },
@@ -227,6 +252,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'buying',
     path: 'api/date-server',
     valid: '2026-03-05',
     screen: { name: 'Cart' },
@@ -235,6 +261,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'buying',
     path: 'api/payment/charge',
     valid: 'https://pay.kelvara.test/redirect/ORD-5',
     screen: { name: 'Cart' },
@@ -243,6 +270,7 @@ export const targets: Target[] = [
     send: (ui) => ui.press('Checkout'),
   },
   {
+    group: 'buying',
     path: 'api/cart/delete/12/16',
     valid: true,
     screen: { name: 'Cart' },
@@ -256,6 +284,7 @@ export const targets: Target[] = [
   },
   // After buying
   {
+    group: 'owning',
     path: 'api/pay/history/pending',
     valid: { cart: [transaction] },
     screen: { name: 'Account' },
@@ -264,6 +293,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'owning',
     path: 'api/pay/cancel-payment/T-9',
     valid: true,
     screen: { name: 'HistoryDetail', params: { trans: transaction as never, status: 'payment' } },
@@ -275,6 +305,7 @@ export const targets: Target[] = [
     },
   },
   {
+    group: 'owning',
     path: 'api/voucher/detail-voucher',
     valid: voucher,
     screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
@@ -291,6 +322,7 @@ export const targets: Target[] = [
   },
   // Library
   {
+    group: 'owning',
     path: 'api/account/library/3',
     valid: [edition],
     screen: { name: 'Library' },
@@ -305,6 +337,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'owning',
     path: 'api/text-version/is-subscribe',
     valid: true,
     screen: { name: 'Library' },
@@ -320,6 +353,7 @@ export const targets: Target[] = [
   },
   // Account
   {
+    group: 'account',
     path: 'api/auth/login',
     valid: loginData,
     screen: { name: 'Login' },
@@ -331,6 +365,7 @@ export const targets: Target[] = [
     mayStore: { user: wholeUser },
   },
   {
+    group: 'account',
     path: 'api/account/reset',
     valid: null,
     screen: { name: 'ResetPassword' },
@@ -338,6 +373,7 @@ export const targets: Target[] = [
     send: (ui) => ui.press('RESET'),
   },
   {
+    group: 'account',
     path: 'api/account/change-password',
     valid: null,
     screen: { name: 'ChangePassword' },
@@ -350,19 +386,15 @@ export const targets: Target[] = [
     send: (ui) => ui.press('SAVE'),
   },
   {
+    group: 'account',
     path: 'api/auth/status-login',
-    valid: [
-      {
-        device_id: 'device-test-1',
-        type: 'Android 10 / Pixel4-V1.5.1',
-        last_login: '2026-03-05 09:00:00',
-      },
-    ],
+    valid: logins,
     screen: { name: 'Device' },
     user: true,
     send: 'opening',
   },
   {
+    group: 'account',
     path: 'api/location/country',
     valid: [{ id: 1, name: 'Indonesia' }],
     screen: { name: 'Register' },
@@ -371,6 +403,7 @@ export const targets: Target[] = [
   },
   // Support
   {
+    group: 'support',
     path: 'api/chat/get-messages',
     valid: [message],
     screen: { name: 'Chat' },
@@ -378,6 +411,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
+    group: 'support',
     path: 'api/chat/send-messages',
     valid: null,
     screen: { name: 'Chat' },
@@ -390,11 +424,138 @@ export const targets: Target[] = [
       field('Message', 'Edisi saya tidak terbuka');
     },
   },
-  { path: 'api/pages/terms', valid: '<p>Terms</p>', screen: { name: 'Terms' }, send: 'opening' },
   {
+    group: 'support',
+    path: 'api/pages/terms',
+    valid: '<p>Terms</p>',
+    screen: { name: 'Terms' },
+    send: 'opening',
+  },
+  {
+    group: 'support',
     path: 'api/pages/contact-us',
     valid: '<p>Call us</p>',
     screen: { name: 'ContactUs' },
     send: 'opening',
+  },
+  {
+    group: 'browsing',
+    path: 'api/get-city-promotion',
+    valid: { promotion: 12, city: 'Bandung' },
+    screen: { name: 'Home' },
+    user: true,
+    others: homeReplies,
+    send: 'opening',
+    // The city's promotion is what the service says it is.
+    mayStore: { promotion: (value) => value !== undefined },
+  },
+
+  {
+    group: 'owning',
+    path: 'api/pay/history/paid',
+    valid: { cart: [{ ...transaction, total: 0 }] },
+    screen: { name: 'Account', params: { active: 'finished' } },
+    user: true,
+    others: { 'api/date-server': serverDate },
+    send: 'opening',
+  },
+  {
+    group: 'owning',
+    path: 'api/pay/redeem-code',
+    valid: true,
+    screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/voucher/detail-voucher': success(voucher) },
+    send: async (ui) => {
+      fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
+      await settle(2);
+      await ui.press('Redeem');
+    },
+  },
+  {
+    group: 'owning',
+    path: 'api/voucher/detail-transaction',
+    valid: { cart: [{ ...transaction, payment_type: 'voucher', va_number: 'KV-FIX' }] },
+    screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/voucher/detail-voucher': success(voucher),
+      'api/pay/redeem-code': success(true),
+    },
+    send: async (ui) => {
+      fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
+      await settle(2);
+      await ui.press('Redeem');
+    },
+  },
+  {
+    group: 'owning',
+    path: 'api/account/library/1',
+    valid: [edition],
+    screen: { name: 'Library' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/account/library/2': success([]),
+      'api/account/library/3': success([]),
+      'api/text-version/is-subscribe': success(true),
+      'api/text-version/thumbnail-webversion': success('storage/web-version.png'),
+    },
+    send: 'opening',
+  },
+  {
+    group: 'owning',
+    path: 'api/text-version/thumbnail-webversion',
+    valid: 'storage/web-version.png',
+    screen: { name: 'Library' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/account/library/1': success([]),
+      'api/account/library/2': success([]),
+      'api/account/library/3': success([]),
+      'api/text-version/is-subscribe': success(true),
+    },
+    send: 'opening',
+  },
+  {
+    group: 'account',
+    path: 'api/account/edit',
+    valid: { user: { id: 7, email: 'reader@kelvara.test' }, detail: profileDetail },
+    screen: { name: 'EditProfile' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/location/country': places,
+      'api/location/country/1': places,
+      'api/location/country/1/2': places,
+    },
+    ready: async () => field('Password', 'rahasia1'),
+    send: (ui) => ui.press('SAVE'),
+    mayStore: { user: wholeUser },
+  },
+  {
+    group: 'account',
+    path: 'api/auth/logout',
+    valid: null,
+    screen: { name: 'Setting' },
+    user: true,
+    send: (ui) => ui.press('Logout'),
+    // A logout that succeeds removes the login, and only that.
+    mayStore: { user: (value) => value === undefined },
+  },
+  {
+    group: 'account',
+    path: 'api/auth/logout',
+    valid: null,
+    screen: { name: 'Device' },
+    user: true,
+    others: { 'api/auth/status-login': success(logins) },
+    send: async (ui) => {
+      fireEvent.click(within(screen.getByTestId('login-web')).getByText('Logout'));
+      await settle(2);
+      await ui.press('Logout');
+    },
   },
 ];

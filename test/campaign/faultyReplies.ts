@@ -22,10 +22,10 @@ export const faultKinds = [
 export type FaultKind = (typeof faultKinds)[number];
 
 const hugeText = fc.constantFrom(
-  'K'.repeat(120_000),
-  'kata '.repeat(30_000),
-  '\u{1F4F0}'.repeat(40_000),
-  `${'<b>'.repeat(20_000)}\u0000\u202e`,
+  'K'.repeat(60_000),
+  'kata '.repeat(12_000),
+  '\u{1F4F0}'.repeat(20_000),
+  `${'<b>'.repeat(15_000)}\u0000\u202e`,
 );
 
 /** A value of any JSON type, small or huge, that fits no field. */

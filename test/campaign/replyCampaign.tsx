@@ -1,6 +1,7 @@
 import { format } from 'node:util';
 import fc from 'fast-check';
 import { act, fireEvent, screen } from '@testing-library/react';
+import { CommonActions } from '@react-navigation/native';
 import { vi } from 'vitest';
 import type { RootStackParamList, RouteName } from '../../src/app/routes';
 import { demoUser, installFakes } from '../fakes';
@@ -19,6 +20,8 @@ export type ScreenUi = {
 
 /** One endpoint under attack: the screen that calls it and how to make it call again. */
 export type Target = {
+  /** The part of the app, so the campaign runs as a few files side by side. */
+  group: 'browsing' | 'buying' | 'owning' | 'account' | 'support';
   /** The path the screen asks for (no query). */
   path: string;
   /** The good `data` of its reply, the model the damaged replies are made from. */
@@ -34,13 +37,13 @@ export type Target = {
    * How the request is sent again: by reopening the screen (its opening sends it), or by the
    * screen's own control, e.g. its main button, while the screen stays open.
    */
-  send: 'opening' | ((ui: ScreenUi) => Promise<void>);
+  send: 'opening' | ((ui: ScreenUi) => Promise<unknown>);
   /** Fills the screen in once it is open, ready for `send`. */
-  ready?: (ui: ScreenUi) => Promise<void>;
+  ready?: (ui: ScreenUi) => Promise<unknown>;
   /** Puts the screen back after a reply, e.g. closes the alert it left open. */
-  reset?: (ui: ScreenUi) => Promise<void>;
-  /** Device store keys a well-formed reply may write, with the check of what is written. */
-  mayStore?: Record<string, (value: string) => boolean>;
+  reset?: (ui: ScreenUi) => Promise<unknown>;
+  /** Device store keys a well-formed reply may change, with the check of the new value (none: removed). */
+  mayStore?: Record<string, (value: string | undefined) => boolean>;
 };
 
 export type Figures = Record<FaultKind | 'late', number> & {
@@ -116,6 +119,7 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
     notes: [],
   };
   const fakes = installFakes({ user: target.user ? demoUser : undefined, store: target.store });
+  const storeAtStart = new Map(fakes.keyValueStore.entries);
   let current: ScriptedReply = { transportFailure: true };
   const service = scriptService({ ...target.others, [target.path]: () => current });
   const watch = watchFaults();
@@ -147,7 +151,10 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         figures.replies += 1;
         figures[kind] += 1;
         if (late) figures.late += 1;
-        const storeBefore = new Map(fakes.keyValueStore.entries);
+        // Each reply is judged from the same device store.
+        const { entries } = fakes.keyValueStore;
+        entries.clear();
+        storeAtStart.forEach((value, key) => entries.set(key, value));
         const callsBefore = service.callsTo(target.path).length;
         let arrive: () => void = () => undefined;
         current = late
@@ -157,11 +164,11 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
               })
           : reply;
         if (!open) {
-          act(() => app.navigation.navigate(target.screen.name, target.screen.params as never));
+          act(() => app.navigation.dispatch(CommonActions.navigate(target.screen)));
           await settle(byOpening ? 1 : 3);
           if (!byOpening) await target.ready?.(ui);
         }
-        if (!byOpening) await (target.send as (ui: ScreenUi) => Promise<void>)(ui);
+        if (target.send !== 'opening') await target.send(ui);
         open = true;
         const sent = service.callsTo(target.path).length > callsBefore;
         if (late) {
@@ -173,11 +180,9 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         await settle(4);
         const found = problems();
         if (!sent) found.push('the request was not sent');
-        const written = storeChanges(storeBefore, fakes.keyValueStore.entries).filter((key) => {
-          const check = target.mayStore?.[key];
-          const value = fakes.keyValueStore.entries.get(key);
-          return !(check && value !== undefined && check(value));
-        });
+        const written = storeChanges(storeAtStart, entries).filter(
+          (key) => !target.mayStore?.[key]?.(entries.get(key)),
+        );
         if (written.length > 0) found.push(`stored: ${written.join(', ')}`);
         if (byOpening && open) {
           act(() => app.navigation.goBack());
@@ -191,7 +196,7 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         if (open && app.currentRoute() === target.screen.name) await target.reset?.(ui);
         // A reply may legitimately move on (a login to Home): come back to the screen for the next.
         if (open && app.currentRoute() !== target.screen.name) {
-          act(() => app.navigation.navigate(baseScreen.name as never));
+          act(() => app.navigation.dispatch(CommonActions.navigate(baseScreen)));
           await settle(2);
           open = false;
         }
