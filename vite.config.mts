@@ -19,6 +19,23 @@ function jsxInJs(): Plugin {
   };
 }
 
+// The UI kit's dialogs and menus listen for the phone's back button; on the web, Escape plays it.
+const webBackKey = fileURLToPath(new URL('./src/platform/desktop/backKey.web.ts', import.meta.url));
+
+function escapeAsBackButton(): Plugin {
+  return {
+    name: 'escape-as-back-button',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isKitBackHandler =
+        importer !== undefined &&
+        /node_modules\/react-native-paper\//.test(importer) &&
+        /\/utils\/BackHandler\/BackHandler(\.js)?$/.test(source);
+      return isKitBackHandler ? webBackKey : null;
+    },
+  };
+}
+
 const webExtensions = [
   '.web.tsx',
   '.web.ts',
@@ -75,7 +92,7 @@ const installableApp = VitePWA({
 });
 
 export default defineConfig({
-  plugins: [jsxInJs(), react(), ...(isBuild ? [installableApp] : [])],
+  plugins: [jsxInJs(), escapeAsBackButton(), react(), ...(isBuild ? [installableApp] : [])],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
@@ -93,7 +110,11 @@ export default defineConfig({
     'process.env.NODE_ENV': JSON.stringify(isProduction ? 'production' : 'development'),
   },
   optimizeDeps: {
-    rolldownOptions: { resolve: { extensions: webExtensions }, moduleTypes: { '.js': 'jsx' } },
+    rolldownOptions: {
+      resolve: { extensions: webExtensions },
+      moduleTypes: { '.js': 'jsx' },
+      plugins: [escapeAsBackButton()],
+    },
   },
   // `npm run dev` talks to the store service started with `npm run server`.
   server: {

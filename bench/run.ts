@@ -1,7 +1,8 @@
 /**
  * Web build figures: initial JavaScript (gzip) and the time from page load to
  * Home with its banners drawn, each against a bare react-native-web page of
- * the same React version that fetches the same banner list.
+ * the same React version that fetches the same banner list; then the download
+ * of the large edition against a plain fetch (bench/download.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,6 +13,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
+import { downloadFigures } from './download';
 import { makeCopy, writeCopy, type CopyFiles } from '../e2e/readerCopy';
 
 const root = resolve(__dirname, '..');
@@ -36,6 +38,16 @@ function initialScriptBytes(dir: string): number {
   return files.reduce(
     (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
     0,
+  );
+}
+
+/** Whether the scripts loaded first hold any of the reader's code (pdf.js, the page view, the strip). */
+function initialScriptsHoldReader(dir: string): boolean {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].some((match) =>
+    /PDFDataRangeTransport|data-pdf-link|thumbnail-strip/.test(
+      readFileSync(join(dir, match[1]!), 'utf8'),
+    ),
   );
 }
 
@@ -280,6 +292,12 @@ async function main(): Promise<void> {
     console.log(
       `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
     );
+    await downloadFigures(
+      chromiumPath,
+      chromiumArgs,
+      app.url,
+      Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
+    );
     const android = androidBundleFigures();
     console.log('\nAndroid release bundle (build/android)');
     console.log(`JavaScript bundle: ${kb(android.bundle)} (gzip ${kb(android.bundleGzip)})`);
@@ -290,6 +308,9 @@ async function main(): Promise<void> {
     );
     console.log(
       `open the reader and draw page 1: app ${ms(median(readerTimes))}, bare pdf.js ${ms(median(bareTimes))}, ratio ${(median(readerTimes) / median(bareTimes)).toFixed(2)}`,
+    );
+    console.log(
+      `reader code in the first bundle: ${initialScriptsHoldReader(appDir) ? 'yes' : 'none'} (it loads on demand)`,
     );
     console.log(
       `swipe to the next page on show: ${ms(median(swipes.map((swipe) => swipe.toNextPage)))}; already drawn before the swipe in ${swipes.filter((swipe) => swipe.wasDrawn).length} of ${swipes.length} runs`,

@@ -58,8 +58,29 @@ async function collectPolicyViolations(context: BrowserContext): Promise<string[
   return violations;
 }
 
-/** A fresh store with its own database, and a phone-sized touch browser pointed at it. */
-export async function startJourney(options: Partial<StoreOptions> = {}): Promise<Journey> {
+/** A phone with touch, or a desktop window with a mouse and a keyboard. */
+export type Screen = 'phone' | 'desktop';
+
+const screens = {
+  phone: {
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+  },
+  desktop: {
+    viewport: { width: 1440, height: 900 },
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: false,
+  },
+} as const;
+
+/** A fresh store with its own database, and a browser pointed at it (phone-sized with touch). */
+export async function startJourney(
+  options: Partial<StoreOptions> = {},
+  screen: Screen = 'phone',
+): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
   const store = await startServer({
     port: 0,
@@ -73,10 +94,7 @@ export async function startJourney(options: Partial<StoreOptions> = {}): Promise
     args: [...chromiumArgs, '--autoplay-policy=no-user-gesture-required'],
   });
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...screens[screen],
     geolocation: jakarta,
     permissions: ['geolocation'],
   });

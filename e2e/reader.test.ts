@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { hasBrowser, startJourney, type Journey } from './harness';
+import { demo, hasBrowser, startJourney, swipeLeft, type Journey } from './harness';
 import { makeCopy, openRoute, writeCopy } from './readerCopy';
 
 const password = 'copy-secret-7';
@@ -28,9 +28,13 @@ async function openReader(journey: Journey, copyPassword = password): Promise<Pa
 const drawn = (page: Page, pageNumber: number) =>
   page.locator(`[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`);
 
+/** A document is drawn in a second or less, but a loaded machine running many journeys is slower. */
+const soon = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
+
 describe.skipIf(!hasBrowser)('PDF reader', () => {
   let journey: Journey | undefined;
   afterEach(async () => {
+    expect(journey?.policyViolations ?? []).toEqual([]);
     await journey?.close();
     journey = undefined;
   });
@@ -38,50 +42,75 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
   it('draws page 1, jumps to page 5 from the strip, follows a link and comes back', async () => {
     journey = await startJourney();
     const page = await openReader(journey);
-    await expect.poll(() => drawn(page, 1).count()).toBe(1);
-    await expect.poll(() => page.getByTestId(/^thumbnail-\d+$/).count()).toBeGreaterThan(3);
+    await soon(() => drawn(page, 1).count()).toBe(1);
+    await soon(() => page.getByTestId(/^thumbnail-\d+$/).count()).toBeGreaterThan(3);
 
     await page.getByTestId('thumbnail-5').click();
     const pages = page.getByTestId('pdf-pages');
-    await expect.poll(() => pages.getAttribute('data-page')).toBe('5');
-    await expect.poll(() => drawn(page, 5).count()).toBe(1);
+    await soon(() => pages.getAttribute('data-page')).toBe('5');
+    await soon(() => drawn(page, 5).count()).toBe(1);
     // The neighbours are drawn ahead, so the next page is ready before the turn.
-    await expect.poll(() => drawn(page, 6).count()).toBe(1);
+    await soon(() => drawn(page, 6).count()).toBe(1);
 
+    await swipeLeft(page, '[data-testid="pdf-pages"]');
+    await soon(() => pages.getAttribute('data-page')).toBe('6');
+    await expect
+      .poll(() => page.getByTestId('thumbnail-6').getAttribute('aria-selected'))
+      .toBe('true');
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => pages.getAttribute('data-page')).toBe('6');
+    await soon(() => pages.getAttribute('data-page')).toBe('7');
     await page.keyboard.press('ArrowLeft');
-    await expect.poll(() => pages.getAttribute('data-page')).toBe('5');
+    await soon(() => pages.getAttribute('data-page')).toBe('6');
 
-    await page.locator('[data-page-slot="5"] [data-pdf-link]').click();
+    // Drawn at the screen's pixel ratio (2 here), and drawn again, larger, after a pinch.
+    const canvasWidth = () =>
+      page.locator('[data-page-slot="6"] canvas').evaluate((canvas: HTMLCanvasElement) => ({
+        pixels: canvas.width,
+        shown: Math.round(canvas.getBoundingClientRect().width),
+      }));
+    const before = await canvasWidth();
+    expect(Math.abs(before.pixels - before.shown * 2)).toBeLessThanOrEqual(2);
+    const box = await pages.boundingBox();
+    if (!box) throw new Error('the reader is not on screen');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -200);
+    await page.keyboard.up('Control');
+    await soon(async () => (await canvasWidth()).pixels).toBeGreaterThan(before.pixels * 1.3);
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, 2000);
+    await page.keyboard.up('Control');
+    await soon(async () => (await canvasWidth()).pixels).toBe(before.pixels);
+
+    await page.locator('[data-page-slot="6"] [data-pdf-link]').click();
     const frame = page.getByTestId('text-site');
     await expect
       .poll(() => frame.getAttribute('src'))
       .toMatch(
         new RegExp(
-          `^http://${new URL(journey.url).host}/text/article\\?id=5&username=&device_id=[^&]+&type=Web-\\d+-Chrome-V1\\.5\\.1&from=pdf$`,
+          `^http://${new URL(journey.url).host}/text/article\\?id=6&username=&device_id=[^&]+&type=Web-\\d+-Chrome-V1\\.5\\.1&from=pdf$`,
         ),
       );
-    await expect.poll(() => page.getByRole('heading').last().innerText()).toBe('Web Version');
+    await soon(() => page.getByRole('heading').last().innerText()).toBe('Web Version');
 
     await page.getByTestId('header-back').click();
-    await expect.poll(() => frame.count()).toBe(0);
-    await expect.poll(() => pages.getAttribute('data-page')).toBe('5');
+    await soon(() => frame.count()).toBe(0);
+    await soon(() => pages.getAttribute('data-page')).toBe('6');
   });
 
   it('says that a document with the wrong password cannot be opened, and its controls still work', async () => {
     journey = await startJourney();
     const page = await openReader(journey, 'not-the-password');
-    await expect.poll(() => page.getByTestId('reader-unreadable').isVisible()).toBe(true);
+    await soon(() => page.getByTestId('reader-unreadable').isVisible()).toBe(true);
     await page.getByTestId('thumbnail-3').click();
     await page.getByTestId('reader-back').click();
-    await expect.poll(() => page.getByTestId('reader-back').count()).toBe(0);
+    await soon(() => page.getByTestId('reader-back').count()).toBe(0);
   });
 
   it('starts with no connection at all and opens a kept copy', async () => {
     journey = await startJourney();
     const page = await openReader(journey);
-    await expect.poll(() => drawn(page, 1).count()).toBe(1);
+    await soon(() => drawn(page, 1).count()).toBe(1);
     // The installed app has kept its files once its service worker is in charge.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect
@@ -100,9 +129,38 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
       thumb: `/thumb_${name}`,
       totalPage: '12',
     });
-    await expect.poll(() => drawn(page, 1).count()).toBe(1);
+    await soon(() => drawn(page, 1).count()).toBe(1);
     await page.getByTestId('thumbnail-2').click();
-    await expect.poll(() => drawn(page, 2).count()).toBe(1);
+    await soon(() => drawn(page, 2).count()).toBe(1);
     expect(failed).toEqual([]);
+  });
+
+  it("walks the web version's pages back with the header arrow, then leaves from its home page", async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open('journey');
+    await openRoute(page, 'WebVersion', { username: demo.reader.username });
+    const frame = page.getByTestId('text-site');
+    await soon(() => frame.getAttribute('src')).toMatch(
+      new RegExp(
+        `^http://${new URL(journey.url).host}/home\\?username=reader&tgl=\\d{4}-\\d{2}-\\d{2}&`,
+      ),
+    );
+    await soon(() => page.getByTestId('text-site-spinner').count()).toBe(0);
+
+    const site = page.frameLocator('[data-testid="text-site"]');
+    await site.locator('li a').first().click();
+    await soon(() =>
+      frame.evaluate((element: HTMLIFrameElement) => element.contentWindow?.location.pathname),
+    ).toBe('/text/article');
+    // Not on the home page: the arrow steps back and the screen stays.
+    await page.getByTestId('header-back').click();
+    await soon(() =>
+      frame.evaluate((element: HTMLIFrameElement) => element.contentWindow?.location.pathname),
+    ).toBe('/home');
+    expect(await frame.count()).toBe(1);
+    // Back on the first page, which cannot go back: the arrow closes the screen.
+    await page.getByTestId('header-back').click();
+    await soon(() => frame.count()).toBe(0);
   });
 });

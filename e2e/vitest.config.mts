@@ -9,5 +9,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     maxWorkers: 4,
+    // A loaded machine (four journeys at once, or CI beside other work) draws and answers more slowly.
+    expect: { poll: { timeout: 10000 } },
   },
 });

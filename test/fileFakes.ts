@@ -34,6 +34,12 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       if (size === undefined) throw missing(from);
       entries.set(to, size);
     },
+    move: async (from, to) => {
+      const size = entries.get(from);
+      if (size === undefined) throw missing(from);
+      entries.delete(from);
+      entries.set(to, size);
+    },
     remove: async (path) => {
       const inside = under(path);
       if (!entries.has(path) && inside.length === 0) throw missing(path);

@@ -40,4 +40,12 @@ export const readingMigrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 103,
+    name: 'text site host of a document',
+    sql: `
+      -- The host the links of a newspaper's document name; a document made for another is made again.
+      ALTER TABLE papers ADD COLUMN site_host TEXT;
+    `,
+  },
 ];

@@ -17,6 +17,8 @@ export type Paper = {
   /** local: the folder under the documents folder; s3: the object's key. */
   path: string;
   sealed_password: string;
+  /** For a newspaper whose document is made: the text site host its links name. */
+  site_host?: string | null;
 };
 
 /** Every issue of this magazine lies in the object store; the rest on the service's own disk. */
@@ -126,7 +128,12 @@ export class EditionDocuments {
 
   /** Resolves once the paper's document and page-picture archive are on disk. */
   ready(paper: Paper): Promise<void> {
-    if (existsSync(this.documentFile(paper)) && existsSync(this.archiveFile(paper))) {
+    const linksCurrent = !paper.site_host || paper.site_host === this.siteHost();
+    if (
+      linksCurrent &&
+      existsSync(this.documentFile(paper)) &&
+      existsSync(this.archiveFile(paper))
+    ) {
       return Promise.resolve();
     }
     let pending = this.making.get(paper.link);
@@ -173,7 +180,9 @@ export class EditionDocuments {
       throw error;
     }
     const size = statSync(documentFile).size;
-    this.db.prepare('UPDATE papers SET byte_size = ? WHERE edition_id = ?').run(size, edition.id);
+    this.db
+      .prepare('UPDATE papers SET byte_size = ?, site_host = ? WHERE edition_id = ?')
+      .run(size, edition.category_id === 3 ? siteHost : null, edition.id);
     this.db.prepare('UPDATE editions SET file_size = ? WHERE id = ?').run(size, edition.id);
   }
 

@@ -149,6 +149,16 @@ describe('recovery password', () => {
     expect((await login(reader.email, 'baru12345')).envelope.status).toBe('success');
   });
 
+  it('mails at most three that wait at once', async () => {
+    for (let round = 0; round < 5; round += 1) {
+      await store.get('/api/account/reset', { email: reader.email });
+    }
+    const recoveries = (await mailsTo(reader.email)).filter((mail) =>
+      /recovery/.test(mail.subject),
+    );
+    expect(recoveries).toHaveLength(3);
+  });
+
   it('stops working after an hour', async () => {
     const recovery = await recover();
     store.setNow(new Date(testNow.getTime() + 61 * 60 * 1000));
@@ -308,6 +318,19 @@ describe('support chat', () => {
   it('has no support console outside the demo', async () => {
     const plain = testStore({ demo: false });
     expect((await plain.app.inject({ url: '/support' })).statusCode).toBe(404);
+    await plain.app.close();
+  });
+});
+
+describe('recovery outside the demo', () => {
+  it('answers alike but keeps no mail with a password where no mailbox delivers it', async () => {
+    const plain = testStore({ demo: false });
+    const reply = await plain.get('/api/account/reset', { email: reader.email });
+    expect(reply.envelope.status).toBe('success');
+    const recoveryMails = plain.app.store.db
+      .prepare("SELECT COUNT(*) AS n FROM mails WHERE subject LIKE '%recovery%'")
+      .get();
+    expect(recoveryMails).toEqual({ n: 0 });
     await plain.app.close();
   });
 });

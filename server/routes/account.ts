@@ -11,6 +11,8 @@ import { isPlaceChain } from './locations';
 
 /** How long a mailed recovery password works. */
 export const recoveryLifetimeMs = 60 * 60 * 1000;
+/** Recovery passwords that may wait to be used at one time. */
+const maxWaitingRecoveries = 3;
 
 export const accountMessages = {
   badEmail: 'Please enter a valid email address',
@@ -254,7 +256,20 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     const email = (optionalText(queryOf(request.query), 'email') ?? '').trim();
     if (email === '') return failure(accountMessages.enterEmail);
     const user = userByEmail.get(email) as AccountRow | undefined;
-    if (user) {
+    // The mail holds the recovery password itself, so it is written only where the demo mailbox
+    // delivers it; a deployment hands such mails to a real mailer instead of keeping them.
+    // At most three recovery mails wait at once, so nobody can flood an inbox from the app.
+    const waiting = user
+      ? (
+          db
+            .prepare(
+              `SELECT COUNT(*) AS n FROM recovery_passwords
+             WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
+            )
+            .get(user.id, context.now().getTime()) as { n: number }
+        ).n
+      : 0;
+    if (user && context.demo && waiting < maxWaitingRecoveries) {
       const password = recoveryPassword();
       const now = context.now();
       db.prepare(
@@ -267,6 +282,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
         link: appAddress(),
         now,
       });
+    } else {
+      // As long as a real recovery takes, so neither the answer nor its time tells who has an account.
+      await hashPassword(recoveryPassword());
     }
     // The same answer for an unknown address, so the reply tells nobody who has an account.
     return success(null, accountMessages.recoverySent);

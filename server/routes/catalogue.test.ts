@@ -10,7 +10,7 @@ type Edition = {
   thumbnail: string;
   publish: string;
   number_of_page: number;
-  file_size: string;
+  file_size: number;
   synopsis: string;
   category_id: number;
   item_id: number;
@@ -75,7 +75,7 @@ describe('edition lists', () => {
       thumbnail: `storage/covers/edition-${editions[0]!.id}.png`,
       publish: '2026-12-23 05:00:00',
       number_of_page: expect.any(Number),
-      file_size: expect.stringMatching(/^\d+\.\d MB$/),
+      file_size: expect.any(Number),
       synopsis: expect.stringContaining('Koran Kelvara'),
       category_id: 3,
       item_id: 16,

@@ -22,10 +22,6 @@ type EditionRow = {
   item_id: number;
 };
 
-export function formatFileSize(bytes: number): string {
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
-}
-
 export function editionRecord(row: EditionRow) {
   return {
     id: row.id,
@@ -34,7 +30,8 @@ export function editionRecord(row: EditionRow) {
     thumbnail: `storage/covers/edition-${row.id}.png`,
     publish: row.publish,
     number_of_page: row.number_of_page,
-    file_size: formatFileSize(row.file_size),
+    // Bytes: the app writes the size in whole megabytes itself.
+    file_size: row.file_size,
     synopsis: row.synopsis,
     category_id: row.category_id,
     item_id: row.item_id,

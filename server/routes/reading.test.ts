@@ -237,6 +237,18 @@ describe('document and page pictures', () => {
     await task.destroy();
   });
 
+  it('makes a newspaper again when the text site has moved, since its links name the site', async () => {
+    const before = (await read(own())).rawPayload;
+    const siteHost = db.prepare('SELECT site_host FROM papers WHERE link = ?').pluck();
+    expect(siteHost.get(local.paper.link)).toBe('text.kelvara.test');
+    db.prepare("UPDATE papers SET site_host = 'old.kelvara.test' WHERE link = ?").run(
+      local.paper.link,
+    );
+    const after = (await read(own())).rawPayload;
+    expect(after.equals(before)).toBe(false);
+    expect(siteHost.get(local.paper.link)).toBe('text.kelvara.test');
+  });
+
   it('sends one page picture per page for the base token, and refuses a request token', async () => {
     const thumb = (token: string, username = 'reader') =>
       fetchRaw(address(`/api/paper/thumb/${local.paper.link}`, signed(username, token)));

@@ -10,7 +10,7 @@ import { checkObjectAddress, objectAddress } from '../reading/objectAddresses';
 import type { Reading } from '../reading/setup';
 import { sendFile } from '../reading/sendFile';
 import { checkSignedRequest, type SignedCheck } from '../tokens';
-import { formatFileSize, maxPageSize } from './catalogue';
+import { maxPageSize } from './catalogue';
 
 const defaultPageSize = 10;
 
@@ -83,7 +83,7 @@ export function registerReadingRoutes(
         thumbnail: `storage/covers/edition-${row.id}.png`,
         number_of_page: row.number_of_page,
         publish: row.publish,
-        file_size: formatFileSize(row.file_size),
+        file_size: row.file_size,
         category_id: row.category_id,
         item_id: row.item_id,
       })),

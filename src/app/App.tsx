@@ -9,6 +9,7 @@ import Toast from 'react-native-toast-message';
 import { platform } from '../platform/adapters';
 import { Icon } from '../ui/Icon';
 import { paperTheme } from '../ui/theme';
+import { toastConfig } from '../ui/toastConfig';
 import { routeOrder, type RootStackParamList } from './routes';
 import { preloadScreens, screens } from './screens';
 
@@ -51,7 +52,7 @@ export default function App() {
           <NavigationContainer ref={rootNavigation}>
             <AppStack />
           </NavigationContainer>
-          <Toast />
+          <Toast config={toastConfig} />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

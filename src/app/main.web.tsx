@@ -1,4 +1,5 @@
 // Web entry: the same root component, drawn by react-native-web into the page.
+import '../platform/desktop/install';
 import { AppRegistry } from 'react-native';
 import iconFont from '@react-native-vector-icons/material-design-icons/fonts/MaterialDesignIcons.ttf?url';
 import appSettings from '../../app.json';

@@ -53,7 +53,6 @@ export function BottomTabBar({ current, navigation, code = '' }: Props) {
             style={styles.button}
             onPress={() => open(name)}
             accessibilityRole="button"
-            accessibilityState={{ selected: name === current }}
             testID={`tab-${name}`}
           >
             <Icon name={icon} size={24} color={color} />

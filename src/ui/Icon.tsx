@@ -26,6 +26,9 @@ export function Icon({ name, size = 24, color = '#000', style, testID }: IconPro
     <Text
       testID={testID}
       accessible={false}
+      // A glyph is decoration: the control it sits in is named by its label or text.
+      aria-hidden
+      importantForAccessibility="no"
       selectable={false}
       style={[
         { fontFamily: 'MaterialDesignIcons', fontSize: size, lineHeight: size, color },

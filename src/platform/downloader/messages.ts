@@ -2,6 +2,7 @@
 export type WorkerJob =
   | { op: 'download'; url: string; path: string; intervalMs: number }
   | { op: 'copy'; from: string; to: string }
+  | { op: 'move'; from: string; to: string }
   | { op: 'unzip'; archive: string; folder: string };
 
 export type WorkerRequest = { id: number } & (WorkerJob | { op: 'cancel' });

@@ -19,6 +19,10 @@ export const appFiles: AppFiles = {
     if (await fs.exists(to)) await fs.unlink(to);
     await fs.copyFile(from, to);
   },
+  move: async (from, to) => {
+    if (await fs.exists(to)) await fs.unlink(to);
+    await fs.moveFile(from, to);
+  },
   remove: (path) => fs.unlink(path),
   room: async () => {
     const info = await fs.getFSInfo();

@@ -1,12 +1,12 @@
-import { documentDir, entryExists, opfsFile, removeEntry, tempDir } from './opfs';
-import { runInWorker } from '../downloader/workerClient';
+import { documentDir, tempDir } from './opfs';
 import type { AppFiles } from './types';
 
 export type { AppFiles, Room } from './types';
 
+/** The private file system's code loads with the first file operation, outside the first bundle. */
+const load = () => import('./opfsFiles').then((module) => module.appFiles);
+
 let counter = 0;
-/** One object address per picture file, so drawing a cover again reuses it. */
-const pictureAddresses = new Map<string, string>();
 
 /** The app's document folder is the origin's private file system. */
 export const appFiles: AppFiles = {
@@ -15,33 +15,12 @@ export const appFiles: AppFiles = {
     counter += 1;
     return `${tempDir}/transfer-${Date.now()}-${counter}.${extension}`;
   },
-  exists: (path) => entryExists(path),
-  size: async (path) => (await opfsFile(path)).size,
-  // The copy runs in the transfer worker, block by block through sync access handles.
-  copy: async (from, to) => {
-    await runInWorker({ op: 'copy', from, to });
-  },
-  remove: async (path) => {
-    await removeEntry(path);
-    for (const [picture, address] of pictureAddresses) {
-      if (picture === path || picture.startsWith(`${path}/`)) {
-        URL.revokeObjectURL(address);
-        pictureAddresses.delete(picture);
-      }
-    }
-  },
-  room: async () => {
-    const { quota = 0, usage = 0 } = await navigator.storage.estimate();
-    return { free: Math.max(0, quota - usage), total: quota };
-  },
-  pictureAddress: async (path) => {
-    const known = pictureAddresses.get(path);
-    if (known !== undefined) return known;
-    const address = URL.createObjectURL(await opfsFile(path));
-    pictureAddresses.set(path, address);
-    return address;
-  },
-  keepFiles: async () => {
-    await navigator.storage.persist?.();
-  },
+  exists: async (path) => (await load()).exists(path),
+  size: async (path) => (await load()).size(path),
+  copy: async (from, to) => (await load()).copy(from, to),
+  move: async (from, to) => (await load()).move(from, to),
+  remove: async (path) => (await load()).remove(path),
+  room: async () => (await load()).room(),
+  pictureAddress: async (path) => (await load()).pictureAddress(path),
+  keepFiles: async () => (await load()).keepFiles(),
 };

@@ -15,6 +15,8 @@ export type AppFiles = {
   size(path: string): Promise<number>;
   /** Copies a file, replacing a file of the same name. */
   copy(from: string, to: string): Promise<void>;
+  /** Moves a file into place (no bytes are copied where the system can help it), replacing one of that name. */
+  move(from: string, to: string): Promise<void>;
   /** Deletes a file, or a folder with all its contents; rejects when there is none. */
   remove(path: string): Promise<void>;
   room(): Promise<Room>;

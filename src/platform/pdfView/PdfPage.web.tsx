@@ -71,7 +71,8 @@ export function PdfPage({
   picture,
   onDrawn,
 }: Props) {
-  const [page, setPage] = useState<{ proxy: PDFPageProxy; size: Size; links: Link[] }>();
+  const [page, setPage] = useState<{ proxy: PDFPageProxy; size: Size }>();
+  const [links, setLinks] = useState<{ proxy: PDFPageProxy; links: Link[] }>();
   const [isDrawn, setIsDrawn] = useState(false);
   const holder = useRef<HTMLDivElement | null>(null);
   const canvas = useRef<HTMLCanvasElement | undefined>(undefined);
@@ -81,15 +82,18 @@ export function PdfPage({
   });
   const pictureUrl = usePictureAddress(isDrawn ? undefined : picture);
 
-  useEffect(() => {
+  useLayoutEffect(() => {
     let isLive = true;
     let proxy: PDFPageProxy | undefined;
     (async () => {
       proxy = await document.getPage(pageNumber);
       const viewport = proxy.getViewport({ scale: 1 });
-      const size = { width: viewport.width, height: viewport.height };
-      const annotations = await proxy.getAnnotations({ intent: 'display' });
-      if (isLive) setPage({ proxy, size, links: readLinks(annotations, viewport) });
+      if (!isLive) return;
+      const shown = proxy;
+      setPage({ proxy: shown, size: { width: viewport.width, height: viewport.height } });
+      // The links are laid over the page once known; the drawing does not wait for them.
+      const annotations = await shown.getAnnotations({ intent: 'display' });
+      if (isLive) setLinks({ proxy: shown, links: readLinks(annotations, viewport) });
     })().catch(() => undefined);
     return () => {
       isLive = false;
@@ -110,7 +114,8 @@ export function PdfPage({
   const cssWidth = size.width * fit;
   const cssHeight = size.height * fit;
 
-  useEffect(() => {
+  // Drawing starts before the browser paints, so the page's turn comes first.
+  useLayoutEffect(() => {
     if (!page || !mayDraw) return undefined;
     const ratio = window.devicePixelRatio || 1;
     let scale = fit * drawZoom * ratio;
@@ -159,7 +164,7 @@ export function PdfPage({
       {!isDrawn && pictureUrl ? (
         <img alt="" src={pictureUrl} style={pictureStyle} data-testid="pdf-page-picture" />
       ) : null}
-      {page?.links.map((link, index) => (
+      {(links && links.proxy === page?.proxy ? links.links : []).map((link, index) => (
         <div
           key={index}
           role="link"

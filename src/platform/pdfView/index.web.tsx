@@ -7,7 +7,13 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { Image, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { openLocalFile } from './localFile.web';
 import { usePictureAddress } from './pictureAddress.web';
 import type * as PdfEngineModule from './pdfjs.web';
@@ -25,7 +31,10 @@ function loadEngine(): Promise<PdfEngine> {
   return engine;
 }
 if (typeof navigator !== 'undefined' && typeof navigator.storage?.getDirectory === 'function')
-  loadEngine().catch(() => undefined);
+  loadEngine().then(
+    (loaded) => loaded.readerWorker(),
+    () => undefined,
+  );
 
 /** Pages drawn before and after the one on show, so a turn finds its page drawn. */
 const pagesBehind = 1;
@@ -35,10 +44,13 @@ const zoomSettleMs = 150;
 const tapMovePx = 10;
 const tapMs = 350;
 
+/** A plain picture element: lighter than the UI kit's image, for a strip of many. */
 export function PagePicture({ uri, style, testID }: PagePictureProps) {
   const url = usePictureAddress(uri);
   return (
-    <Image testID={testID} style={style} resizeMode="contain" source={url ? { uri: url } : {}} />
+    <View style={style as StyleProp<ViewStyle>} testID={testID}>
+      {url ? <img alt="" src={url} decoding="async" style={stripPictureStyle} /> : null}
+    </View>
   );
 }
 
@@ -89,6 +101,7 @@ export function PdfView({
   const [drawnPage, setDrawnPage] = useState(0);
   const scroller = useRef<HTMLDivElement | null>(null);
   const shown = useRef(current);
+  const hasReportedLoad = useRef(false);
   const calls = useRef(reports);
   useLayoutEffect(() => {
     calls.current = reports;
@@ -96,9 +109,11 @@ export function PdfView({
   const count = document?.proxy.numPages ?? 0;
   const step = (box?.width ?? 0) + spacing;
 
-  useEffect(() => {
+  // Opened as soon as the view is in place, before the first paint.
+  useLayoutEffect(() => {
     let isLive = true;
     let task: ReturnType<PdfEngine['openDocument']> | undefined;
+    hasReportedLoad.current = false;
     (async () => {
       const [{ openDocument }, file] = await Promise.all([loadEngine(), openLocalFile(source.uri)]);
       if (!isLive) return;
@@ -112,7 +127,6 @@ export function PdfView({
         proxy,
         firstPage: { width: first.width, height: first.height },
       });
-      calls.current.onLoadComplete?.(proxy.numPages);
     })().catch((error: unknown) => {
       if (isLive) calls.current.onError?.(error);
     });
@@ -338,7 +352,11 @@ export function PdfView({
                       mayDraw={isCurrent || mayDrawNeighbours}
                       picture={pagePicture?.(pageNumber)}
                       onDrawn={() => {
-                        if (isCurrent) setDrawnPage(pageNumber);
+                        if (!isCurrent) return;
+                        // The document counts as loaded once the page on show is drawn.
+                        if (!hasReportedLoad.current) calls.current.onLoadComplete?.(count);
+                        hasReportedLoad.current = true;
+                        setDrawnPage(pageNumber);
                       }}
                     />
                   ) : null}
@@ -376,6 +394,7 @@ const slotStyle: CSSProperties = {
   scrollSnapAlign: 'start',
   scrollSnapStop: 'always',
 };
+const stripPictureStyle: CSSProperties = { width: '100%', height: '100%', objectFit: 'contain' };
 const openingStyle: CSSProperties = {
   position: 'absolute',
   inset: 0,

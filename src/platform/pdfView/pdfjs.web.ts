@@ -2,11 +2,22 @@ import {
   getDocument,
   GlobalWorkerOptions,
   PDFDataRangeTransport,
+  PDFWorker,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 GlobalWorkerOptions.workerSrc = workerAddress;
+
+let worker: PDFWorker | undefined;
+/**
+ * One pdf.js worker for every document, started with this module, so opening the reader does not
+ * wait for the worker's start (it outlives each document: destroying a document leaves it be).
+ */
+export function readerWorker(): PDFWorker {
+  if (!worker || worker.destroyed) worker = new PDFWorker();
+  return worker;
+}
 
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 
@@ -35,8 +46,9 @@ export function openDocument(file: File, password: string): PDFDocumentLoadingTa
   const range = new FileRangeTransport(file);
   const task = getDocument({
     range,
+    worker: readerWorker(),
     password,
-    rangeChunkSize: 65536,
+    rangeChunkSize: 262144,
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,

@@ -1,25 +1,24 @@
 import { useEffect, useState } from 'react';
-import { openLocalFile } from './localFile.web';
+import { platform } from '../adapters';
 
-/** An object address for a picture file of the local copy, released when no longer shown. */
+/**
+ * An address an image can draw a picture file of the local copy from ("file://" or not); none
+ * while it is looked up, or when the picture is missing.
+ */
 export function usePictureAddress(address: string | undefined): string | undefined {
   const [shown, setShown] = useState<{ address: string; url: string }>();
   useEffect(() => {
     if (!address) return undefined;
     let isLive = true;
-    let url: string | undefined;
-    openLocalFile(address).then(
-      (file) => {
-        if (!isLive) return;
-        url = URL.createObjectURL(file);
-        setShown({ address, url });
+    platform.files.pictureAddress(address.replace(/^file:\/\//, '')).then(
+      (url) => {
+        if (isLive) setShown({ address, url });
       },
       // A missing picture leaves its place empty.
       () => undefined,
     );
     return () => {
       isLive = false;
-      if (url) URL.revokeObjectURL(url);
     };
   }, [address]);
   return shown !== undefined && shown.address === address ? shown.url : undefined;

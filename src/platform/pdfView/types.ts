@@ -25,6 +25,7 @@ export type PdfViewProps = {
   onPageChanged?: (page: number, numberOfPages: number) => void;
   /** A link of the document was pressed; its address exactly as the document gives it. */
   onPressLink?: (address: string) => void;
+  /** The document has opened and its page on show is drawn. */
   onLoadComplete?: (numberOfPages: number) => void;
   onError?: (error: unknown) => void;
   ref?: Ref<PdfViewHandle>;

@@ -9,6 +9,7 @@ import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { enterSubmits } from '../../platform/desktop';
 
 export type ChangePasswordState = TokenState & {
   oldPassword: string;
@@ -89,9 +90,10 @@ export function ChangePasswordScreen({
       accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
+      onSubmitEditing={enterSubmits ? _btnSave : undefined}
       autoCapitalize="none"
       secureTextEntry
-      left={<TextInput.Icon icon="key" />}
+      left={<TextInput.Icon icon="key" tabIndex={-1} />}
       style={styles.field}
     />
   );

@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
+import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { profileToken } from '../../service/tokens';
 import type { UserRecord } from '../../store/records';
 import { installFakes, testDescriptor, testDevice } from '../../../test/fakes';
@@ -198,5 +199,22 @@ describe('EditProfile', () => {
     expect(await screen.findByText('user not authenticated')).toBeTruthy();
     expect(app.currentRoute()).toBe('EditProfile');
     expect(fakes.keyValueStore.entries.get('user')).toBe(JSON.stringify(stored));
+  });
+});
+
+describe('EditProfile on iOS', () => {
+  afterEach(() => restorePlatform());
+
+  it('a location picker opens its titled list, and a choice there is held', async () => {
+    setPlatformForTests('ios');
+    const { service } = await openProfile();
+    fireEvent.click(screen.getByTestId('state-picker'));
+    await settle();
+    // The form's label and the list's title.
+    expect(screen.getAllByText('State')).toHaveLength(2);
+    fireEvent.click(screen.getByText('Jawa Barat'));
+    await settle();
+    expect(service.callsTo('api/location/country/1/32')).toHaveLength(1);
+    expect(screen.getByTestId('state-picker').textContent).toContain('Jawa Barat');
   });
 });

@@ -19,6 +19,7 @@ import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { educationChoices, genderChoices, jobChoices } from './profile/profileChoices';
+import { enterSubmits } from '../../platform/desktop';
 
 type Id = string | number;
 
@@ -245,7 +246,8 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           accessibilityLabel="Full Name"
           value={state.fullname}
           onChangeText={handleFullname}
-          left={<TextInput.Icon icon="account" />}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+          left={<TextInput.Icon icon="account" tabIndex={-1} />}
           style={styles.field}
         />
         <ChoicePicker
@@ -311,6 +313,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           accessibilityLabel="Kelurahan"
           value={state.kelurahan}
           onChangeText={handleKelurahan}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
           style={styles.field}
         />
         <TextInput
@@ -318,6 +321,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           accessibilityLabel="Kecamatan"
           value={state.kecamatan}
           onChangeText={handleKecamatan}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
           style={styles.field}
         />
         {renderLabel('Job')}
@@ -343,6 +347,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           accessibilityLabel="NPWP"
           value={state.npwp}
           onChangeText={handleNpwp}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
           style={styles.field}
         />
         <TextInput
@@ -350,6 +355,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           accessibilityLabel="Phone 1"
           value={state.phone1}
           onChangeText={handlePhone1}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
           keyboardType="phone-pad"
           style={styles.field}
         />
@@ -358,6 +364,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           accessibilityLabel="Phone 2"
           value={state.phone2}
           onChangeText={handlePhone2}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
           keyboardType="phone-pad"
           style={styles.field}
         />
@@ -366,9 +373,10 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           accessibilityLabel="Password"
           value={state.pass}
           onChangeText={handlePassword}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" tabIndex={-1} />}
           style={styles.field}
         />
         <Button mode="contained" onPress={btnSave} style={styles.save}>

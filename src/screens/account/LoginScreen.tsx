@@ -13,6 +13,7 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readSwitchAccount, switchQuestion } from './login/loginReplies';
 import { useScreenLife } from '../../ui/screenLife';
+import { enterSubmits } from '../../platform/desktop';
 
 type DialogKind = 'errorVerifikasi' | 'switchLoginByEmail' | 'refusal';
 
@@ -223,9 +224,11 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           accessibilityLabel="Email"
           value={state.email}
           onChangeText={handleEmail}
+          onSubmitEditing={enterSubmits ? _btnLogin : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="account" />}
+          // The field icons are decoration: they take no focus and name nothing.
+          left={<TextInput.Icon icon="account" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -233,9 +236,10 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           accessibilityLabel="Password"
           value={state.pass}
           onChangeText={handlePassword}
+          onSubmitEditing={enterSubmits ? _btnLogin : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" aria-hidden tabIndex={-1} />}
           style={styles.field}
         />
         <Button

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, screen } from '@testing-library/react';
+import { fireEvent, screen, within } from '@testing-library/react';
 import { localDateText } from '../../core/dates';
+import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import { error, scriptService, success } from '../../../test/scriptedService';
@@ -139,5 +140,29 @@ describe('Register: the reply', () => {
     expect(await screen.findByText('This email address is already registered')).toBeTruthy();
     expect(app.currentRoute()).toBe('Register');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ayu@example.id');
+  });
+});
+
+describe('Register on iOS', () => {
+  afterEach(() => restorePlatform());
+
+  it('the birthday panel sets the date at each turn and "Done" closes it', async () => {
+    setPlatformForTests('ios');
+    const { service } = await openRegister();
+    fireEvent.click(screen.getByTestId('birthday-row'));
+    await settle();
+    const panel = screen.getByTestId('birthday-panel');
+    expect(within(panel).getByText('Birthday')).toBeTruthy();
+    fireEvent.change(within(panel).getByTestId('date-input'), { target: { value: '1999-02-03' } });
+    expect(screen.getByText('03-02-1999')).toBeTruthy();
+    fireEvent.click(within(panel).getByText('Done'));
+    await settle();
+    expect(screen.queryByTestId('birthday-panel')).toBeNull();
+    fillForm();
+    fireEvent.click(screen.getByTestId('register-agree'));
+    await signUp();
+    expect((service.callsTo(registerPath)[0]?.body as { birthday?: string }).birthday).toBe(
+      '1999-02-03',
+    );
   });
 });

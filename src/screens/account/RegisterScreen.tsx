@@ -17,6 +17,7 @@ import { showToast } from '../../ui/toast';
 import { halfDarkBackdrop } from '../home/home/dialogTheme';
 import { termsDocument } from '../home/home/terms';
 import { registerBody, registerCheck } from './register/registration';
+import { enterSubmits } from '../../platform/desktop';
 
 export type RegisterState = {
   email: string;
@@ -163,9 +164,10 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Email"
           value={state.email}
           onChangeText={handleEmail}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="email" />}
+          left={<TextInput.Icon icon="email" tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -173,9 +175,10 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Password"
           value={state.pass}
           onChangeText={handlePassword}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -183,9 +186,10 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Confirm Password"
           value={state.pass2}
           onChangeText={handlePassword2}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" />}
+          left={<TextInput.Icon icon="key" tabIndex={-1} />}
           style={styles.field}
         />
         <Text style={styles.heading2}>Personal Info</Text>
@@ -194,7 +198,8 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Full Name"
           value={state.fullname}
           onChangeText={handleFullname}
-          left={<TextInput.Icon icon="account" />}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
+          left={<TextInput.Icon icon="account" tabIndex={-1} />}
           style={styles.field}
         />
         <TextInput
@@ -202,8 +207,9 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           accessibilityLabel="Phone"
           value={state.phone1}
           onChangeText={handlePhone1}
+          onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           keyboardType="phone-pad"
-          left={<TextInput.Icon icon="phone" />}
+          left={<TextInput.Icon icon="phone" tabIndex={-1} />}
           style={styles.field}
         />
         <Pressable
@@ -232,12 +238,16 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
               color={state.agree ? colors.brand : colors.muted}
             />
           </Pressable>
-          <Text style={styles.agreeText}>
-            I have read and agree to the{' '}
-            <Text style={styles.link} accessibilityRole="link" onPress={() => showTerms(true)}>
+          <View style={styles.agreeLine}>
+            <Text style={styles.agreeText}>I have read and agree to the </Text>
+            <Text
+              style={[styles.agreeText, styles.link]}
+              accessibilityRole="link"
+              onPress={() => showTerms(true)}
+            >
               terms and conditions.
             </Text>
-          </Text>
+          </View>
         </View>
         <Button mode="contained" onPress={btnRegister} style={styles.signUp}>
           SIGN UP
@@ -308,7 +318,8 @@ const styles = StyleSheet.create({
   dateText: { marginLeft: 16, fontSize: 16, color: colors.text },
   placeholder: { color: colors.muted },
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
-  agreeText: { flex: 1, marginLeft: 8, fontSize: 14, color: colors.text },
+  agreeLine: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', marginLeft: 8 },
+  agreeText: { fontSize: 14, color: colors.text },
   link: { color: colors.brand, textDecorationLine: 'underline' },
   signUp: { marginTop: 16, borderRadius: 6, paddingVertical: 4 },
   termsDialog: { height: '80%', paddingTop: 0, backgroundColor: colors.white },

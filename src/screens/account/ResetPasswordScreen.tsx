@@ -6,6 +6,7 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { enterSubmits } from '../../platform/desktop';
 
 type ResetPasswordState = { email: string; isLoading: boolean };
 
@@ -41,9 +42,10 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
           accessibilityLabel="Email"
           value={state.email}
           onChangeText={handleEmail}
+          onSubmitEditing={enterSubmits && !state.isLoading ? () => void _btnReset() : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="email" />}
+          left={<TextInput.Icon icon="email" tabIndex={-1} />}
           style={styles.field}
         />
         <Button

@@ -456,6 +456,30 @@ describe('banners', () => {
   });
 });
 
+describe('controls', () => {
+  it('names each control by its role and text, without the icon glyphs', async () => {
+    setPlatformForTests('android');
+    openHome({ on: { 'api/home/bannerIklan': success([picture, video]) } });
+    await settle();
+    const named: Array<[string, string]> = [
+      ['button', 'Search'],
+      ['img', 'Notification'],
+      ['button', 'Promo'],
+      ['button', 'Banner 2'],
+      ['button', '-'],
+      ['tab', 'Newspaper'],
+      ['tab', 'Book'],
+      ['tab', 'Magazine'],
+      ['button', 'Home'],
+      ['button', 'Library'],
+      ['button', 'Cart'],
+      ['button', 'Account'],
+    ];
+    for (const [role, name] of named) expect(screen.getByRole(role, { name })).toBeTruthy();
+    expect(within(screen.getByRole('tablist')).getAllByRole('tab')).toHaveLength(3);
+  });
+});
+
 describe('location', () => {
   it('reads the position of a reader who is not logged in, but keeps it to itself', async () => {
     const { fakes, service } = openHome();
@@ -548,6 +572,14 @@ describe('location', () => {
 });
 
 describe('start-up order', () => {
+  it('asks for the critical build before the shelf asks for its list', async () => {
+    const { service } = openHome({ on: { 'api/category/3': success([]) } });
+    await settle();
+    const paths = service.calls.map((call) => call.path);
+    expect(paths[0]).toBe('api/get-critical-build');
+    expect(paths).toContain('api/category/3');
+  });
+
   it.each([
     ['2', 0],
     ['3', 6],

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
@@ -25,7 +25,9 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   const [state, home] = useHomeContext(navigation);
   // The duties belong to the screen's creation; a later parameter change does not run them again.
   const [startCode] = useState(() => route.params?.code ?? '');
-  useEffect(() => startHome(home, startCode), [home, startCode]);
+  // A layout effect runs before the shelves' effects, so the update gate and the banner list are
+  // the first requests of a new Home.
+  useLayoutEffect(() => startHome(home, startCode), [home, startCode]);
 
   return (
     <View style={styles.screen}>

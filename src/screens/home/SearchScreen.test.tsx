@@ -101,6 +101,16 @@ describe('Search', () => {
     ]);
   });
 
+  it('searches on Enter in the field, once while a search is running', async () => {
+    const { calls } = openSearch();
+    typeSearch('pagi');
+    const field = screen.getByPlaceholderText('Search');
+    fireEvent.keyDown(field, { key: 'Enter' });
+    fireEvent.keyDown(field, { key: 'Enter' });
+    await settle();
+    expect(calls().map((call) => queryOf(call).item)).toEqual(['pagi']);
+  });
+
   it('sends an empty text with the limit and offset only', async () => {
     const { calls } = openSearch();
     expect(screen.getByText('No Result')).toBeTruthy();

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../app/routes';
+import { enterSubmits } from '../../platform/desktop';
 import { DateDialog, DateWheel } from '../../platform/datePicker';
 import { platformName } from '../../platform/os';
 import { log } from '../../core/log';
@@ -162,6 +163,7 @@ export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Searc
             placeholderTextColor={colors.muted}
             value={state.search}
             onChangeText={(search) => update({ search })}
+            onSubmitEditing={enterSubmits && !state.isLoading ? _btnSearch : undefined}
           />
         </View>
         <IconButton

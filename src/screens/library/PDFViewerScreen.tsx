@@ -25,6 +25,8 @@ type PDFViewerState = {
   username: string;
   /** The document could not be opened (missing file, wrong password). */
   isUnreadable: boolean;
+  /** The strip's pictures are read once the page on show is drawn, so they do not hold it up. */
+  hasPictures: boolean;
 };
 
 /** A page picture's address as the phone's image view takes it. */
@@ -55,6 +57,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
       thumbs: thumbnailList(thumb, totalPage),
       username: '',
       isUnreadable: false,
+      hasPictures: false,
     };
   });
   const update = (changes: Partial<PDFViewerState>) =>
@@ -125,10 +128,10 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           onPressLink={(link) =>
             navigation.navigate('TextVersion', { username: state.username, link })
           }
-          onLoadComplete={() => update({ isUnreadable: false })}
+          onLoadComplete={() => update({ isUnreadable: false, hasPictures: true })}
           onError={(error) => {
             log.debug('the document could not be opened', error);
-            update({ isUnreadable: true });
+            update({ isUnreadable: true, hasPictures: true });
           }}
         />
       ) : null}
@@ -148,6 +151,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
             height={stripHeight}
             pictureHeight={screenHeight / 6 - 50}
             pictureAddress={pictureAddress}
+            hasPictures={state.hasPictures}
             onPress={_onThumbnailPressed}
           />
         </>

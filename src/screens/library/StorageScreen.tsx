@@ -10,7 +10,6 @@ import {
   View,
 } from 'react-native';
 import type { ScreenProps } from '../../app/routes';
-import { config } from '../../core/config';
 import { log } from '../../core/log';
 import { platform } from '../../platform/adapters';
 import { storeKeys } from '../../store/keys';
@@ -22,6 +21,7 @@ import { showToast } from '../../ui/toast';
 import { documentPath, failureText, removeCopy } from './download';
 import { categories, keptCopyLists, type Category, type LibraryItem } from './libraryItem';
 import { ConfirmDialog } from './shelf/ConfirmDialog';
+import { useCoverSource } from './shelf/useCoverSource';
 
 type StorageState = {
   downloadedNews: LibraryItem[];
@@ -112,33 +112,14 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
     </View>
   );
 
-  const renderList = (item: LibraryItem) => {
-    const width = screenWidth / 6;
-    return (
-      <View key={`${item.cat}-${item.id}`} style={styles.row} testID={`row-${item.id}`}>
-        <Image
-          source={{ uri: `${config.BASE_URL}${item.thumbnail}` }}
-          style={{ width, height: width * 1.5 }}
-        />
-        <View style={styles.rowText}>
-          <Text style={styles.rowName} numberOfLines={1}>
-            {item.name}
-          </Text>
-          <Text style={styles.rowEdition} numberOfLines={1}>
-            {item.edition}
-          </Text>
-        </View>
-        <Pressable
-          style={styles.delete}
-          onPress={() => setQuestion(item)}
-          accessibilityRole="button"
-          accessibilityLabel={`Delete ${item.name} ${item.edition}`}
-        >
-          <Text style={styles.deleteText}>Delete</Text>
-        </Pressable>
-      </View>
-    );
-  };
+  const renderList = (item: LibraryItem) => (
+    <StorageRow
+      key={`${item.cat}-${item.id}`}
+      item={item}
+      width={screenWidth / 6}
+      onDelete={() => setQuestion(item)}
+    />
+  );
 
   return (
     <View style={styles.screen}>
@@ -179,6 +160,40 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
           void steps._removeFile(question.id, question.cat);
         }}
       />
+    </View>
+  );
+}
+
+/** `renderList`: the copy's cover (its own, so it draws offline), name, edition and "Delete". */
+function StorageRow({
+  item,
+  width,
+  onDelete,
+}: {
+  item: LibraryItem;
+  width: number;
+  onDelete: () => void;
+}) {
+  const cover = useCoverSource(item.thumbnail, item.local, item.thumb);
+  return (
+    <View style={styles.row} testID={`row-${item.id}`}>
+      <Image source={{ uri: cover }} style={{ width, height: width * 1.5 }} />
+      <View style={styles.rowText}>
+        <Text style={styles.rowName} numberOfLines={1}>
+          {item.name}
+        </Text>
+        <Text style={styles.rowEdition} numberOfLines={1}>
+          {item.edition}
+        </Text>
+      </View>
+      <Pressable
+        style={styles.delete}
+        onPress={onDelete}
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${item.name} ${item.edition}`}
+      >
+        <Text style={styles.deleteText}>Delete</Text>
+      </Pressable>
     </View>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import { error, scriptService, success } from '../../../test/scriptedService';
@@ -85,6 +85,17 @@ describe('Account', () => {
     expect(fakes.keyValueStore.entries.has('user')).toBe(false);
     expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Login']);
   });
+
+  it.each(['kelvaradigital://redeemvoucher', 'kelvaradigital://redeemvoucher/KORAN7'])(
+    'opens Voucher with an empty field for the link %s',
+    async (link) => {
+      const { fakes, app } = openAccount();
+      await settle();
+      act(() => fakes.linking.deliver(link));
+      await settle();
+      expect(app.stack().at(-1)).toEqual({ name: 'Voucher', params: undefined });
+    },
+  );
 
   it('sends a reader without a login to Login with "User not found"', async () => {
     installFakes();

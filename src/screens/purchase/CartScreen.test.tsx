@@ -111,6 +111,13 @@ describe('Cart', () => {
     expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Login']);
   });
 
+  it('drops the login when the cart answers "user not authenticated"', async () => {
+    const { app } = openCart({ cart: error('user not authenticated') });
+    await settle();
+    expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Login']);
+    expect(screen.getByText('user not authenticated')).toBeTruthy();
+  });
+
   it('deletes a row after the alert and loads the cart again', async () => {
     const { service } = openCart({ cart: [fullCart, cartOf([purchaseRow], 1500000)] });
     await settle();

@@ -142,7 +142,7 @@ export function HistoryDetailScreen({
           <Text style={styles.label}>Package Price :</Text>
           <Text style={styles.value}>{line.price_name}</Text>
           {line.free !== undefined ? (
-            <View style={styles.block}>
+            <View style={styles.bonus}>
               <Text style={styles.label}>Bonus Item :</Text>
               {line.free.map((name, bonus) => (
                 <Text key={`${name}-${bonus}`} style={styles.value}>
@@ -219,6 +219,7 @@ const styles = StyleSheet.create({
   lineTitle: { fontSize: 15, fontWeight: '700', color: colors.text, padding: 10, paddingBottom: 0 },
   block: { marginTop: 6, paddingHorizontal: 10 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  bonus: { marginTop: 6 },
   label: { color: colors.muted, fontSize: 12 },
   value: { color: colors.text, fontSize: 13 },
   lineBody: { flexDirection: 'row', padding: 10, gap: 10 },

@@ -18,6 +18,7 @@ import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readVoucherDetail, voucherAlert } from './voucherAlert';
+import { enterSubmits } from '../../platform/desktop';
 
 type VoucherState = TokenState & {
   code: string;
@@ -133,9 +134,12 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
           accessibilityLabel="Voucher Code"
           value={state.code}
           onChangeText={(code) => update({ code })}
+          onSubmitEditing={
+            enterSubmits && !state.isLoading ? () => void getDetailVoucherApi() : undefined
+          }
           autoCapitalize="none"
           autoCorrect={false}
-          left={<TextInput.Icon icon="ticket-percent" />}
+          left={<TextInput.Icon icon="ticket-percent" tabIndex={-1} />}
           style={styles.field}
         />
         <Button mode="contained" onPress={() => void getDetailVoucherApi()} style={styles.redeem}>

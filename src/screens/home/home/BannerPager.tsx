@@ -9,6 +9,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 import { config } from '../../../core/config';
+import { useArrowKeys, type ArrowDirection } from '../../../platform/desktop';
 import { VideoView } from '../../../platform/video';
 import { readText } from '../../../core/parse';
 import type { BannerRecord } from '../../../service/records';
@@ -32,7 +33,7 @@ export function pageAtOffset(offset: number, pageWidth: number): number | undefi
 
 /**
  * One banner per page at the screen's width, paged by hand only. Each page reached is reported
- * once, from the scroll offsets that phones and browsers both give.
+ * once, from the scroll offsets that phones and browsers both give. A keyboard's arrows turn it.
  */
 export function BannerPager({
   videos,
@@ -43,8 +44,18 @@ export function BannerPager({
   onOpenBanner,
 }: Props) {
   const reported = useRef(0);
+  const pager = useRef<ScrollView>(null);
+  const offset = useRef(0);
+
+  const turnPage = (direction: ArrowDirection): void => {
+    const from = Math.round(offset.current / screenWidth);
+    const page = Math.max(0, Math.min(videos.length - 1, from + direction));
+    if (page !== from) pager.current?.scrollTo({ x: page * screenWidth, animated: true });
+  };
+  useArrowKeys(pager, turnPage);
 
   const onOffset = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
+    offset.current = event.nativeEvent.contentOffset.x;
     const page = pageAtOffset(event.nativeEvent.contentOffset.x, screenWidth);
     if (page === undefined || page === reported.current) return;
     reported.current = page;
@@ -54,6 +65,7 @@ export function BannerPager({
   const pictureHeight = bannerPictureHeight(screenWidth, bannerWidth, bannerHeight);
   return (
     <ScrollView
+      ref={pager}
       horizontal
       pagingEnabled
       showsHorizontalScrollIndicator={false}
@@ -71,6 +83,8 @@ export function BannerPager({
             key={`${readText(banner, 'id')}-${position}`}
             style={{ width: screenWidth }}
             onPress={() => onOpenBanner(banner)}
+            accessibilityRole="button"
+            accessibilityLabel={readText(banner, 'tittle') || `Banner ${position + 1}`}
             testID={`banner-${position}`}
           >
             {kind === 'picture' ? (

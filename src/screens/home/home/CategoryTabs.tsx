@@ -25,7 +25,7 @@ export function CategoryTabs({ navigation }: { navigation: AppNavigation }) {
 
   return (
     <View style={styles.tabs}>
-      <View style={styles.headings}>
+      <View style={styles.headings} accessibilityRole="tablist">
         <ScrollView
           horizontal
           showsHorizontalScrollIndicator={false}

@@ -25,13 +25,19 @@ export function HomeHeader({ height, onSearch, children }: Props) {
         <Pressable
           style={styles.search}
           onPress={onSearch}
-          accessibilityRole="search"
+          accessibilityRole="button"
+          accessibilityLabel="Search"
           testID="home-search"
         >
           <Icon name="magnify" size={18} color={colors.muted} />
           <Text style={styles.searchText}>Search</Text>
         </Pressable>
-        <View style={styles.bell} testID="home-notification">
+        <View
+          style={styles.bell}
+          accessibilityRole="image"
+          accessibilityLabel="Notification"
+          testID="home-notification"
+        >
           <Icon name="bell" size={22} color={colors.white} />
         </View>
       </View>

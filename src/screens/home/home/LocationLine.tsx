@@ -7,7 +7,12 @@ type Props = { city: string; onPress: () => void };
 /** The city of the banners' promotion; pressing it may offer the location settings. */
 export function LocationLine({ city, onPress }: Props) {
   return (
-    <Pressable style={styles.line} onPress={onPress} testID="location-line">
+    <Pressable
+      style={styles.line}
+      onPress={onPress}
+      accessibilityRole="button"
+      testID="location-line"
+    >
       <Icon name="map-marker" size={16} color={colors.brand} />
       <Text style={styles.city} numberOfLines={1}>
         {city}

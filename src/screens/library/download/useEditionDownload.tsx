@@ -225,9 +225,11 @@ function createDownloadFlow(
       return;
     }
     try {
-      await platform.files.copy(temporary, documentPath(paper.link));
+      // Moved rather than copied: the same end (the document in place, no temporary file) with no
+      // second pass over its bytes.
+      await platform.files.move(temporary, documentPath(paper.link));
     } catch (error) {
-      log.debug('the document could not be copied into the document folder', error);
+      log.debug('the document could not be moved into the document folder', error);
       await removeQuietly(temporary);
       await removeQuietly(documentPath(paper.link));
       return;

@@ -11,6 +11,8 @@ type Props = {
   height: number;
   pictureHeight: number;
   pictureAddress: (path: string) => string;
+  /** Whether the pictures are read yet (the cards show their numbers from the start). */
+  hasPictures: boolean;
   onPress: (index: number) => void;
 };
 
@@ -24,11 +26,13 @@ export function ThumbnailStrip({
   height,
   pictureHeight,
   pictureAddress,
+  hasPictures,
   onPress,
 }: Props) {
   const list = useRef<FlatList<ThumbnailEntry>>(null);
   const pictureWidth = Math.max(0, pictureHeight) / pictureRatio;
   const cardWidth = pictureWidth + cardPadding * 2;
+  const pictureSize = { width: pictureWidth, height: Math.max(0, pictureHeight) };
 
   // The highlighted card stays in sight as the pages turn.
   useEffect(() => {
@@ -46,11 +50,15 @@ export function ThumbnailStrip({
       style={[styles.card, { width: cardWidth }, item.page === page ? styles.current : null]}
     >
       <Text style={styles.number}>{item.page}</Text>
-      <PagePicture
-        uri={pictureAddress(item.thumb)}
-        style={{ width: pictureWidth, height: Math.max(0, pictureHeight) }}
-        testID={`thumbnail-picture-${item.page}`}
-      />
+      {hasPictures ? (
+        <PagePicture
+          uri={pictureAddress(item.thumb)}
+          style={pictureSize}
+          testID={`thumbnail-picture-${item.page}`}
+        />
+      ) : (
+        <View style={pictureSize} />
+      )}
     </Pressable>
   );
 
@@ -60,7 +68,7 @@ export function ThumbnailStrip({
         ref={list}
         horizontal
         data={thumbs}
-        extraData={page}
+        extraData={[page, hasPictures]}
         keyExtractor={(item) => String(item.page)}
         renderItem={renderCard}
         getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}

@@ -1,0 +1,8 @@
+import type { EnterSubmits, UseArrowKeys } from './types';
+
+export type { ArrowDirection } from './types';
+
+// Phones have no hardware keyboard to serve: their return key and swipes stay as they are.
+export const enterSubmits: EnterSubmits = false;
+
+export const useArrowKeys: UseArrowKeys = () => undefined;

@@ -1,0 +1,20 @@
+import type { RefObject } from 'react';
+
+/** -1 for the left arrow (back), 1 for the right arrow (on). */
+export type ArrowDirection = -1 | 1;
+
+/**
+ * Whether Enter in a one-line text field submits its form: true on the web, where a keyboard has
+ * Enter; false on phones, whose keyboards keep their own return key. Every field of a form takes
+ * `onSubmitEditing={enterSubmits ? submit : undefined}`.
+ */
+export type EnterSubmits = boolean;
+
+/**
+ * Calls `onArrow` for the left and right arrow keys while `target`'s element is on show, no text
+ * field has the keys and no dialog is open. Nothing on phones.
+ */
+export type UseArrowKeys = (
+  target: RefObject<unknown>,
+  onArrow: (direction: ArrowDirection) => void,
+) => void;
