@@ -22,6 +22,8 @@ export function campaignSuite(group: Target['group']): void {
         figures[name] = await attack(target, repliesPerEndpoint);
         expect(figures[name]?.replies).toBe(repliesPerEndpoint);
       },
+      // Each reply opens or drives a whole screen: far beyond one ordinary test's time.
+      Math.max(20_000, repliesPerEndpoint * 1_000),
     );
     afterAll(() => {
       const rows = Object.entries(figures).map(([name, { notes, ...counts }]) => ({

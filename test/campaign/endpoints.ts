@@ -558,4 +558,42 @@ export const targets: Target[] = [
       await ui.press('Logout');
     },
   },
+  {
+    group: 'account',
+    path: 'api/auth/register',
+    valid: null,
+    screen: { name: 'Register' },
+    others: { 'api/location/country': places, 'api/pages/terms': success('<p>Terms</p>') },
+    ready: async () => {
+      field('Email', 'ayu@example.id');
+      field('Password', 'rahasia1');
+      field('Confirm Password', 'rahasia1');
+      field('Full Name', 'Ayu');
+      field('Phone', '0812');
+      fireEvent.click(screen.getAllByTestId('register-agree').at(-1) as HTMLElement);
+      await settle(1);
+    },
+    send: (ui) => ui.press('SIGN UP'),
+  },
+  {
+    group: 'account',
+    path: 'api/pages/terms',
+    valid: '<p>Terms</p>',
+    screen: { name: 'Register' },
+    others: { 'api/location/country': places },
+    send: 'opening',
+  },
+  {
+    group: 'account',
+    path: 'api/location/country/1',
+    valid: [{ id: 31, name: 'DKI Jakarta' }],
+    screen: { name: 'EditProfile' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/location/country': places,
+      'api/location/country/1/2': places,
+    },
+    send: 'opening',
+  },
 ];

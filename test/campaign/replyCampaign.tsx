@@ -196,6 +196,10 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         if (open && app.currentRoute() === target.screen.name) await target.reset?.(ui);
         // A reply may legitimately move on (a login to Home): come back to the screen for the next.
         if (open && app.currentRoute() !== target.screen.name) {
+          act(() => app.navigation.goBack());
+          await settle(2);
+        }
+        if (open && app.currentRoute() !== target.screen.name) {
           act(() => app.navigation.dispatch(CommonActions.navigate(baseScreen)));
           await settle(2);
           open = false;
