@@ -120,7 +120,7 @@ const field = (label: string, text: string) =>
 export const targets: Target[] = [
   // Home and its shelves
   {
-    group: 'browsing',
+    group: 'home',
     path: 'api/home/bannerIklan',
     valid: [banner],
     screen: { name: 'Home' },
@@ -128,7 +128,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'browsing',
+    group: 'home',
     path: 'api/get-critical-build',
     valid: { type: 'android', build: 1, link: 'https://store/app', review: false },
     screen: { name: 'Home' },
@@ -136,7 +136,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'browsing',
+    group: 'home',
     path: 'api/auth/tnc-agreement',
     valid: true,
     screen: { name: 'Home' },
@@ -145,7 +145,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'browsing',
+    group: 'home',
     path: 'api/pages/terms',
     valid: '<p>Terms</p>',
     screen: { name: 'Home' },
@@ -154,7 +154,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'browsing',
+    group: 'home',
     path: 'api/category/3',
     valid: shelf,
     screen: { name: 'Home' },
@@ -322,7 +322,7 @@ export const targets: Target[] = [
   },
   // Library
   {
-    group: 'owning',
+    group: 'library',
     path: 'api/account/library/3',
     valid: [edition],
     screen: { name: 'Library' },
@@ -337,7 +337,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'owning',
+    group: 'library',
     path: 'api/text-version/is-subscribe',
     valid: true,
     screen: { name: 'Library' },
@@ -386,7 +386,7 @@ export const targets: Target[] = [
     send: (ui) => ui.press('SAVE'),
   },
   {
-    group: 'account',
+    group: 'profile',
     path: 'api/auth/status-login',
     valid: logins,
     screen: { name: 'Device' },
@@ -439,7 +439,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'browsing',
+    group: 'home',
     path: 'api/get-city-promotion',
     valid: { promotion: 12, city: 'Bandung' },
     screen: { name: 'Home' },
@@ -490,7 +490,7 @@ export const targets: Target[] = [
     },
   },
   {
-    group: 'owning',
+    group: 'library',
     path: 'api/account/library/1',
     valid: [edition],
     screen: { name: 'Library' },
@@ -505,7 +505,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'owning',
+    group: 'library',
     path: 'api/text-version/thumbnail-webversion',
     valid: 'storage/web-version.png',
     screen: { name: 'Library' },
@@ -520,7 +520,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'account',
+    group: 'profile',
     path: 'api/account/edit',
     valid: { user: { id: 7, email: 'reader@kelvara.test' }, detail: profileDetail },
     screen: { name: 'EditProfile' },
@@ -536,7 +536,7 @@ export const targets: Target[] = [
     mayStore: { user: wholeUser },
   },
   {
-    group: 'account',
+    group: 'profile',
     path: 'api/auth/logout',
     valid: null,
     screen: { name: 'Setting' },
@@ -546,7 +546,7 @@ export const targets: Target[] = [
     mayStore: { user: (value) => value === undefined },
   },
   {
-    group: 'account',
+    group: 'profile',
     path: 'api/auth/logout',
     valid: null,
     screen: { name: 'Device' },
@@ -584,7 +584,7 @@ export const targets: Target[] = [
     send: 'opening',
   },
   {
-    group: 'account',
+    group: 'profile',
     path: 'api/location/country/1',
     valid: [{ id: 31, name: 'DKI Jakarta' }],
     screen: { name: 'EditProfile' },
