@@ -596,4 +596,21 @@ export const targets: Target[] = [
     },
     send: 'opening',
   },
+  {
+    group: 'buying',
+    path: 'api/pay/editcart',
+    valid: true,
+    screen: { name: 'Cart' },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
+    send: async (ui) => {
+      const change = within(screen.getByTestId('cart-row-12')).queryByLabelText('Change date');
+      if (change) fireEvent.click(change);
+      await settle(1);
+      fireEvent.click(screen.getByTestId('valid-from-button'));
+      await settle(1);
+      fireEvent.change(screen.getByTestId('date-input'), { target: { value: '2026-03-09' } });
+      await ui.press('OK');
+    },
+  },
 ];

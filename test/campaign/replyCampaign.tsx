@@ -195,7 +195,7 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
           throw new Error(`${kind}${late ? ' (late)' : ''}: ${found.join('; ')}`);
         if (open && app.currentRoute() === target.screen.name) await target.reset?.(ui);
         // A reply may legitimately move on (a login to Home): come back to the screen for the next.
-        if (open && app.currentRoute() !== target.screen.name) {
+        if (open && app.currentRoute() !== target.screen.name && app.navigation.canGoBack()) {
           act(() => app.navigation.goBack());
           await settle(2);
         }
