@@ -9,11 +9,15 @@ import { join } from 'node:path';
 import { startServer } from '../server/app';
 import { serviceDate } from '../server/dates';
 import { md5Hex } from '../server/tokens';
+import { createSession, sessionCookieName } from '../server/security/sessions';
+
+/** The session of the reader's bench phone, as its login would have set it. */
+let cookie = '';
 
 type Storage = { paper: { link: string }; storage: { server: string; path: string } };
 
 async function download(url: string): Promise<number> {
-  const response = await fetch(url);
+  const response = await fetch(url, { headers: { cookie } });
   if (!response.ok || !response.body) throw new Error(`${url} answered ${response.status}`);
   const reader = response.body.getReader();
   let bytes = 0;
@@ -29,6 +33,10 @@ export async function documentFigures(): Promise<void> {
   try {
     const { db, tokenSettings } = store.app.store;
     db.prepare("UPDATE users SET device_id = 'bench-phone' WHERE username = 'reader'").run();
+    const readerId = Number(
+      db.prepare("SELECT id FROM users WHERE username = 'reader'").pluck().get(),
+    );
+    cookie = `${sessionCookieName}=${createSession(db, readerId, 'bench-phone', new Date())}`;
     const base = `reader${serviceDate(new Date())}${tokenSettings.CLIENT_SALT}`;
     const signed = `api_token=${md5Hex(`${base}${tokenSettings.SUFFIX_READ}`)}&username=reader&device_id=bench-phone&type=Bench`;
     const newspaper = db
@@ -54,6 +62,7 @@ export async function documentFigures(): Promise<void> {
       const reply = (await (
         await fetch(
           `${store.url}api/paper/get-storage/${editionId}?${signed}&buildNumber=99&device=android`,
+          { headers: { cookie } },
         )
       ).json()) as { data: Storage };
       const { paper, storage } = reply.data;

@@ -14,6 +14,7 @@ import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
 import { downloadFigures } from './download';
+import { loadFigures } from './load';
 import { makeCopy, writeCopy, type CopyFiles } from '../e2e/readerCopy';
 
 const root = resolve(__dirname, '..');
@@ -325,6 +326,7 @@ async function main(): Promise<void> {
     rmSync(dataDir, { recursive: true, force: true });
   }
   await documentFigures();
+  await loadFigures();
 }
 
 main().catch((error: unknown) => {

@@ -8,6 +8,9 @@ type Envelope = { status: string; data: unknown; message: string };
 
 const phone = { device_id: 'journey-phone', type: 'Android 10 / Pixel4-V1.5.1' };
 
+/** The session cookie of the login, sent back as the app's HTTP stack does. */
+let session = '';
+
 async function call(
   url: string,
   method: 'GET' | 'POST',
@@ -16,9 +19,14 @@ async function call(
 ) {
   const reply = await fetch(`${url}?${new URLSearchParams(query).toString()}`, {
     method,
-    headers: { accept: 'application/json', 'content-type': 'application/json' },
+    headers: {
+      accept: 'application/json',
+      'content-type': 'application/json',
+      ...(session ? { cookie: session } : {}),
+    },
     ...(body === undefined ? {} : { body: JSON.stringify(body) }),
   });
+  session = reply.headers.get('set-cookie')?.split(';')[0] ?? session;
   return (await reply.json()) as Envelope;
 }
 

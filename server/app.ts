@@ -23,6 +23,9 @@ import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
 import { registerVoucherRoutes } from './routes/voucher';
 import { registerSecurityHeaders } from './securityHeaders';
+import { registerSessionBinding } from './security/sessions';
+import { registerAccessLog, type AccessLogTarget } from './security/accessLog';
+import { bodyLimitBytes, registerBodyRules } from './security/bodies';
 import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
 import { readTokenSettings } from './settings';
@@ -53,6 +56,8 @@ export type StoreOptions = {
   documentsDir?: string;
   /** Host (and port) of the text-edition site in the documents' links; default the public address's. */
   textSiteHost?: string;
+  /** One line per request (secrets redacted) to stdout, a file or a function; default none. */
+  accessLog?: AccessLogTarget;
 };
 
 export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
@@ -131,13 +136,16 @@ export function createServer(options: StoreOptions): FastifyInstance {
     now,
   });
 
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
   app.decorate('store', context);
   app.decorate('reading', reading);
   app.addHook('preClose', async () => reading.close());
   app.addHook('onClose', async () => db.close());
+  if (options.accessLog) registerAccessLog(app, options.accessLog);
   registerSecurityHeaders(app);
   registerReplies(app);
+  registerBodyRules(app);
+  registerSessionBinding(app, context);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);
   registerAuthRoutes(app, context);

@@ -1,5 +1,6 @@
-import { resolve } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { startServer } from './app';
+import type { AccessLogTarget } from './security/accessLog';
 import { demoAccounts, demoPassword } from './db/seed';
 import { demoVouchers } from './db/shopSeed';
 import { defaultPaths } from './paths';
@@ -11,15 +12,25 @@ function whole(name: string, fallback: number): number {
   return Number(value);
 }
 
+/** KELVARA_ACCESS_LOG: "stdout", "off", or a file; default access.log beside the database. */
+function accessLogTarget(databasePath: string): AccessLogTarget | undefined {
+  const setting = process.env.KELVARA_ACCESS_LOG;
+  if (setting === 'off') return undefined;
+  if (setting === 'stdout') return 'stdout';
+  return { file: resolve(setting || join(dirname(databasePath), 'access.log')) };
+}
+
 async function main(): Promise<void> {
   const port = whole('PORT', 8080);
+  const databasePath = resolve(process.env.KELVARA_DB || defaultPaths.database);
   const publicUrl =
     process.env.PUBLIC_URL || (port === 0 ? undefined : `http://localhost:${port}/`);
   const demo = process.env.KELVARA_DEMO !== 'false';
   const store = await startServer({
     port,
     host: process.env.HOST || '127.0.0.1',
-    databasePath: resolve(process.env.KELVARA_DB || defaultPaths.database),
+    databasePath,
+    accessLog: accessLogTarget(databasePath),
     tokenSettingsFile: resolve(process.env.TOKEN_SETTINGS_FILE || defaultPaths.tokenSettings),
     publicUrl,
     demo,

@@ -3,6 +3,7 @@ import { accountSafetyMigrations } from './accountSafetyMigrations';
 import { ownershipMigrations } from './ownershipMigrations';
 import { readingMigrations } from './readingMigrations';
 import { shopMigrations } from './shopMigrations';
+import { sessionMigrations } from './sessionMigrations';
 import { accountMigrations } from './accountMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
@@ -126,6 +127,7 @@ export const migrations: readonly Migration[] = [
   ...accountSafetyMigrations,
   ...readingMigrations,
   ...shopMigrations,
+  ...sessionMigrations,
   ...accountMigrations,
 ];
 

@@ -257,12 +257,20 @@ describe('logout and the list of logins', () => {
     await store.get('/api/auth/logout', { username: 'reader', type: 'web' });
     expect((await logins()).data).toEqual([{ type: phone, updated_at: '2026-12-23 10:00:00' }]);
     await store.get('/api/auth/logout', { username: 'reader', type: 'mobile' });
-    expect((await logins()).data).toEqual([]);
+    // This phone is logged out: its session has ended with its binding.
+    expect(await logins()).toMatchObject({ status: 'error', message: 'user not authenticated' });
+    expect(
+      store.app.store.db
+        .prepare("SELECT device_id FROM users WHERE username = 'reader'")
+        .pluck()
+        .get(),
+    ).toBeNull();
     // The phone's binding is gone, so another phone signs in without the switch.
     expect((await login(reader.email, reader.password, 'phone-b')).envelope.status).toBe('success');
   });
 
   it('refuses an unknown kind of logout', async () => {
+    store.signIn('reader', 'phone-a');
     const reply = await store.get('/api/auth/logout', { username: 'reader', type: 'tablet' });
     expect(reply.envelope).toMatchObject({
       status: 'error',
@@ -295,6 +303,7 @@ describe('support chat', () => {
         id: number;
       }
     ).id;
+    store.signIn('reader', 'phone-a');
     const send = { userId, messages: 'Halo, edisi saya tidak terbuka', code_message: 'abc-1' };
     await store.post('/api/chat/send-messages', {}, send);
     await store.post('/api/chat/send-messages', {}, send);

@@ -46,9 +46,9 @@ function bodyOf(value: unknown): Body {
   return value as Body;
 }
 
-/** A text field; absent counts as empty, anything else but text is refused. */
+/** A text field; absent counts as empty, anything else but text (null too) is refused. */
 function text(body: Body, key: string): string {
-  const value = body[key] ?? '';
+  const value = body[key] === undefined ? '' : body[key];
   if (typeof value !== 'string') throw new BadRequest(`${key} must be text`);
   if (value.length > maxText) throw new BadRequest(`${key} is too long`);
   return value;

@@ -73,6 +73,11 @@ function boundDevice(username: string): string | null {
 }
 
 describe('terms agreement', () => {
+  beforeEach(() => {
+    store.signIn('reader', 'phone-terms');
+    store.signIn('new reader', 'phone-terms');
+  });
+
   it('tells who has still to agree, and records an acceptance', async () => {
     const status = (username: string) => store.get('/api/auth/tnc-agreement', { username });
     expect((await status('reader')).envelope).toMatchObject({ status: 'success', data: false });
@@ -86,7 +91,7 @@ describe('terms agreement', () => {
   });
 
   it.each([
-    [{ username: 'nobody' }, /User not found/],
+    [{ username: 'nobody' }, /user not authenticated/],
     [{ username: '' }, /username/],
     [{ is_tnc: 'false', username: 'new reader' }, /is_tnc/],
   ])('refuses %o and changes nothing', async (query, message) => {
@@ -164,7 +169,11 @@ describe('login', () => {
   });
 
   it('refuses a login without a device id', async () => {
-    const reply = await store.post('/api/auth/login', { type: phone }, reader);
+    const reply = await store.post(
+      '/api/auth/login',
+      { type: phone },
+      { username: reader.email, password: reader.password },
+    );
     expect(reply.envelope).toMatchObject({ status: 'error', message: 'device_id is required' });
   });
 });
@@ -353,6 +362,14 @@ describe('failed logins', () => {
     expect((await loginFrom('10.0.0.10', reader.email, reader.password)).message).toBe(
       'Login success',
     );
+  });
+
+  it('lets more readers behind one address sign in at once than the limit of failures', async () => {
+    const many = loginThrottle.perClient + 5;
+    const logins = await Promise.all(
+      Array.from({ length: many }, () => loginFrom('10.0.0.11', reader.email, reader.password)),
+    );
+    expect(logins.filter((reply) => reply.message === 'Login success')).toHaveLength(many);
   });
 
   it('checks the password against a hash for an address without account too', async () => {

@@ -6,6 +6,7 @@ import { createMailLink, sendMail, type LinkKind } from '../mail';
 import { filledText, optionalText, queryOf } from '../params';
 import { createLoginThrottle, loginKeys, tooManyFailuresMessage } from '../loginThrottle';
 import { noAccountHash, verifyPassword } from '../passwords';
+import { startSession } from '../security/sessions';
 
 type UserRow = {
   id: number;
@@ -114,15 +115,20 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     const email = body.username.trim();
     if (email === '' || body.password === '') return failure(loginMessages.empty);
 
-    const attempt = throttle.begin(loginKeys(email, request.ip), context.now());
+    const attempt = await throttle.begin(loginKeys(email, request.ip), context.now());
     if ('waitMinutes' in attempt) {
       return reply.code(429).send(failure(tooManyFailuresMessage(attempt.waitMinutes)));
     }
     const user = userByEmail.get(email) as UserRow | undefined;
-    const passwordRight = await verifyPassword(
-      body.password,
-      user?.password_hash ?? (await noAccountHash()),
-    );
+    let passwordRight: boolean;
+    try {
+      passwordRight = await verifyPassword(
+        body.password,
+        user?.password_hash ?? (await noAccountHash()),
+      );
+    } finally {
+      attempt.settled();
+    }
     if (!user || !passwordRight) return failure(loginMessages.incorrect);
     attempt.succeeded();
     if (!user.is_verified) return failure(loginMessages.unverified, 'errorVerifikasi');
@@ -141,6 +147,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
         email: user.email,
       });
     }
+    startSession(context, request, reply, user.id, deviceId);
     return success(
       { user: { id: user.id, email: user.email }, detail: detailOf(user) },
       'Login success',

@@ -134,6 +134,8 @@ describe('ownership check and last valid day', () => {
   });
 
   it('gives the last day of the subscription, or an error without one', async () => {
+    store.signIn('reader', 'phone-a');
+    store.signIn('new reader', 'phone-n');
     const ask = (username: string) =>
       store.get('/api/account/last-valid', { item_id: '16', username });
     expect((await ask('reader')).envelope).toMatchObject({ status: 'success', data: '2026-12-19' });
@@ -174,7 +176,6 @@ describe('add to cart', () => {
       item_id: 16,
       pricing_id: 3,
       free: [{ id: 1 }],
-      price: 1,
     });
     await add({ edition_id: newestEdition(31), item_id: 31, pricing_id: 21, free: [] });
     await add({ edition_id: newestEdition(23), item_id: 23, pricing_id: 63, free: [] });

@@ -18,6 +18,9 @@ type Banner = {
 
 const store = testStore();
 afterAll(() => store.app.close());
+// The counts and the promotion of a named user come from that user's signed-in phone.
+store.signIn('reader', 'device-1');
+store.signIn('new reader', 'device-1');
 
 async function banners(locationPromotion: string): Promise<Banner[]> {
   const { envelope } = await store.get('/api/home/bannerIklan', {

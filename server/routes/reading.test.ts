@@ -59,7 +59,12 @@ async function storageOf(editionId: number, username = 'reader') {
 }
 
 function fetchRaw(url: string, headers: Record<string, string> = {}) {
-  return store.app.inject({ method: 'GET', url, headers });
+  const username = new URL(url, 'http://store/').searchParams.get('username') ?? '';
+  return store.app.inject({
+    method: 'GET',
+    url,
+    headers: { ...store.phoneHeaders(username), ...headers },
+  });
 }
 
 function address(path: string, query: Record<string, string>): string {
@@ -70,8 +75,7 @@ let newspaper: number;
 let local: { paper: Paper; storage: Storage };
 
 beforeAll(async () => {
-  const bind = db.prepare('UPDATE users SET device_id = ? WHERE username = ?');
-  for (const [username, device] of Object.entries(devices)) bind.run(device, username);
+  for (const [username, device] of Object.entries(devices)) store.signIn(username, device);
   newspaper = ownedIds('reader', 3)[0]!;
   const reply = await storageOf(newspaper);
   expect(reply.status).toBe('success');

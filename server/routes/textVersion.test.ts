@@ -5,6 +5,8 @@ import { testNow, testStore } from '../testSupport';
 
 const store = testStore();
 afterAll(() => store.app.close());
+store.signIn('reader', 'phone-1');
+store.signIn('new reader', 'phone-2');
 
 const page = (url: string) => store.app.inject({ method: 'GET', url });
 const readerQuery = 'username=reader&device_id=phone-1&type=Android-10-Pixel4-V1.5.1';
@@ -15,7 +17,10 @@ describe('web version', () => {
       (await store.get('/api/text-version/is-subscribe', { username })).envelope.data;
     expect(await subscribes('reader')).toBe(true);
     expect(await subscribes('new reader')).toBe(false);
-    expect(await subscribes('nobody')).toBe(false);
+    // Only a signed-in reader's own phone may ask.
+    expect(
+      (await store.get('/api/text-version/is-subscribe', { username: 'nobody' })).envelope,
+    ).toMatchObject({ status: 'error', message: 'user not authenticated' });
     // A subscription to the newspaper opens its web version too, while it runs.
     const newReader = store.app.store.db
       .prepare("SELECT id FROM users WHERE username = 'new reader'")

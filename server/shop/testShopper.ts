@@ -18,7 +18,7 @@ export type Shopper = {
 
 export function shopperOn(store: TestStore, username: string, deviceId: string): Shopper {
   const { db, tokenSettings, now } = store.app.store;
-  db.prepare('UPDATE users SET device_id = ? WHERE username = ?').run(deviceId, username);
+  store.signIn(username, deviceId);
   const userId = Number(
     db.prepare('SELECT id FROM users WHERE username = ?').pluck().get(username),
   );

@@ -1,16 +1,16 @@
 import { Dimensions } from 'react-native';
+import OrientationLocker from 'react-native-orientation-locker';
 import type { DeviceOrientation } from './types';
 
 export type { DeviceOrientation, Orientation } from './types';
 
-// The window's proportions answer the question on phones and in the browser alike. The phone
-// projects fix the app to portrait and let the reader's screen turn; without a native
-// orientation module the lock itself is left to them.
+// The window's proportions answer the question on phones and in the browser alike; the locker
+// turns the app free while reading and back to portrait after.
 export const deviceOrientation: DeviceOrientation = {
   current: async () => {
     const { width, height } = Dimensions.get('window');
     return width > height ? 'LANDSCAPE' : 'PORTRAIT';
   },
-  unlock: () => undefined,
-  lockToPortrait: () => undefined,
+  unlock: () => OrientationLocker.unlockAllOrientations(),
+  lockToPortrait: () => OrientationLocker.lockToPortrait(),
 };

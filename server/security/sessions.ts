@@ -1,0 +1,185 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { StoreContext } from '../context';
+import type { Db } from '../db/open';
+import { serviceDateTime } from '../dates';
+import { failure } from '../envelope';
+import { notAuthenticated } from '../tokens';
+
+/**
+ * The login session: a random id in an HttpOnly, SameSite=Strict cookie that a successful login sets.
+ * The request tokens are built from a salt that every copy of the app carries, and some requests name
+ * their user with no token at all, so the service asks, besides the token, that the cookie of the
+ * login names the same user on the same device.
+ */
+export const sessionCookieName = 'kelvara_session';
+
+/** Phones drop cookies without a lifetime when the app quits: the cookie lives as long as the session. */
+const sessionDays = 400;
+const sessionMs = sessionDays * 86_400_000;
+
+export function hashSessionId(id: string): string {
+  return createHash('sha256').update(id, 'utf8').digest('hex');
+}
+
+/** Starts a session for a login on a device, ending the user's earlier ones; gives its id. */
+export function createSession(db: Db, userId: number, deviceId: string, now: Date): string {
+  const id = randomBytes(32).toString('base64url');
+  db.transaction(() => {
+    db.prepare('DELETE FROM login_sessions WHERE user_id = ?').run(userId);
+    db.prepare(
+      `INSERT INTO login_sessions (id_hash, user_id, device_id, created_at, expires_at)
+       VALUES (?, ?, ?, ?, ?)`,
+    ).run(hashSessionId(id), userId, deviceId, serviceDateTime(now), now.getTime() + sessionMs);
+  })();
+  return id;
+}
+
+function cookieAttributes(request: FastifyRequest, maxAgeSeconds: number): string {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `Path=/; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${secure}`;
+}
+
+/** Sets the session cookie of a login that succeeded. */
+export function startSession(
+  context: StoreContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+  deviceId: string,
+): void {
+  const id = createSession(context.db, userId, deviceId, context.now());
+  reply.header(
+    'set-cookie',
+    `${sessionCookieName}=${id}; ${cookieAttributes(request, sessionMs / 1000)}`,
+  );
+}
+
+/** The session id the request's Cookie header carries, if any. */
+export function sessionIdOf(request: FastifyRequest): string | undefined {
+  const header = request.headers.cookie;
+  if (typeof header !== 'string') return undefined;
+  for (const part of header.split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name === sessionCookieName) return value.join('=');
+  }
+  return undefined;
+}
+
+type SessionRow = { user_id: number; device_id: string };
+
+/** The live session the request carries, if any. */
+export function sessionOf(db: Db, request: FastifyRequest, now: Date): SessionRow | undefined {
+  const id = sessionIdOf(request);
+  if (!id) return undefined;
+  return db
+    .prepare('SELECT user_id, device_id FROM login_sessions WHERE id_hash = ? AND expires_at > ?')
+    .get(hashSessionId(id), now.getTime()) as SessionRow | undefined;
+}
+
+/** Where a request names its user: a query key, or a key of its JSON body. */
+type Naming = { in: 'query' | 'body'; key: string; by: 'username' | 'id' };
+
+const byName: Naming = { in: 'query', key: 'username', by: 'username' };
+
+/**
+ * Every request that names a user, by method and route. Signed requests name theirs in `username`
+ * beside the token; the rest (terms, city promotion, banner counts, ownership, text-edition
+ * subscription, logout, the device list, the chat) name one with no token. A request that names nobody (an empty banner-count user
+ * name) is left to its route.
+ */
+export const sessionBoundRoutes: Readonly<Record<string, Naming>> = {
+  'GET /api/auth/tnc-agreement': byName,
+  'GET /api/get-city-promotion': byName,
+  'GET /api/home/bannerView': byName,
+  'GET /api/home/bannerClick': byName,
+  'GET /api/auth/logout': byName,
+  'GET /api/auth/status-login': byName,
+  'GET /api/chat/get-messages': { in: 'query', key: 'userId', by: 'id' },
+  'POST /api/chat/send-messages': { in: 'body', key: 'userId', by: 'id' },
+  'GET /api/account/cek-item': byName,
+  'GET /api/account/last-valid': byName,
+  'GET /api/text-version/is-subscribe': byName,
+  'GET /api/account/library/:category': byName,
+  'GET /api/paper/get-storage/:id': byName,
+  'GET /api/paper/read/:link': byName,
+  'GET /api/paper/thumb/:link': byName,
+  'POST /api/pay/add': byName,
+  'GET /api/pay/cart': byName,
+  'GET /api/cart/delete/:row/:item': byName,
+  'POST /api/pay/editcart': byName,
+  'POST /api/payment/charge': byName,
+  'GET /api/pay/history/:state': byName,
+  'GET /api/pay/cancel-payment/:code': byName,
+  'GET /api/voucher/detail-voucher': byName,
+  'POST /api/pay/redeem-code': byName,
+  'GET /api/voucher/detail-transaction': byName,
+  'POST /api/account/change-password': byName,
+  'POST /api/account/edit': byName,
+};
+
+function recordOf(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : {};
+}
+
+/** The value that names the user, undefined when the request names nobody. */
+function namedValue(request: FastifyRequest, naming: Naming): unknown {
+  const source = recordOf(naming.in === 'query' ? request.query : request.body);
+  const value = source[naming.key];
+  if (value === undefined || value === '') return undefined;
+  return value;
+}
+
+type BoundUser = { id: number; device_id: string | null };
+
+function namedUser(db: Db, naming: Naming, value: unknown): BoundUser | undefined {
+  if (naming.by === 'username') {
+    if (typeof value !== 'string') return undefined;
+    return db.prepare('SELECT id, device_id FROM users WHERE username = ?').get(value) as
+      BoundUser | undefined;
+  }
+  const text = typeof value === 'number' ? String(value) : value;
+  if (typeof text !== 'string' || !/^\d{1,9}$/.test(text)) return undefined;
+  return db.prepare('SELECT id, device_id FROM users WHERE id = ?').get(Number(text)) as
+    BoundUser | undefined;
+}
+
+/** Whether the request's session is the named user's login on the device it is bound to. */
+function sessionFits(
+  context: StoreContext,
+  request: FastifyRequest,
+  naming: Naming,
+  value: unknown,
+): boolean {
+  const session = sessionOf(context.db, request, context.now());
+  if (!session) return false;
+  const user = namedUser(context.db, naming, value);
+  if (!user || user.id !== session.user_id || user.device_id !== session.device_id) return false;
+  const device = recordOf(request.query).device_id;
+  return device === undefined || device === session.device_id;
+}
+
+/** Refuses every user-naming request whose session cookie is missing or names someone else. */
+export function registerSessionBinding(app: FastifyInstance, context: StoreContext): void {
+  app.addHook('preHandler', async (request, reply) => {
+    const route = request.routeOptions.url;
+    if (route === undefined) return undefined;
+    const naming = sessionBoundRoutes[`${request.method} ${route}`];
+    if (!naming) return undefined;
+    const value = namedValue(request, naming);
+    if (value === undefined) return undefined;
+    if (!sessionFits(context, request, naming, value)) {
+      return reply.code(401).send(failure(notAuthenticated));
+    }
+    // Logging this phone out ends its session too.
+    if (route === '/api/auth/logout' && recordOf(request.query).type === 'mobile') {
+      const id = sessionIdOf(request);
+      if (id)
+        context.db.prepare('DELETE FROM login_sessions WHERE id_hash = ?').run(hashSessionId(id));
+      reply.header('set-cookie', `${sessionCookieName}=; ${cookieAttributes(request, 0)}`);
+    }
+    return undefined;
+  });
+}
