@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { parseUserRecord } from '../../src/store/records';
 import { settle } from '../renderApp';
-import { success } from '../scriptedService';
+import { envelope, success } from '../scriptedService';
 import type { Target } from './replyCampaign';
 
 const serverDate = success('2026-03-05');
@@ -611,6 +611,37 @@ export const targets: Target[] = [
       await settle(1);
       fireEvent.change(screen.getByTestId('date-input'), { target: { value: '2026-03-09' } });
       await ui.press('OK');
+    },
+  },
+  {
+    group: 'owning',
+    path: 'api/pay/history/canceled',
+    valid: { cart: [transaction] },
+    screen: { name: 'Account' },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/pay/history/pending': success({ cart: [] }) },
+    send: async () => {
+      fireEvent.click(screen.getAllByTestId('history-tab-payment').at(-1) as HTMLElement);
+      await settle(2);
+      fireEvent.click(screen.getAllByTestId('history-tab-canceled').at(-1) as HTMLElement);
+      await settle(2);
+    },
+  },
+  {
+    group: 'account',
+    path: 'api/auth/resend-email-verified',
+    valid: null,
+    screen: { name: 'Login' },
+    others: {
+      'api/auth/login': envelope({ status: 'errorVerifikasi', data: null, message: 'Verify' }),
+    },
+    ready: async () => {
+      field('Email', 'ana@kelvara.test');
+      field('Password', 'rahasia1');
+    },
+    send: async (ui) => {
+      await ui.press('SIGN IN');
+      await ui.press('Resend Email');
     },
   },
 ];
