@@ -604,10 +604,11 @@ export const targets: Target[] = [
     user: true,
     others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
     send: async (ui) => {
-      const change = within(screen.getByTestId('cart-row-12')).queryByLabelText('Change date');
+      const row = (await screen.findAllByTestId('cart-row-12')).at(-1) as HTMLElement;
+      const change = within(row).queryByLabelText('Edit');
       if (change) fireEvent.click(change);
       await settle(1);
-      fireEvent.click(screen.getByTestId('valid-from-button'));
+      fireEvent.click((await screen.findAllByTestId('valid-from-button')).at(-1) as HTMLElement);
       await settle(1);
       fireEvent.change(screen.getByTestId('date-input'), { target: { value: '2026-03-09' } });
       await ui.press('OK');
