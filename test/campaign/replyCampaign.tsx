@@ -142,6 +142,8 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
   const problems = (): string[] => {
     const found = watch.take();
     if (screen.queryByTestId('busy-layer')) found.push('the busy layer stays');
+    const spinner = document.querySelector('[data-testid$="-loading"]');
+    if (spinner) found.push(`the spinner ${String(spinner.getAttribute('data-testid'))} stays`);
     return found;
   };
   const seed = campaignSeed();
