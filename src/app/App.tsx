@@ -11,6 +11,7 @@ import { Icon } from '../ui/Icon';
 import { paperTheme } from '../ui/theme';
 import { toastConfig } from '../ui/toastConfig';
 import { routeOrder, type RootStackParamList } from './routes';
+import { startMetrics } from './safeAreaStart';
 import { preloadScreens, screens } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -47,7 +48,7 @@ export default function App() {
   }
   return (
     <GestureHandlerRootView style={styles.root}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={startMetrics}>
         <PaperProvider theme={paperTheme} settings={{ icon: (props) => <Icon {...props} /> }}>
           <NavigationContainer ref={rootNavigation}>
             <AppStack />
