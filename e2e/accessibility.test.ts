@@ -1,0 +1,132 @@
+import { AxeBuilder } from '@axe-core/playwright';
+import type { Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demo, hasBrowser, signIn, startJourney, type Journey } from './harness';
+import { openRoute } from './readerCopy';
+
+type Finding = { screen: string; rule: string; impact: string; targets: string[] };
+
+const blocking = new Set(['serious', 'critical']);
+
+/**
+ * Checks what is on show against WCAG 2 A and AA. A violation already reported on an earlier
+ * screen of the same group (the stack keeps screens below the top one) is not counted again.
+ */
+async function check(page: Page, screen: string, seen: Set<string>): Promise<Finding[]> {
+  // Let the screen's requests answer and its first drawing settle.
+  await page.waitForTimeout(700);
+  const started = Date.now();
+  // The pages the service serves inside frames (terms, payment, text site) are checked with the
+  // service; sandboxed frames run no script, so axe could not enter them anyway.
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa'])
+    .options({ iframes: false })
+    .setLegacyMode(true)
+    .analyze();
+  console.log(`[a11y] ${screen} checked in ${Date.now() - started} ms`);
+  const findings: Finding[] = [];
+  for (const violation of results.violations as Result[]) {
+    const targets = violation.nodes
+      .map((node) => node.target.join(' '))
+      .filter((target) => !seen.has(`${violation.id} ${target}`));
+    if (targets.length === 0) continue;
+    for (const target of targets) seen.add(`${violation.id} ${target}`);
+    findings.push({ screen, rule: violation.id, impact: violation.impact ?? 'minor', targets });
+  }
+  for (const finding of findings) {
+    const line = `[a11y] ${finding.screen}: ${finding.rule} (${finding.impact}) × ${finding.targets.length}: ${finding.targets.slice(0, 4).join(' | ')}`;
+    if (blocking.has(finding.impact)) console.error(line);
+    else console.log(line);
+  }
+  return findings;
+}
+
+const serious = (findings: Finding[]) =>
+  findings
+    .filter((finding) => blocking.has(finding.impact))
+    .map((finding) => `${finding.screen}: ${finding.rule} (${finding.impact})`);
+
+const visible = (page: Page, text: string) =>
+  expect
+    .poll(() => page.getByText(text, { exact: true }).filter({ visible: true }).first().isVisible())
+    .toBe(true);
+
+describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology', () => {
+  describe('signed out', () => {
+    let journey: Journey;
+    const seen = new Set<string>();
+    beforeAll(async () => {
+      journey = await startJourney();
+      await journey.open('journey');
+    });
+    afterAll(() => journey.close());
+
+    it('has no serious violation on the screens a visitor sees', { timeout: 240000 }, async () => {
+      const { page } = journey;
+      await expect.poll(() => page.getByTestId('banner-0').isVisible()).toBe(true);
+      const findings = await check(page, 'Home', seen);
+      await page.getByTestId('banner-0').click();
+      findings.push(...(await check(page, 'Banner', seen)));
+      for (const [route, params] of [
+        ['Login', undefined],
+        ['Register', undefined],
+        ['ResetPassword', undefined],
+        ['Search', undefined],
+        ['LibraryList', undefined],
+        ['Edition', { categoryId: 3, editionId: 16, editionName: 'Koran Kelvara' }],
+        ['EditionDetail', { categoryId: 1, editionId: 21 }],
+        ['Terms', undefined],
+        ['ContactUs', undefined],
+        ['Notification', undefined],
+      ] as const) {
+        await openRoute(page, route, params);
+        findings.push(...(await check(page, route, seen)));
+      }
+      expect(serious(findings)).toEqual([]);
+    });
+  });
+
+  describe('signed in as the demo reader', () => {
+    let journey: Journey;
+    const seen = new Set<string>();
+    beforeAll(async () => {
+      journey = await startJourney();
+      await journey.open('journey');
+      const { page } = journey;
+      await openRoute(page, 'Login', undefined);
+      await signIn(page, demo.reader);
+      await page.waitForTimeout(1500);
+    });
+    afterAll(() => journey.close());
+
+    it('has no serious violation on the reader screens', { timeout: 240000 }, async () => {
+      const { page } = journey;
+      const findings: Finding[] = [];
+      for (const [route, params] of [
+        ['Home', undefined],
+        ['Account', undefined],
+        ['EditProfile', undefined],
+        ['ChangePassword', undefined],
+        ['Setting', undefined],
+        ['Device', undefined],
+        ['Voucher', undefined],
+        ['Chat', undefined],
+        ['Cart', undefined],
+        ['Payment', undefined],
+        ['HistoryDetail', undefined],
+        ['PricingList', undefined],
+        ['FreeItemList', undefined],
+        ['Library', undefined],
+        ['Storage', undefined],
+        ['WebVersion', { username: demo.reader.username }],
+        ['TextVersion', { username: demo.reader.username }],
+        ['PDFViewer', undefined],
+      ] as const) {
+        await openRoute(page, route, params);
+        findings.push(...(await check(page, route, seen)));
+      }
+      expect(serious(findings)).toEqual([]);
+    });
+  });
+});
