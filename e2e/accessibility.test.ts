@@ -19,9 +19,10 @@ async function check(page: Page, screen: string, seen: Set<string>): Promise<Fin
   const started = Date.now();
   // The pages the service serves inside frames (terms, payment, text site) are checked with the
   // service; sandboxed frames run no script, so axe could not enter them anyway.
+  // `options` replaces what `withTags` set, so it comes first.
   const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa'])
     .options({ iframes: false })
+    .withTags(['wcag2a', 'wcag2aa'])
     .setLegacyMode(true)
     .analyze();
   console.log(`[a11y] ${screen} checked in ${Date.now() - started} ms`);
@@ -46,6 +47,15 @@ const serious = (findings: Finding[]) =>
   findings
     .filter((finding) => blocking.has(finding.impact))
     .map((finding) => `${finding.screen}: ${finding.rule} (${finding.impact})`);
+
+/** Answers one of the app's requests with a success envelope holding `data`. */
+const answer = (page: Page, path: string, data: unknown) =>
+  page.route(`**/${path}*`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ status: 'success', data }),
+    }),
+  );
 
 const visible = (page: Page, text: string) =>
   expect
@@ -83,6 +93,17 @@ describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology'
         await openRoute(page, route, params);
         findings.push(...(await check(page, route, seen)));
       }
+
+      await openRoute(page, 'Register', undefined);
+      await page.getByTestId('birthday-row').filter({ visible: true }).click();
+      findings.push(...(await check(page, 'Register, birthday picker', seen)));
+      await page.keyboard.press('Escape');
+
+      // A build older than the service's critical build stops at the update dialog.
+      await answer(page, 'api/get-critical-build', { type: 'android', build: 999999, link: '' });
+      await journey.open('journey');
+      await visible(page, 'Please update to the latest version');
+      findings.push(...(await check(page, 'Home, update dialog', seen)));
       expect(serious(findings)).toEqual([]);
     });
   });
@@ -126,6 +147,17 @@ describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology'
         await openRoute(page, route, params);
         findings.push(...(await check(page, route, seen)));
       }
+
+      await openRoute(page, 'EditProfile', undefined);
+      await page.getByTestId('birthday-row').filter({ visible: true }).click();
+      findings.push(...(await check(page, 'EditProfile, birthday picker', seen)));
+      await page.keyboard.press('Escape');
+
+      // A reader who has still to agree to the terms meets them on Home.
+      await answer(page, 'api/auth/tnc-agreement', true);
+      await journey.open('journey');
+      await visible(page, 'I have read and agree to the terms and conditions.');
+      findings.push(...(await check(page, 'Home, terms dialog', seen)));
       expect(serious(findings)).toEqual([]);
     });
   });
