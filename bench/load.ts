@@ -5,6 +5,7 @@
  * errors and the service's memory before and after.
  */
 import { fork, type ChildProcess } from 'node:child_process';
+import { setMaxListeners } from 'node:events';
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -257,6 +258,8 @@ export async function loadFigures(): Promise<void> {
   try {
     const before = await service.memory();
     const abort = new AbortController();
+    // Every request of the run listens to the one time limit.
+    setMaxListeners(readers * (2 + rounds * 12) + 100, abort.signal);
     const timer = setTimeout(() => abort.abort(), timeLimitMs);
     const run = new Run(service.url, abort.signal);
     const started = performance.now();

@@ -35,6 +35,10 @@ async function check(page: Page, screen: string, seen: Set<string>): Promise<Fin
     for (const target of targets) seen.add(`${violation.id} ${target}`);
     findings.push({ screen, rule: violation.id, impact: violation.impact ?? 'minor', targets });
   }
+  // Texts whose background axe cannot tell (screens of the stack lie one over another) are left
+  // for review; print how many so a change in that figure shows.
+  const review = results.incomplete.find((result) => result.id === 'color-contrast');
+  if (review) console.log(`[a11y] ${screen}: color-contrast to review × ${review.nodes.length}`);
   for (const finding of findings) {
     const line = `[a11y] ${finding.screen}: ${finding.rule} (${finding.impact}) × ${finding.targets.length}: ${finding.targets.slice(0, 4).join(' | ')}`;
     if (blocking.has(finding.impact)) console.error(line);

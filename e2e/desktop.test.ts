@@ -208,7 +208,8 @@ describe.skipIf(!hasBrowser)('the web build in a desktop window', () => {
 
     const stripBox = await boxOf(page, 'thumbnail-strip');
     await page.mouse.move(stripBox.x + 200, stripBox.y + stripBox.height / 2);
-    const before = await stripOffset();
+    // The strip first scrolls its current card into view; measure once it has come to rest.
+    const before = await settled(stripOffset);
     await page.mouse.wheel(0, 150);
     await expect.poll(stripOffset).toBe(before + 150);
 

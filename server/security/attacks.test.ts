@@ -998,6 +998,11 @@ function badBodies(body: Record<string, unknown> | undefined): { kind: string; t
       kind: 'duplicate key',
       text: `${json.slice(0, -1)},${JSON.stringify(firstKey)}:${JSON.stringify(typeof firstValue === 'number' ? firstValue + 1 : 'other')}}`,
     },
+    {
+      // The same key spelled with an escape.
+      kind: 'duplicate key',
+      text: `{${JSON.stringify(firstKey).replace(/^"./, (start) => `"\\u${start.charCodeAt(1).toString(16).padStart(4, '0')}`)}:${JSON.stringify(firstValue)},${json.slice(1)}`,
+    },
     { kind: 'unknown key', text: JSON.stringify({ ...fields, is_admin: true }) },
     { kind: 'unknown key', text: `{"__proto__":{"admin":true},${json.slice(1)}` },
     { kind: 'unknown key', text: `{"constructor":{"prototype":{"admin":true}},${json.slice(1)}` },

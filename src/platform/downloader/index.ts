@@ -13,6 +13,19 @@ async function removeQuietly(path: string): Promise<void> {
   }
 }
 
+/**
+ * The length the answer announces for its body, to check the file against; 0 when there is none to
+ * check (none given, or a compressed answer, whose length is not the file's).
+ */
+function announcedLength(headers: Record<string, string> | undefined, reported: number): number {
+  const header = (name: string) =>
+    Object.entries(headers ?? {}).find(([key]) => key.toLowerCase() === name)?.[1];
+  const encoding = header('content-encoding');
+  if (encoding !== undefined && encoding !== 'identity') return 0;
+  const length = Number(header('content-length'));
+  return Number.isFinite(length) && length > 0 ? length : reported;
+}
+
 export const downloader: Downloader = {
   start: ({ url, path, intervalMs, onProgress }) => {
     let cancelled = false;
@@ -26,8 +39,9 @@ export const downloader: Downloader = {
     const done = (async () => {
       try {
         const response = await task;
-        const status = response.info().status;
+        const { status, headers } = response.info();
         if (status < 200 || status >= 300) throw new Error(`the server answered ${status}`);
+        announced = announcedLength(headers, announced);
         const size = Number((await fs.stat(path)).size);
         if (announced > 0 && size !== announced) {
           throw new Error(`received ${size} of ${announced} bytes`);

@@ -11,13 +11,11 @@ import {
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '../../app/routes';
-import { APP_SCHEME } from '../../core/appScheme';
 import { config } from '../../core/config';
 import { log } from '../../core/log';
 import { readRecordList } from '../../core/parse';
 import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
-import { appLinks } from '../../service/deepLinks';
 import { buildNumber } from '../../service/device';
 import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
 import { readEditionCopy } from '../../store/deviceStore';
@@ -31,6 +29,7 @@ import {
   isUserNotAuthenticated,
 } from '../../ui/replyHandlers';
 import { useScreenLife } from '../../ui/screenLife';
+import { useVoucherLinks } from '../../ui/voucherLinks';
 import { useStateBox, type StateBox } from '../../ui/screenState';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -178,6 +177,7 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
   const [question, setQuestion] = useState<Question | null>(null);
 
   useEffect(() => steps.open(), [steps]);
+  useVoucherLinks(navigation);
 
   const cardPressedDialog = (item: LibraryItem) => {
     if (item.local) {
@@ -552,21 +552,14 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
     );
   };
 
-  /** Listens to the network and to incoming links while the screen is open. */
+  /** Listens to the network while the screen is open. */
   const open = (): (() => void) => {
     const stopNetwork = platform.network.listen(onlineStatus);
-    appLinks.addScheme(APP_SCHEME);
-    const removeRoute = appLinks.addRoute('/redeemvoucher', () => navigation.navigate('Voucher'));
-    const stopLinks = appLinks.listen((listener) => platform.linking.onIncomingURL(listener));
     void life.bound(platform.orientation.current()).then(() => {
       const { width, height } = Dimensions.get('window');
       box.set({ screenWidth: width, screenHeight: height });
     });
-    return () => {
-      stopNetwork();
-      stopLinks();
-      removeRoute();
-    };
+    return () => stopNetwork();
   };
 
   return { open, refresh, _removeFile, download };

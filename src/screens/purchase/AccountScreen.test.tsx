@@ -54,7 +54,8 @@ describe('Account', () => {
     expect(screen.getByText('Invoice Number :   INV-001', { normalizer: asIs })).toBeTruthy();
     expect(screen.getByText('BNI - Bank transfer')).toBeTruthy();
     expect(screen.getByText('Rp. 45,000')).toBeTruthy();
-    fireEvent.click(screen.getByText('COPY'));
+    // Controls are found by the names they show, with no icon glyph in them.
+    fireEvent.click(screen.getByRole('button', { name: 'COPY' }));
     await settle();
     expect(fakes.clipboard.copy).toHaveBeenCalledWith('880812345');
     expect(screen.getByText('Copied to clipboard')).toBeTruthy();
@@ -64,15 +65,16 @@ describe('Account', () => {
     const { service } = openAccount({}, { active: 'finished' });
     await settle();
     expect(service.callsTo('api/pay/history/pending')).toHaveLength(0);
+    expect(screen.getByRole('tab', { name: 'Paid', selected: true })).toBeTruthy();
     expect(screen.getByText('Rp. 0')).toBeTruthy();
     expect(screen.queryByText('Payment Type :')).toBeNull();
     expect(screen.queryByText('COPY')).toBeNull();
 
     service.on('api/pay/history/paid', () => new Promise(() => undefined));
-    fireEvent.click(screen.getByTestId('history-tab-canceled'));
+    fireEvent.click(screen.getByRole('tab', { name: 'Canceled' }));
     await settle();
     expect(screen.getByText('No History')).toBeTruthy();
-    fireEvent.click(screen.getByTestId('history-tab-finished'));
+    fireEvent.click(screen.getByRole('tab', { name: 'Paid' }));
     await settle();
     expect(screen.getByTestId('history-loading')).toBeTruthy();
   });

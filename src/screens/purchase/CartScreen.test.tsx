@@ -71,7 +71,7 @@ describe('Cart', () => {
     const purchase = row(11);
     expect(purchase.getByText('Edition :')).toBeTruthy();
     expect(purchase.getByLabelText('Delete')).toBeTruthy();
-    expect(purchase.queryByLabelText('Change date')).toBeNull();
+    expect(purchase.queryByLabelText('Edit')).toBeNull();
     expect(purchase.getByText('Rp. 1,500,000')).toBeTruthy();
     expect(purchase.getByText('Added 07-03-2026')).toBeTruthy();
     expect(purchase.queryByText('Bonus Item :')).toBeNull();
@@ -139,20 +139,20 @@ describe('Cart', () => {
     const { service } = openCart({ cart: twoSubscriptions });
     await settle();
     expect(barIsActive()).toBe(true);
-    fireEvent.click(row(12).getByLabelText('Change date'));
+    fireEvent.click(row(12).getByLabelText('Edit'));
     await settle();
     expect(row(12).getByText('Change valid from :')).toBeTruthy();
-    expect(row(12).getByLabelText('Cancel change')).toBeTruthy();
+    expect(row(12).getByLabelText('Cancel')).toBeTruthy();
     expect(row(12).queryByLabelText('Delete')).toBeNull();
-    expect(row(13).getByLabelText('Change date')).toBeTruthy();
+    expect(row(13).getByLabelText('Edit')).toBeTruthy();
     expect(barIsActive()).toBe(false);
 
-    fireEvent.click(row(13).getByLabelText('Change date'));
+    fireEvent.click(row(13).getByLabelText('Edit'));
     await settle();
     expect(row(12).getByText('Subscription Period :')).toBeTruthy();
     expect(row(13).getByText('Change valid from :')).toBeTruthy();
 
-    fireEvent.click(row(13).getByLabelText('Cancel change'));
+    fireEvent.click(row(13).getByLabelText('Cancel'));
     await settle();
     expect(barIsActive()).toBe(true);
     expect(service.callsTo('api/pay/editcart')).toEqual([]);
@@ -163,7 +163,7 @@ describe('Cart', () => {
       edit: error('The start date cannot be in the past'),
     });
     await settle();
-    fireEvent.click(row(12).getByLabelText('Change date'));
+    fireEvent.click(row(12).getByLabelText('Edit'));
     await settle();
     fireEvent.click(screen.getByTestId('valid-from-button'));
     await settle();
@@ -181,7 +181,7 @@ describe('Cart', () => {
     expect(screen.getByText('The start date cannot be in the past')).toBeTruthy();
     expect(row(12).getByText('Subscription Period :')).toBeTruthy();
 
-    fireEvent.click(row(12).getByLabelText('Change date'));
+    fireEvent.click(row(12).getByLabelText('Edit'));
     await settle();
     fireEvent.click(screen.getByTestId('valid-from-button'));
     await settle();
@@ -192,7 +192,7 @@ describe('Cart', () => {
     setPlatformForTests('ios');
     const { service } = openCart();
     await settle();
-    fireEvent.click(row(12).getByLabelText('Change date'));
+    fireEvent.click(row(12).getByLabelText('Edit'));
     await settle();
     fireEvent.click(screen.getByTestId('valid-from-button'));
     await settle();

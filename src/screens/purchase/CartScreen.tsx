@@ -280,50 +280,54 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   };
 
   const isBarActive = state.edit === '';
+  // While a dialog is up, the screen behind it is out of reach, also for assistive technology.
+  const isDialogOpen = toDelete !== undefined || (!isIos && state.showDate);
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Cart" onBack={_btnBack} />
-      {state.cart.length > 0 ? (
-        <View style={styles.strip}>
-          <Text style={styles.stripText}>{`Order ID : ${state.code}`}</Text>
-        </View>
-      ) : null}
-      {state.isLoading ? (
-        <ActivityIndicator style={styles.spinner} size="large" testID="cart-spinner" />
-      ) : (
-        <FlatList
-          style={styles.list}
-          data={state.cart}
-          keyExtractor={(row, index) => `${String(row.id)}-${index}`}
-          renderItem={({ item: row }) => (
-            <CartRow
-              row={row}
-              isChanging={state.edit !== '' && state.edit === String(row.id)}
-              onDelete={() => _btnDelete(row)}
-              onEdit={() => _btnEdit(row)}
-              onCancelEdit={_btnCancelEdit}
-              onDateButton={_btnShowDate}
-            />
-          )}
-        />
-      )}
-      <View
-        style={[styles.bar, !isBarActive && styles.barFaded]}
-        pointerEvents={isBarActive ? 'auto' : 'none'}
-        testID="checkout-bar"
-      >
-        <View style={styles.totalBox}>
-          <Text style={styles.totalLabel}>Total:</Text>
-          <Text style={styles.total}>{`Rp ${toThousandSeparator(state.total)}`}</Text>
-        </View>
-        <Button
-          mode="contained"
-          onPress={_btnCheckout}
-          disabled={!isBarActive}
-          style={styles.checkout}
+      <View style={styles.content} aria-hidden={isDialogOpen}>
+        <HeaderBar title="Cart" onBack={_btnBack} />
+        {state.cart.length > 0 ? (
+          <View style={styles.strip}>
+            <Text style={styles.stripText}>{`Order ID : ${state.code}`}</Text>
+          </View>
+        ) : null}
+        {state.isLoading ? (
+          <ActivityIndicator style={styles.spinner} size="large" testID="cart-spinner" />
+        ) : (
+          <FlatList
+            style={styles.list}
+            data={state.cart}
+            keyExtractor={(row, index) => `${String(row.id)}-${index}`}
+            renderItem={({ item: row }) => (
+              <CartRow
+                row={row}
+                isChanging={state.edit !== '' && state.edit === String(row.id)}
+                onDelete={() => _btnDelete(row)}
+                onEdit={() => _btnEdit(row)}
+                onCancelEdit={_btnCancelEdit}
+                onDateButton={_btnShowDate}
+              />
+            )}
+          />
+        )}
+        <View
+          style={[styles.bar, !isBarActive && styles.barFaded]}
+          pointerEvents={isBarActive ? 'auto' : 'none'}
+          testID="checkout-bar"
         >
-          Checkout
-        </Button>
+          <View style={styles.totalBox}>
+            <Text style={styles.totalLabel}>Total:</Text>
+            <Text style={styles.total}>{`Rp ${toThousandSeparator(state.total)}`}</Text>
+          </View>
+          <Button
+            mode="contained"
+            onPress={_btnCheckout}
+            disabled={!isBarActive}
+            style={styles.checkout}
+          >
+            Checkout
+          </Button>
+        </View>
       </View>
       {renderDatePicker()}
       <Portal>
@@ -348,6 +352,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.white },
+  content: { flex: 1 },
   strip: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.field },
   stripText: { fontWeight: '600', color: colors.text },
   spinner: { flex: 1 },

@@ -130,6 +130,19 @@ describe('HistoryDetail', () => {
     expect(screen.queryByTestId('busy-layer')).toBeNull();
   });
 
+  it('shows only its fixed labels when the service date fails', async () => {
+    installFakes({ user: demoUser });
+    scriptService({ 'api/date-server': fail });
+    renderApp([{ name: 'HistoryDetail', params: { trans: trans(), status: 'payment' } }]);
+    await settle();
+    expect(screen.getByText('Transaction Detail')).toBeTruthy();
+    for (const label of ['Checkout Date :', 'Payment Date :', 'Total :']) {
+      expect(screen.getByText(label)).toBeTruthy();
+    }
+    expect(screen.queryByText('Koran Kelvara')).toBeNull();
+    expect(screen.queryByText('CANCEL')).toBeNull();
+  });
+
   it('without a login says "Please Login First" and shows Login', async () => {
     installFakes();
     scriptService({ 'api/date-server': success(serverDate) });

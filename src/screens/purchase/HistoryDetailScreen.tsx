@@ -45,6 +45,12 @@ export function detailTotal(total: string): string {
   return Number(total) < 0 ? 'Rp. 0' : `Rp. ${toThousandSeparator(total)}`;
 }
 
+/** A free transaction is paid when it is checked out; an unfilled one shows no date. */
+function paymentDate(trans: TransactionRecord | undefined): string {
+  if (trans === undefined) return '';
+  return trans.total === '0' ? trans.created_at : trans.finish;
+}
+
 export function cancelQuestion(trans: TransactionRecord): string {
   return `Invoice Number : ${trans.inv_num}  -  Total : Rp. ${toThousandSeparator(trans.total)}`;
 }
@@ -162,11 +168,8 @@ export function HistoryDetailScreen({
       <InvoiceStrip invoice={trans?.inv_num ?? ''} />
       <View style={styles.summaryBody}>
         <DateRow label="Checkout Date :" value={trans?.created_at ?? ''} />
-        {trans !== undefined && status !== 'payment' ? (
-          <DateRow
-            label="Payment Date :"
-            value={trans.total === '0' ? trans.created_at : trans.finish}
-          />
+        {status !== 'payment' ? (
+          <DateRow label="Payment Date :" value={paymentDate(trans)} />
         ) : null}
         {trans !== undefined ? (
           <>
@@ -181,21 +184,24 @@ export function HistoryDetailScreen({
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Transaction Detail" onBack={() => navigation.goBack()} />
-      <ScrollView contentContainerStyle={styles.content}>
-        {renderSummary()}
-        {trans?.detail.map(renderLine)}
-        {trans !== undefined && status === 'payment' ? (
-          <Button
-            mode="contained"
-            buttonColor={colors.danger}
-            onPress={() => update({ isCancelAsked: true })}
-            style={styles.cancel}
-          >
-            CANCEL
-          </Button>
-        ) : null}
-      </ScrollView>
+      {/* While the alert is up, the screen behind it is out of reach, also for assistive technology. */}
+      <View style={styles.page} aria-hidden={state.isCancelAsked}>
+        <HeaderBar title="Transaction Detail" onBack={() => navigation.goBack()} />
+        <ScrollView contentContainerStyle={styles.content}>
+          {renderSummary()}
+          {trans?.detail.map(renderLine)}
+          {trans !== undefined && status === 'payment' ? (
+            <Button
+              mode="contained"
+              buttonColor={colors.danger}
+              onPress={() => update({ isCancelAsked: true })}
+              style={styles.cancel}
+            >
+              CANCEL
+            </Button>
+          ) : null}
+        </ScrollView>
+      </View>
       <AlertDialog
         visible={state.isCancelAsked && trans !== undefined}
         title="Cancel Purchase"
@@ -213,6 +219,7 @@ export function HistoryDetailScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  page: { flex: 1 },
   content: { padding: 10, gap: 10 },
   card: { backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden', elevation: 2 },
   summaryBody: { padding: 10 },

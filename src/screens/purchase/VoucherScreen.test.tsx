@@ -59,8 +59,8 @@ describe('Voucher', () => {
       ['code_voucher', 'KV-FIX'],
     ]);
     expect(screen.getByText('Voucher : KV-FIX')).toBeTruthy();
-    expect(screen.getAllByText('Redeem')).toHaveLength(2);
-    fireEvent.click(screen.getAllByText('Redeem')[1] as HTMLElement);
+    // The screen behind the alert is out of reach: its own "Redeem" is not offered.
+    fireEvent.click(screen.getByRole('button', { name: 'Redeem' }));
     await settle();
 
     expect(service.callsTo('api/pay/redeem-code')[0]?.method).toBe('POST');

@@ -127,25 +127,28 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Redeem Voucher" onBack={() => navigation.goBack()} />
-      <View style={styles.body}>
-        <TextInput
-          mode="outlined"
-          placeholder="Voucher Code"
-          accessibilityLabel="Voucher Code"
-          value={state.code}
-          onChangeText={(code) => update({ code })}
-          onSubmitEditing={
-            enterSubmits && !state.isLoading ? () => void getDetailVoucherApi() : undefined
-          }
-          autoCapitalize="none"
-          autoCorrect={false}
-          left={<TextInput.Icon icon="ticket-percent" {...decorativeFieldIcon} />}
-          style={styles.field}
-        />
-        <Button mode="contained" onPress={() => void getDetailVoucherApi()} style={styles.redeem}>
-          Redeem
-        </Button>
+      {/* While the alert is up, the screen behind it is out of reach, also for assistive technology. */}
+      <View style={styles.screen} aria-hidden={alert !== undefined}>
+        <HeaderBar title="Redeem Voucher" onBack={() => navigation.goBack()} />
+        <View style={styles.body}>
+          <TextInput
+            mode="outlined"
+            placeholder="Voucher Code"
+            accessibilityLabel="Voucher Code"
+            value={state.code}
+            onChangeText={(code) => update({ code })}
+            onSubmitEditing={
+              enterSubmits && !state.isLoading ? () => void getDetailVoucherApi() : undefined
+            }
+            autoCapitalize="none"
+            autoCorrect={false}
+            left={<TextInput.Icon icon="ticket-percent" {...decorativeFieldIcon} />}
+            style={styles.field}
+          />
+          <Button mode="contained" onPress={() => void getDetailVoucherApi()} style={styles.redeem}>
+            Redeem
+          </Button>
+        </View>
       </View>
       <AlertDialog
         visible={alert !== undefined}

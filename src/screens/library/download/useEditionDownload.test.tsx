@@ -218,6 +218,24 @@ describe('the download of an edition', () => {
     expect(t.navigation.navigate).toHaveBeenCalledWith('PDFViewer', expect.anything());
   });
 
+  it('leaves a download started after "Cancel" its own overlay when the earlier one ends', async () => {
+    const t = setUp();
+    await t.start();
+    await act(async () => t.documentTransfer()?.finish(5000));
+    await settle();
+    await act(async () => fireEvent.click(screen.getByText('Cancel')));
+    await t.start();
+    screen.getByTestId('download-overlay');
+    await act(async () => t.downloader.find('api/paper/thumb/')?.finish(300));
+    await settle();
+    await act(async () => t.downloader.find('covers/')?.finish(20));
+    await settle();
+    // The first copy is complete and stored; the second download is still on show.
+    expect(t.fakes.keyValueStore.entries.has('42')).toBe(true);
+    screen.getByTestId('download-overlay');
+    expect(t.navigation.navigate).not.toHaveBeenCalled();
+  });
+
   it('reports a failed transfer in the "Error" alert and keeps the overlay with zero figures', async () => {
     const t = setUp();
     await t.start();

@@ -125,13 +125,16 @@ function createDownloadFlow(
 ) {
   /** The running document transfer, which "Cancel" stops. */
   let current: Transfer | undefined;
+  /** Each download is numbered; the steps of one that a later download replaced stop short. */
+  let latestRun = 0;
 
   const flow = {
     download: async (selected: SelectedEdition, request: DownloadRequest): Promise<void> => {
+      latestRun += 1;
       box.set({ selected, download: true });
       // The browser may evict an origin's files unless asked to keep them.
       void platform.files.keepFiles().catch(() => undefined);
-      await getLibraryApi(selected, request);
+      await getLibraryApi(selected, { ...request, selected, run: latestRun });
     },
 
     cancelDownload: (): void => {
@@ -142,10 +145,7 @@ function createDownloadFlow(
   };
 
   /** The storage request: where the edition's document lies. */
-  const getLibraryApi = async (
-    selected: SelectedEdition,
-    request: DownloadRequest,
-  ): Promise<void> => {
+  const getLibraryApi = async (selected: SelectedEdition, request: Run): Promise<void> => {
     const { tokenState, paging } = request;
     const ownKeys: QueryPair[] = [
       ...(paging
@@ -174,6 +174,7 @@ function createDownloadFlow(
       }
       return;
     }
+    if (request.run !== latestRun) return;
     const reply = readStorageReply(envelope.data);
     if (!reply) {
       log.debug('the storage reply lacks its paper or storage');
@@ -192,11 +193,7 @@ function createDownloadFlow(
   };
 
   /** The document transfer, straight into a temporary file, then into the document folder. */
-  const downloadFile = async (
-    address: string,
-    password: string,
-    request: DownloadRequest,
-  ): Promise<void> => {
+  const downloadFile = async (address: string, password: string, request: Run): Promise<void> => {
     const paper = box.get().edition;
     if (!paper) return;
     const temporary = platform.files.tempFile('pdf');
@@ -220,7 +217,7 @@ function createDownloadFlow(
       return;
     }
     if (current === transfer) current = undefined;
-    if (box.get().cancel) {
+    if (box.get().cancel || request.run !== latestRun) {
       await removeQuietly(temporary);
       return;
     }
@@ -246,10 +243,10 @@ function createDownloadFlow(
     address: string,
     paper: StorageReply['paper'],
     password: string,
-    request: DownloadRequest,
+    request: Run,
   ): Promise<void> => {
     const { link } = paper;
-    const selected = box.get().selected;
+    const { selected } = request;
     const archive = platform.files.tempFile('zip');
     const folder = thumbFolder(link);
     // A document whose page pictures did not arrive is not kept: without its record it would
@@ -274,10 +271,9 @@ function createDownloadFlow(
       await removeQuietly(archive);
       await removeQuietly(folder);
       await discardDocument();
-      box.set(closedOverlay);
+      if (request.run === latestRun) box.set(closedOverlay);
       return;
     }
-    if (!selected) return;
     await keepCover(selected.thumbnail, link);
     const record: EditionRecord = {
       type: 'pdf',
@@ -295,6 +291,8 @@ function createDownloadFlow(
     await writeEditionCopy(record, password, String(paper.edition_id));
     await removeQuietly(archive);
     request.onStored(selected, link);
+    // A download started since (after "Cancel") keeps its own overlay, and no reader opens over it.
+    if (request.run !== latestRun) return;
     box.set(closedOverlay);
     life.navigation.navigate('PDFViewer', {
       link: documentPath(link),
@@ -321,6 +319,9 @@ function createDownloadFlow(
 
   return flow;
 }
+
+/** One download as its steps carry it. */
+type Run = DownloadRequest & { selected: SelectedEdition; run: number };
 
 const closedOverlay: Partial<DownloadState> = {
   download: false,

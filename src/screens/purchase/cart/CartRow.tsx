@@ -33,13 +33,13 @@ export function CartRow({ row, isChanging, onDelete, onEdit, onCancelEdit, onDat
           icon="close-circle"
           size={20}
           onPress={onCancelEdit}
-          accessibilityLabel="Cancel change"
+          accessibilityLabel="Cancel"
         />
       );
     }
     return (
       <>
-        <IconButton icon="pencil" size={20} onPress={onEdit} accessibilityLabel="Change date" />
+        <IconButton icon="pencil" size={20} onPress={onEdit} accessibilityLabel="Edit" />
         <IconButton icon="delete" size={20} onPress={onDelete} accessibilityLabel="Delete" />
       </>
     );

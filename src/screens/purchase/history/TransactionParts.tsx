@@ -62,7 +62,6 @@ export function PaymentCodeBoxes({ codes }: { codes: readonly PaymentCode[] }) {
           <Pressable
             onPress={() => void copyToClipboard(code.value)}
             accessibilityRole="button"
-            accessibilityLabel={`Copy ${code.label.replace(' :', '')}`}
             style={styles.copy}
           >
             <Text style={styles.copyText}>COPY</Text>
