@@ -39,12 +39,91 @@ async function check(page: Page, screen: string, seen: Set<string>): Promise<Fin
   // for review; print how many so a change in that figure shows.
   const review = results.incomplete.find((result) => result.id === 'color-contrast');
   if (review) console.log(`[a11y] ${screen}: color-contrast to review × ${review.nodes.length}`);
+  const faint = (await lowContrastTexts(page)).filter((text) => !seen.has(`contrast ${text}`));
+  for (const text of faint) seen.add(`contrast ${text}`);
+  if (faint.length > 0)
+    findings.push({ screen, rule: 'text-contrast', impact: 'serious', targets: faint });
   for (const finding of findings) {
     const line = `[a11y] ${finding.screen}: ${finding.rule} (${finding.impact}) × ${finding.targets.length}: ${finding.targets.slice(0, 4).join(' | ')}`;
     if (blocking.has(finding.impact)) console.error(line);
     else console.log(line);
   }
   return findings;
+}
+
+/**
+ * The contrast of every drawn text against what lies under it, for the texts whose background
+ * axe leaves undecided: the background is the stack of boxes under the text's middle, blended
+ * from the text's own box down to the first opaque one (texts over pictures are skipped).
+ */
+async function lowContrastTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const parse = (value: string): number[] | undefined => {
+      const parts = value.match(/[\d.]+/g)?.map(Number);
+      if (!parts || parts.length < 3) return undefined;
+      return [parts[0] ?? 0, parts[1] ?? 0, parts[2] ?? 0, parts[3] ?? 1];
+    };
+    const luminance = ([r, g, b]: number[]) => {
+      const channel = (c: number) => {
+        const v = c / 255;
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+      };
+      return 0.2126 * channel(r ?? 0) + 0.7152 * channel(g ?? 0) + 0.0722 * channel(b ?? 0);
+    };
+    const over = (top: number[], under: number[]) => {
+      const alpha = top[3] ?? 1;
+      return [0, 1, 2].map((i) => (top[i] ?? 0) * alpha + (under[i] ?? 0) * (1 - alpha));
+    };
+    const found: string[] = [];
+    for (const element of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const hasText = Array.from(element.childNodes).some(
+        (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
+      );
+      if (!hasText || element.closest('[aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width < 1 || box.height < 1 || box.bottom < 0 || box.top > innerHeight) continue;
+      // Texts out of the window (a shelf scrolled sideways, a list below the fold) are not drawn.
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      const stack = document.elementsFromPoint(x, y);
+      const start = stack.findIndex((under) => under === element || under.contains(element));
+      if (start < 0) continue;
+      const style = getComputedStyle(element);
+      if (style.visibility !== 'visible' || Number(style.opacity) === 0) continue;
+      const layers: number[][] = [];
+      let picture = false;
+      for (const under of stack.slice(start)) {
+        const underStyle = getComputedStyle(under);
+        if (
+          under.tagName === 'IMG' ||
+          under.tagName === 'CANVAS' ||
+          under.tagName === 'VIDEO' ||
+          underStyle.backgroundImage !== 'none'
+        ) {
+          picture = true;
+          break;
+        }
+        const colour = parse(underStyle.backgroundColor);
+        if (colour && (colour[3] ?? 0) > 0) layers.push(colour);
+        if (colour && colour[3] === 1) break;
+      }
+      if (picture) continue;
+      const background = layers.reduceRight((under, top) => over(top, under), [255, 255, 255]);
+      const colour = parse(style.color);
+      if (!colour) continue;
+      const text = over(colour, background);
+      const [light, dark] = [luminance(text), luminance(background)].sort((a, b) => b - a);
+      const ratio = ((light ?? 0) + 0.05) / ((dark ?? 0) + 0.05);
+      const size = parseFloat(style.fontSize);
+      const large = size >= 24 || (size >= 18.66 && Number(style.fontWeight) >= 700);
+      if (ratio < (large ? 3 : 4.5))
+        found.push(
+          `"${(element.textContent ?? '').trim().slice(0, 30)}" ${style.color} on rgb(${background.map(Math.round).join(', ')}) ${ratio.toFixed(2)}:1`,
+        );
+    }
+    return found;
+  });
 }
 
 const serious = (findings: Finding[]) =>
