@@ -236,6 +236,20 @@ describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology'
       findings.push(...(await check(page, 'EditProfile, birthday picker', seen)));
       await page.keyboard.press('Escape');
 
+      await openRoute(page, 'Voucher', undefined);
+      await page.getByLabel('Voucher Code').filter({ visible: true }).fill('NO-SUCH-CODE');
+      await page.getByText('Redeem', { exact: true }).filter({ visible: true }).click();
+      await page.waitForTimeout(500);
+      findings.push(...(await check(page, 'Voucher, alert', seen)));
+
+      await openRoute(page, 'Library', undefined);
+      const card = page.locator('[data-testid="list-news"] [role="button"][aria-label^="Koran"]');
+      await card.filter({ visible: true }).first().click();
+      await page.getByRole('button', { name: 'Yes' }).waitFor();
+      findings.push(...(await check(page, 'Library, download question', seen)));
+      await page.getByRole('button', { name: 'Yes' }).click();
+      findings.push(...(await check(page, 'Library, download', seen)));
+
       // A reader who has still to agree to the terms meets them on Home.
       await answer(page, 'api/auth/tnc-agreement', true);
       await journey.open('journey');
