@@ -182,6 +182,13 @@ describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology'
       findings.push(...(await check(page, 'Register, birthday picker', seen)));
       await page.keyboard.press('Escape');
 
+      // With the location refused, the location line offers the settings.
+      await journey.context.clearPermissions();
+      await journey.open('journey');
+      await page.getByTestId('location-line').click();
+      await page.getByRole('button', { name: 'Yes' }).waitFor();
+      findings.push(...(await check(page, 'Home, location settings dialog', seen)));
+
       // A build older than the service's critical build stops at the update dialog.
       await answer(page, 'api/get-critical-build', { type: 'android', build: 999999, link: '' });
       await journey.open('journey');
@@ -235,6 +242,15 @@ describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology'
       await page.getByTestId('birthday-row').filter({ visible: true }).click();
       findings.push(...(await check(page, 'EditProfile, birthday picker', seen)));
       await page.keyboard.press('Escape');
+
+      // Screens that show a record, reached as a reader reaches them.
+      await openRoute(page, 'Account', undefined);
+      await page.locator('[aria-label^="Invoice"]').filter({ visible: true }).first().click();
+      await visible(page, 'Transaction Detail');
+      findings.push(...(await check(page, 'HistoryDetail, a transaction', seen)));
+      await openRoute(page, 'EditionDetail', { categoryId: 1, editionId: 21 });
+      await page.getByTestId('package-row').filter({ visible: true }).click();
+      findings.push(...(await check(page, 'PricingList, the packages of a book', seen)));
 
       await openRoute(page, 'Voucher', undefined);
       await page.getByLabel('Voucher Code').filter({ visible: true }).fill('NO-SUCH-CODE');
