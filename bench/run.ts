@@ -5,17 +5,28 @@
  * of the large edition against a plain fetch (bench/download.ts).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  existsSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer } from '../server/app';
+import { startServer, type RunningStore } from '../server/app';
+import { serviceDate } from '../server/dates';
+import { md5Hex } from '../server/tokens';
+import { createSession, sessionCookieName } from '../server/security/sessions';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
 import { documentFigures } from './documents';
 import { downloadFigures } from './download';
 import { loadFigures } from './load';
-import { makeCopy, writeCopy, type CopyFiles } from '../e2e/readerCopy';
+import { makeCopy, writeCopy } from '../e2e/readerCopy';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -107,12 +118,20 @@ const phoneContext = {
   isMobile: true,
 };
 
+type CopyWriter = (page: Page) => Promise<void>;
+type ReaderParams = typeof readerParams;
+
 /** Milliseconds from opening the reader by route until page 1 is drawn on its canvas. */
-async function timeToReaderPage(browser: Browser, url: string, copy: CopyFiles) {
+async function timeToReaderPage(
+  browser: Browser,
+  url: string,
+  write: CopyWriter,
+  params: ReaderParams = readerParams,
+) {
   const context = await browser.newContext({ ...phoneContext, hasTouch: true });
   const page = await context.newPage();
   await page.goto(`${url}?journey`);
-  await writeCopy(page, readerCopy.name, copy);
+  await write(page);
   // The screens' code is fetched in the background after start, as for a reader.
   await page.waitForTimeout(2500);
   const elapsed = await page.evaluate(
@@ -131,17 +150,22 @@ async function timeToReaderPage(browser: Browser, url: string, copy: CopyFiles) 
           }
         ).kelvaraJourney.navigate('PDFViewer', params);
       }),
-    readerParams,
+    params,
   );
   return { context, page, elapsed };
 }
 
-/** The same with bare pdf.js on a page of its own. */
-async function timeToBarePage(browser: Browser, url: string, copy: CopyFiles): Promise<number> {
+/** The same with bare pdf.js on a page of its own, at `address`. */
+async function timeToBarePage(
+  browser: Browser,
+  address: string,
+  write: CopyWriter,
+  file: { name: string; password: string } = readerCopy,
+): Promise<number> {
   const context = await browser.newContext(phoneContext);
   const page = await context.newPage();
-  await page.goto(`${url}pdf.html`);
-  await writeCopy(page, readerCopy.name, copy);
+  await page.goto(address);
+  await write(page);
   await page.waitForTimeout(2500);
   const elapsed = await page.evaluate(
     async ([name, password]) => {
@@ -151,7 +175,7 @@ async function timeToBarePage(browser: Browser, url: string, copy: CopyFiles): P
       ).openAndDraw(name, password);
       return performance.now() - start;
     },
-    [readerCopy.name, readerCopy.password] as const,
+    [file.name, file.password] as const,
   );
   await context.close();
   return elapsed;
@@ -224,6 +248,76 @@ async function memoryOverPages(page: Page, pages: number) {
   return { first, last };
 }
 
+/**
+ * The service's large edition (several hundred pages with a picture each, over 100 MB), fetched
+ * through its read address straight into the browser's file folder, without page pictures.
+ */
+async function largeEditionCopy(app: RunningStore) {
+  const { db, tokenSettings } = app.app.store;
+  const editionId = app.app.reading.largeEditionId();
+  if (editionId === undefined) return undefined;
+  // The reads are signed for a device of the bench's own, given back once measured.
+  const formerDevice = db
+    .prepare("SELECT device_id FROM users WHERE username = 'reader'")
+    .pluck()
+    .get() as string | null;
+  db.prepare("UPDATE users SET device_id = 'bench-phone' WHERE username = 'reader'").run();
+  const release = () =>
+    db.prepare("UPDATE users SET device_id = ? WHERE username = 'reader'").run(formerDevice);
+  // The service answers a signed-in reader only: a session of the bench's device.
+  const readerId = Number(
+    db.prepare("SELECT id FROM users WHERE username = 'reader'").pluck().get(),
+  );
+  const session = createSession(db, readerId, 'bench-phone', new Date());
+  const base = `reader${serviceDate(new Date())}${tokenSettings.CLIENT_SALT}`;
+  const signed = `api_token=${md5Hex(`${base}${tokenSettings.SUFFIX_READ}`)}&username=reader&device_id=bench-phone&type=Bench`;
+  const reply = (await (
+    await fetch(
+      `${app.url}api/paper/get-storage/${editionId}?${signed}&buildNumber=99&device=android`,
+      { headers: { cookie: `${sessionCookieName}=${session}` } },
+    )
+  ).json()) as {
+    data: { paper: { link: string; password: string }; storage: { path: string } };
+  };
+  const { paper, storage } = reply.data;
+  const pages = db
+    .prepare('SELECT number_of_page FROM editions WHERE id = ?')
+    .pluck()
+    .get(editionId);
+  const address = `/api/paper/read/${paper.link}?${signed}&path=${encodeURIComponent(storage.path)}`;
+  const name = 'kelvara-large.pdf';
+  const write: CopyWriter = async (page) => {
+    await page.context().addCookies([{ name: sessionCookieName, value: session, url: app.url }]);
+    await page.evaluate(
+      async ([from, file]) => {
+        const response = await fetch(from);
+        if (!response.ok) throw new Error(`the large edition answered ${response.status}`);
+        const root = await navigator.storage.getDirectory();
+        const writable = await (await root.getFileHandle(file, { create: true })).createWritable();
+        await response.body?.pipeTo(writable);
+      },
+      [address, name] as const,
+    );
+  };
+  const params: ReaderParams = {
+    link: `/${name}`,
+    password: paper.password,
+    thumb: `/thumb_${name}`,
+    totalPage: String(pages),
+  };
+  return { name, password: paper.password, pages: Number(pages), write, params, release };
+}
+
+/** The bare pdf.js page beside the app, so it reads the same file of the same origin's folder. */
+function placeBareReaderBesideApp(): string {
+  copyFileSync(join(baselineDir, 'pdf.html'), join(appDir, 'bench-reader.html'));
+  for (const file of readdirSync(join(baselineDir, 'assets'))) {
+    const target = join(appDir, 'assets', file);
+    if (!existsSync(target)) copyFileSync(join(baselineDir, 'assets', file), target);
+  }
+  return 'bench-reader.html';
+}
+
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)]!;
@@ -269,20 +363,37 @@ async function main(): Promise<void> {
       password: readerCopy.password,
       link: (pageNumber) => `${host}/text/article?id=${pageNumber}`,
     });
+    const writeBenchCopy: CopyWriter = (page) => writeCopy(page, readerCopy.name, copy);
     const readerTimes: number[] = [];
     const bareTimes: number[] = [];
     const swipes: SwipeFigure[] = [];
     for (let run = 0; run < runs; run += 1) {
-      const opened = await timeToReaderPage(browser, app.url, copy);
+      const opened = await timeToReaderPage(browser, app.url, writeBenchCopy);
       readerTimes.push(opened.elapsed);
       swipes.push(await swipeToNextPage(opened.page, 1));
       await opened.context.close();
-      bareTimes.push(await timeToBarePage(browser, baseline.url, copy));
+      bareTimes.push(await timeToBarePage(browser, `${baseline.url}pdf.html`, writeBenchCopy));
     }
-    const paged = await timeToReaderPage(browser, app.url, copy);
+    const paged = await timeToReaderPage(browser, app.url, writeBenchCopy);
     const memoryPages = Number(process.env.BENCH_READER_PAGES ?? 100);
     const memory = await memoryOverPages(paged.page, memoryPages);
     await paged.context.close();
+
+    const large = await largeEditionCopy(app);
+    const largeTimes: number[] = [];
+    const largeBareTimes: number[] = [];
+    let largeMemory: Awaited<ReturnType<typeof memoryOverPages>> | undefined;
+    if (large) {
+      const bareAddress = `${app.url}${placeBareReaderBesideApp()}`;
+      for (let run = 0; run < Math.min(runs, 3); run += 1) {
+        const opened = await timeToReaderPage(browser, app.url, large.write, large.params);
+        largeTimes.push(opened.elapsed);
+        if (run === 0) largeMemory = await memoryOverPages(opened.page, memoryPages);
+        await opened.context.close();
+        largeBareTimes.push(await timeToBarePage(browser, bareAddress, large.write, large));
+      }
+      large.release();
+    }
     const baselineBytes = initialScriptBytes(baselineDir);
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number): string => `${value.toFixed(0)} ms`;
@@ -319,6 +430,17 @@ async function main(): Promise<void> {
     console.log(
       `paging through ${memoryPages} pages: JS heap ${mb(memory.first.heap)} -> ${mb(memory.last.heap)}; canvases ${memory.first.canvases} (${mb(memory.first.canvasBytes)}) -> ${memory.last.canvases} (${mb(memory.last.canvasBytes)})`,
     );
+    if (large && largeMemory) {
+      console.log(
+        `\nReader on the service's large edition (${large.pages} pages, a picture each, median of ${largeTimes.length} runs)`,
+      );
+      console.log(
+        `open the reader and draw page 1: app ${ms(median(largeTimes))}, bare pdf.js ${ms(median(largeBareTimes))}, ratio ${(median(largeTimes) / median(largeBareTimes)).toFixed(2)}`,
+      );
+      console.log(
+        `paging through ${memoryPages} pages: JS heap ${mb(largeMemory.first.heap)} -> ${mb(largeMemory.last.heap)}; canvases ${largeMemory.first.canvases} (${mb(largeMemory.first.canvasBytes)}) -> ${largeMemory.last.canvases} (${mb(largeMemory.last.canvasBytes)})`,
+      );
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -25,6 +25,16 @@ async function openReader(journey: Journey, copyPassword = password): Promise<Pa
   return page;
 }
 
+/** The page on show once the pager has come to rest on it: its number and where the pager stands. */
+const restingPage = (page: Page) =>
+  page.getByTestId('pdf-pages').evaluate((pager: HTMLElement) => {
+    const step = pager.clientWidth + 100;
+    const atRest = Math.abs(pager.scrollLeft / step - Math.round(pager.scrollLeft / step)) < 0.01;
+    return atRest
+      ? `${pager.dataset.page} at ${Math.round(pager.scrollLeft / step) + 1}`
+      : 'moving';
+  });
+
 const drawn = (page: Page, pageNumber: number) =>
   page.locator(`[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`);
 
@@ -53,14 +63,12 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
     await soon(() => drawn(page, 6).count()).toBe(1);
 
     await swipeLeft(page, '[data-testid="pdf-pages"]');
-    await soon(() => pages.getAttribute('data-page')).toBe('6');
-    await expect
-      .poll(() => page.getByTestId('thumbnail-6').getAttribute('aria-selected'))
-      .toBe('true');
+    await soon(() => restingPage(page)).toBe('6 at 6');
+    await soon(() => page.getByTestId('thumbnail-6').getAttribute('aria-selected')).toBe('true');
     await page.keyboard.press('ArrowRight');
-    await soon(() => pages.getAttribute('data-page')).toBe('7');
+    await soon(() => restingPage(page)).toBe('7 at 7');
     await page.keyboard.press('ArrowLeft');
-    await soon(() => pages.getAttribute('data-page')).toBe('6');
+    await soon(() => restingPage(page)).toBe('6 at 6');
 
     // Drawn at the screen's pixel ratio (2 here), and drawn again, larger, after a pinch.
     const canvasWidth = () =>
@@ -117,12 +125,13 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
       .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
       .toBe(true);
 
+    await journey.context.setOffline(true);
+    await page.reload();
+    // From the offline start on, every file of the app comes from the kept ones.
     const failed: string[] = [];
     page.on('requestfailed', (request) => {
       if (!request.url().includes('/api/')) failed.push(request.url());
     });
-    await journey.context.setOffline(true);
-    await page.reload();
     await openRoute(page, 'PDFViewer', {
       link: `/${name}`,
       password,
@@ -162,5 +171,37 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
     // Back on the first page, which cannot go back: the arrow closes the screen.
     await page.getByTestId('header-back').click();
     await soon(() => frame.count()).toBe(0);
+  });
+
+  it('turns pages with the arrow keys in a desktop window', async () => {
+    journey = await startJourney();
+    const desktop = await journey.browser.newContext({ viewport: { width: 1440, height: 900 } });
+    try {
+      const page = await desktop.newPage();
+      const host = new URL(journey.url).host;
+      await page.goto(`${journey.url}?journey`);
+      const copy = await makeCopy({
+        pages: 4,
+        password,
+        link: (n) => `${host}/text/article?id=${n}`,
+      });
+      await writeCopy(page, name, copy);
+      await openRoute(page, 'PDFViewer', {
+        link: `/${name}`,
+        password,
+        thumb: `/thumb_${name}`,
+        totalPage: 4,
+      });
+      await soon(() => drawn(page, 1).count()).toBe(1);
+      await page.keyboard.press('ArrowRight');
+      await soon(() => restingPage(page)).toBe('2 at 2');
+      await page.keyboard.press('ArrowRight');
+      await soon(() => restingPage(page)).toBe('3 at 3');
+      await soon(() => drawn(page, 3).count()).toBe(1);
+      await page.keyboard.press('ArrowLeft');
+      await soon(() => restingPage(page)).toBe('2 at 2');
+    } finally {
+      await desktop.close();
+    }
   });
 });

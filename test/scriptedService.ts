@@ -16,8 +16,8 @@ export type ServiceCall = {
 export type ScriptedReply =
   | { transportFailure: true }
   | { stall: true }
-  | { notJson: string }
-  | { json: unknown }
+  | { notJson: string; status?: number }
+  | { json: unknown; status?: number }
   | ((call: ServiceCall) => ScriptedReply | Promise<ScriptedReply>);
 
 export const fail = { transportFailure: true } as const;
@@ -53,9 +53,9 @@ export function scriptService(routes: Record<string, ScriptedReply | ScriptedRep
     if (typeof reply === 'function') return settle(await reply(call), call);
     if ('transportFailure' in reply) throw new TypeError('Failed to fetch');
     if ('stall' in reply) return new Promise<Response>(() => undefined);
-    if ('notJson' in reply) return new Response(reply.notJson, { status: 200 });
+    if ('notJson' in reply) return new Response(reply.notJson, { status: reply.status ?? 200 });
     return new Response(JSON.stringify(reply.json), {
-      status: 200,
+      status: reply.status ?? 200,
       headers: { 'Content-Type': 'application/json' },
     });
   }

@@ -30,13 +30,19 @@ export function locationPath(list: LocationList): string {
   }
 }
 
-/** The entries of a list reply in the order received; entries without an id are skipped. */
+/**
+ * The entries of a list reply in the order received; entries without an id are skipped, and so is
+ * an id met before: a choice is held by its id, so a second entry of it could never be chosen.
+ */
 export function readLocationEntries(data: unknown): LocationEntry[] | undefined {
   if (!Array.isArray(data)) return undefined;
+  const seen = new Set<string>();
   return data.flatMap((entry) => {
     if (!isRecord(entry)) return [];
     const id = readId(entry, 'id');
-    return id === undefined ? [] : [{ id, name: readText(entry, 'name') }];
+    if (id === undefined || seen.has(String(id))) return [];
+    seen.add(String(id));
+    return [{ id, name: readText(entry, 'name') }];
   });
 }
 

@@ -48,7 +48,7 @@ export function openDocument(file: File, password: string): PDFDocumentLoadingTa
     range,
     worker: readerWorker(),
     password,
-    rangeChunkSize: 262144,
+    rangeChunkSize: 65536,
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,

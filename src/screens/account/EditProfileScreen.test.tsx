@@ -200,6 +200,17 @@ describe('EditProfile', () => {
     expect(app.currentRoute()).toBe('EditProfile');
     expect(fakes.keyValueStore.entries.get('user')).toBe(JSON.stringify(stored));
   });
+
+  it('a "success" whose detail has no user name leaves the record whole', async () => {
+    const { service, fakes, app } = await openProfile();
+    service.on(editPath, success({ user: 7, detail: { ...savedDetail, username: [] } }));
+    typeInto('Password', 'reader123');
+    fireEvent.click(screen.getByText('SAVE'));
+    await settle();
+    expect(fakes.keyValueStore.entries.get('user')).toBe(JSON.stringify(stored));
+    expect(app.currentRoute()).toBe('EditProfile');
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+  });
 });
 
 describe('EditProfile on iOS', () => {

@@ -4,7 +4,7 @@ import { Button, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../app/routes';
 import { dayMonthYearText, localDateText, readLocalDate } from '../../core/dates';
 import { log } from '../../core/log';
-import { isRecord } from '../../core/parse';
+import { isRecord, readText } from '../../core/parse';
 import { getLocationApi, type LocationAnswer, type LocationEntry } from '../../service/locations';
 import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
 import { writeUser } from '../../store/deviceStore';
@@ -205,7 +205,8 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       showToast(message);
       return;
     }
-    if (!isRecord(data) || !isRecord(data.detail)) {
+    // As at login, a detail without a user name is no record: the stored one stays whole.
+    if (!isRecord(data) || !isRecord(data.detail) || readText(data.detail, 'username') === '') {
       log.debug('profile saved, but the reply has no detail');
       update({ isLoading: false });
       return;

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { demoUser, installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
@@ -37,6 +37,20 @@ const shown = () =>
     ]);
 
 describe('Chat', () => {
+  it('keeps every message apart when the service repeats an id', async () => {
+    const consoleError = vi.spyOn(console, 'error');
+    await openChat([support(1, 'Satu'), support(1, 'Dua')]);
+    send('Tiga');
+    await settle();
+    expect(shown().map(([, text]) => text)).toEqual([
+      'Kelvara SupportSatu',
+      'Kelvara SupportDua',
+      'Tiga',
+    ]);
+    expect(consoleError.mock.calls.flat().join(' ')).not.toMatch(/same key/);
+    consoleError.mockRestore();
+  });
+
   it('shows the conversation top to bottom, marking author 1 as the reader', async () => {
     const { service } = await openChat([own, support(1, 'Ada yang bisa dibantu?')]);
     expect(queryOf(service.callsTo('api/chat/get-messages')[0])).toEqual({ userId: '7' });

@@ -50,7 +50,8 @@ export function ChatView({ messages, onSend }: Props) {
     <View style={styles.view}>
       <FlatList
         data={messages}
-        keyExtractor={(item) => String(item._id)}
+        // The service's ids need not be unique; new messages only ever go after the others.
+        keyExtractor={(item, index) => `${index}:${String(item._id)}`}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
         testID="chat-list"

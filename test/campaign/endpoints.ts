@@ -1,0 +1,648 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { parseUserRecord } from '../../src/store/records';
+import { settle } from '../renderApp';
+import { envelope, success } from '../scriptedService';
+import type { Target } from './replyCampaign';
+
+const serverDate = success('2026-03-05');
+const edition = {
+  id: 501,
+  item_id: 16,
+  name: 'Kelvara Pagi',
+  edition: 'No. 1',
+  thumbnail: 'storage/covers/edition-501.png',
+  publish: '2026-03-05 05:00:00',
+  number_of_page: 24,
+  file_size: 23_600_000,
+  synopsis: 'Berita utama hari ini.',
+  category_id: 3,
+};
+const banner = {
+  id: 11,
+  type_file: 'images',
+  image: 'banner/a.png',
+  width: 2,
+  height: 1,
+  index: 0,
+  promotion_id: 5,
+  tittle: 'Promo',
+  body: '<p>Hemat</p>',
+  item_id: 9,
+};
+const homeReplies = {
+  'api/get-critical-build': success({ type: 'android', build: 1, link: 'https://store/app' }),
+  'api/home/bannerIklan': success([]),
+  'api/auth/tnc-agreement': success(false),
+  'api/category/1': success([]),
+  'api/category/2': success([]),
+  'api/category/3': success([]),
+};
+const shelf = [
+  { id: 16, name: 'Koran Kelvara', thumbnail: 'storage/covers/16.png', category_id: 3 },
+];
+const cartRow = {
+  id: 12,
+  item_id: 16,
+  type: 'subscription',
+  edt_name: 'Koran Kelvara',
+  valid_from: '2026-03-07',
+  valid_until: '2026-03-13',
+  pricing_id: 3,
+  price: 25000,
+  price_name: 'Weekly',
+  thumbnail: 'storage/covers/edition-501.png',
+  date_detail: '2026-03-05 09:00:00',
+  free: [{ name: 'Teknologi Kini' }],
+};
+const cart = { cart: [cartRow], order: [{ id: 5, code: 'ORD-5', total: 25000 }], user_id: 7 };
+const transaction = {
+  inv_num: 'INV-9',
+  code: 'T-9',
+  created_at: '2026-03-01 08:00:00',
+  payment_type: 'bank_transfer',
+  bank: 'bni',
+  va_number: '880812345',
+  total: 45000,
+  detail: [{ edt_name: 'Koran Kelvara', type: 'purchase', price_name: 'Buku', price: 45000 }],
+};
+const loginData = {
+  user: { id: 41, email: 'ana@kelvara.test' },
+  detail: {
+    username: 'ana',
+    fullname: 'Ana Putri',
+    address: 'Jl. Mawar 2',
+    kelurahan: 'Menteng',
+    kecamatan: 'Menteng',
+    phone1: '0812000111',
+    phone2: '',
+    birthday: '1992-03-04',
+    gender: '2',
+    education: '4',
+    employment: '5',
+    npwp: '',
+    country_id: 1,
+    state_id: '31',
+    city_id: 3171,
+  },
+};
+const voucher = {
+  code_voucher: 'KV-FIX',
+  unlimited: 1,
+  voucher_from: '2026-03-01',
+  voucher_until: '2026-03-31',
+};
+const logins = [
+  { type: 'Android 10 / Pixel4-V1.5.1', updated_at: '2026-03-05 10:00:00' },
+  { type: 'web', updated_at: '2026-03-04 08:00:00' },
+];
+const profileDetail = { ...loginData.detail, fullname: 'Ana P.' };
+const places = success([{ id: 1, name: 'Indonesia' }]);
+const message = {
+  _id: 'support-1',
+  text: 'Ada yang bisa dibantu?',
+  createdAt: '2026-03-05 09:00:00',
+  user: { _id: 2, name: 'Kelvara Support' },
+};
+
+/** A stored login must be whole: every field of the record, with a user name and an id. */
+const wholeUser = (value: string | undefined) => {
+  if (value === undefined) return false;
+  const user = parseUserRecord(value);
+  return user !== undefined && user.username !== '' && user.userId !== '';
+};
+
+const field = (label: string, text: string) =>
+  fireEvent.change(screen.getAllByLabelText(label).at(-1) as HTMLElement, {
+    target: { value: text },
+  });
+
+/** Every endpoint the app calls, the screen that calls it, and the model of its good reply. */
+export const targets: Target[] = [
+  // Home and its shelves
+  {
+    group: 'home',
+    path: 'api/home/bannerIklan',
+    valid: [banner],
+    screen: { name: 'Home' },
+    others: homeReplies,
+    send: 'opening',
+  },
+  {
+    group: 'home',
+    path: 'api/get-critical-build',
+    valid: { type: 'android', build: 1, link: 'https://store/app', review: false },
+    screen: { name: 'Home' },
+    others: homeReplies,
+    send: 'opening',
+  },
+  {
+    group: 'home',
+    path: 'api/auth/tnc-agreement',
+    valid: true,
+    screen: { name: 'Home' },
+    user: true,
+    others: { ...homeReplies, 'api/pages/terms': success('<p>Terms</p>') },
+    send: 'opening',
+  },
+  {
+    group: 'home',
+    path: 'api/pages/terms',
+    valid: '<p>Terms</p>',
+    screen: { name: 'Home' },
+    user: true,
+    others: { ...homeReplies, 'api/auth/tnc-agreement': success(true) },
+    send: 'opening',
+  },
+  {
+    group: 'home',
+    path: 'api/category/3',
+    valid: shelf,
+    screen: { name: 'Home' },
+    others: homeReplies,
+    send: 'opening',
+  },
+  // Browsing
+  {
+    group: 'browsing',
+    path: 'api/paper/search-edition',
+    valid: [edition, { ...edition, id: 502 }],
+    screen: { name: 'Search' },
+    ready: async (ui) => ui.type('Search', 'kelvara'),
+    send: (ui) => ui.press('Search'),
+  },
+  {
+    group: 'browsing',
+    path: 'api/category/3/16',
+    valid: [edition],
+    screen: {
+      name: 'Edition',
+      params: { categoryId: '3', editionId: 16, editionName: 'Kelvara Pagi' },
+    },
+    send: 'opening',
+  },
+  {
+    group: 'browsing',
+    path: 'api/category/3/16',
+    valid: [edition],
+    screen: { name: 'LibraryList' },
+    send: 'opening',
+  },
+  {
+    group: 'browsing',
+    path: 'api/category/3/9',
+    valid: [edition],
+    screen: { name: 'Banner', params: { item: banner } },
+    user: true,
+    others: { 'api/date-server': serverDate },
+    send: (ui) => ui.press('Subscribe'),
+  },
+  // Buying
+  {
+    group: 'buying',
+    path: 'api/account/cek-item',
+    valid: false,
+    screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
+    user: true,
+    store: { promotion: 'true' },
+    others: {
+      'api/date-server': serverDate,
+      'api/account/last-valid': success('2026-03-07'),
+      'api/category/3/16/501': success({ pricing: [] }),
+    },
+    send: 'opening',
+  },
+  {
+    group: 'buying',
+    path: 'api/account/last-valid',
+    valid: '2026-03-07',
+    screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
+    user: true,
+    store: { promotion: 'true' },
+    others: {
+      'api/date-server': serverDate,
+      'api/account/cek-item': success(true),
+      'api/category/3/16/501': success({ pricing: [] }),
+    },
+    send: 'opening',
+  },
+  {
+    group: 'buying',
+    path: 'api/category/3/16/501',
+    valid: { pricing: [{ id: 3, name: 'Weekly', price: 15000, free_count: 2 }] },
+    screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
+    user: true,
+    store: { promotion: 'true' },
+    others: {
+      'api/date-server': serverDate,
+      'api/account/cek-item': success(false),
+      'api/account/last-valid': success('2026-03-07'),
+    },
+    send: async () => {
+      fireEvent.click(screen.getAllByTestId('package-row').at(-1) as HTMLElement);
+      await settle(2);
+    },
+  },
+  {
+    group: 'buying',
+    path: 'api/pay/cart',
+    valid: cart,
+    screen: { name: 'Cart' },
+    user: true,
+    others: { 'api/date-server': serverDate },
+    send: 'opening',
+  },
+  {
+    group: 'buying',
+    path: 'api/date-server',
+    valid: '2026-03-05',
+    screen: { name: 'Cart' },
+    user: true,
+    others: { 'api/pay/cart': success(cart) },
+    send: 'opening',
+  },
+  {
+    group: 'buying',
+    path: 'api/payment/charge',
+    valid: 'https://pay.kelvara.test/redirect/ORD-5',
+    screen: { name: 'Cart' },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
+    send: (ui) => ui.press('Checkout'),
+  },
+  {
+    group: 'buying',
+    path: 'api/cart/delete/12/16',
+    valid: true,
+    screen: { name: 'Cart' },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
+    send: async (ui) => {
+      fireEvent.click(within(screen.getByTestId('cart-row-12')).getByLabelText('Delete'));
+      await settle(2);
+      await ui.press('Yes');
+    },
+  },
+  // After buying
+  {
+    group: 'owning',
+    path: 'api/pay/history/pending',
+    valid: { cart: [transaction] },
+    screen: { name: 'Account' },
+    user: true,
+    others: { 'api/date-server': serverDate },
+    send: 'opening',
+  },
+  {
+    group: 'owning',
+    path: 'api/pay/cancel-payment/T-9',
+    valid: true,
+    screen: { name: 'HistoryDetail', params: { trans: transaction as never, status: 'payment' } },
+    user: true,
+    others: { 'api/date-server': serverDate },
+    send: async (ui) => {
+      await ui.press('CANCEL');
+      await ui.press('Yes');
+    },
+  },
+  {
+    group: 'owning',
+    path: 'api/voucher/detail-voucher',
+    valid: voucher,
+    screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
+    user: true,
+    others: { 'api/date-server': serverDate },
+    // The screen's own button; a closing alert below may still show its "Redeem".
+    send: async () => {
+      fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
+      await settle(2);
+    },
+    reset: async (ui) => {
+      if (screen.queryByText('Cancel')) await ui.press('Cancel');
+    },
+  },
+  // Library
+  {
+    group: 'library',
+    path: 'api/account/library/3',
+    valid: [edition],
+    screen: { name: 'Library' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/account/library/1': success([]),
+      'api/account/library/2': success([]),
+      'api/text-version/is-subscribe': success(true),
+      'api/text-version/thumbnail-webversion': success('storage/web-version.png'),
+    },
+    send: 'opening',
+  },
+  {
+    group: 'library',
+    path: 'api/text-version/is-subscribe',
+    valid: true,
+    screen: { name: 'Library' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/account/library/1': success([]),
+      'api/account/library/2': success([]),
+      'api/account/library/3': success([]),
+      'api/text-version/thumbnail-webversion': success('storage/web-version.png'),
+    },
+    send: 'opening',
+  },
+  // Account
+  {
+    group: 'account',
+    path: 'api/auth/login',
+    valid: loginData,
+    screen: { name: 'Login' },
+    ready: async () => {
+      field('Email', 'ana@kelvara.test');
+      field('Password', 'rahasia1');
+    },
+    send: (ui) => ui.press('SIGN IN'),
+    mayStore: { user: wholeUser },
+  },
+  {
+    group: 'account',
+    path: 'api/account/reset',
+    valid: null,
+    screen: { name: 'ResetPassword' },
+    ready: async () => field('Email', 'ana@kelvara.test'),
+    send: (ui) => ui.press('RESET'),
+  },
+  {
+    group: 'account',
+    path: 'api/account/change-password',
+    valid: null,
+    screen: { name: 'ChangePassword' },
+    user: true,
+    ready: async () => {
+      field('Old Password', 'rahasia1');
+      field('New Password', 'rahasia2');
+      field('Confirm New Password', 'rahasia2');
+    },
+    send: (ui) => ui.press('SAVE'),
+  },
+  {
+    group: 'profile',
+    path: 'api/auth/status-login',
+    valid: logins,
+    screen: { name: 'Device' },
+    user: true,
+    send: 'opening',
+  },
+  {
+    group: 'account',
+    path: 'api/location/country',
+    valid: [{ id: 1, name: 'Indonesia' }],
+    screen: { name: 'Register' },
+    others: { 'api/pages/terms': success('<p>Terms</p>') },
+    send: 'opening',
+  },
+  // Support
+  {
+    group: 'support',
+    path: 'api/chat/get-messages',
+    valid: [message],
+    screen: { name: 'Chat' },
+    user: true,
+    send: 'opening',
+  },
+  {
+    group: 'support',
+    path: 'api/chat/send-messages',
+    valid: null,
+    screen: { name: 'Chat' },
+    user: true,
+    others: { 'api/chat/get-messages': success([message]) },
+    ready: async () => field('Message', 'Edisi saya tidak terbuka'),
+    send: async () => {
+      fireEvent.click(screen.getByLabelText('Send'));
+      await settle(2);
+      field('Message', 'Edisi saya tidak terbuka');
+    },
+  },
+  {
+    group: 'support',
+    path: 'api/pages/terms',
+    valid: '<p>Terms</p>',
+    screen: { name: 'Terms' },
+    send: 'opening',
+  },
+  {
+    group: 'support',
+    path: 'api/pages/contact-us',
+    valid: '<p>Call us</p>',
+    screen: { name: 'ContactUs' },
+    send: 'opening',
+  },
+  {
+    group: 'home',
+    path: 'api/get-city-promotion',
+    valid: { promotion: 12, city: 'Bandung' },
+    screen: { name: 'Home' },
+    user: true,
+    others: homeReplies,
+    send: 'opening',
+    // The city's promotion is what the service says it is.
+    mayStore: { promotion: (value) => value !== undefined },
+  },
+
+  {
+    group: 'owning',
+    path: 'api/pay/history/paid',
+    valid: { cart: [{ ...transaction, total: 0 }] },
+    screen: { name: 'Account', params: { active: 'finished' } },
+    user: true,
+    others: { 'api/date-server': serverDate },
+    send: 'opening',
+  },
+  {
+    group: 'owning',
+    path: 'api/pay/redeem-code',
+    valid: true,
+    screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/voucher/detail-voucher': success(voucher) },
+    send: async (ui) => {
+      fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
+      await settle(2);
+      await ui.press('Redeem');
+    },
+  },
+  {
+    group: 'owning',
+    path: 'api/voucher/detail-transaction',
+    valid: { cart: [{ ...transaction, payment_type: 'voucher', va_number: 'KV-FIX' }] },
+    screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/voucher/detail-voucher': success(voucher),
+      'api/pay/redeem-code': success(true),
+    },
+    send: async (ui) => {
+      fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
+      await settle(2);
+      await ui.press('Redeem');
+    },
+  },
+  {
+    group: 'library',
+    path: 'api/account/library/1',
+    valid: [edition],
+    screen: { name: 'Library' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/account/library/2': success([]),
+      'api/account/library/3': success([]),
+      'api/text-version/is-subscribe': success(true),
+      'api/text-version/thumbnail-webversion': success('storage/web-version.png'),
+    },
+    send: 'opening',
+  },
+  {
+    group: 'library',
+    path: 'api/text-version/thumbnail-webversion',
+    valid: 'storage/web-version.png',
+    screen: { name: 'Library' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/account/library/1': success([]),
+      'api/account/library/2': success([]),
+      'api/account/library/3': success([]),
+      'api/text-version/is-subscribe': success(true),
+    },
+    send: 'opening',
+  },
+  {
+    group: 'profile',
+    path: 'api/account/edit',
+    valid: { user: { id: 7, email: 'reader@kelvara.test' }, detail: profileDetail },
+    screen: { name: 'EditProfile' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/location/country': places,
+      'api/location/country/1': places,
+      'api/location/country/1/2': places,
+    },
+    ready: async () => field('Password', 'rahasia1'),
+    send: (ui) => ui.press('SAVE'),
+    mayStore: { user: wholeUser },
+  },
+  {
+    group: 'profile',
+    path: 'api/auth/logout',
+    valid: null,
+    screen: { name: 'Setting' },
+    user: true,
+    send: (ui) => ui.press('Logout'),
+    // A logout that succeeds removes the login, and only that.
+    mayStore: { user: (value) => value === undefined },
+  },
+  {
+    group: 'profile',
+    path: 'api/auth/logout',
+    valid: null,
+    screen: { name: 'Device' },
+    user: true,
+    others: { 'api/auth/status-login': success(logins) },
+    send: async (ui) => {
+      fireEvent.click(within(screen.getByTestId('login-web')).getByText('Logout'));
+      await settle(2);
+      await ui.press('Logout');
+    },
+  },
+  {
+    group: 'account',
+    path: 'api/auth/register',
+    valid: null,
+    screen: { name: 'Register' },
+    others: { 'api/location/country': places, 'api/pages/terms': success('<p>Terms</p>') },
+    ready: async () => {
+      field('Email', 'ayu@example.id');
+      field('Password', 'rahasia1');
+      field('Confirm Password', 'rahasia1');
+      field('Full Name', 'Ayu');
+      field('Phone', '0812');
+      fireEvent.click(screen.getAllByTestId('register-agree').at(-1) as HTMLElement);
+      await settle(1);
+    },
+    send: (ui) => ui.press('SIGN UP'),
+  },
+  {
+    group: 'account',
+    path: 'api/pages/terms',
+    valid: '<p>Terms</p>',
+    screen: { name: 'Register' },
+    others: { 'api/location/country': places },
+    send: 'opening',
+  },
+  {
+    group: 'profile',
+    path: 'api/location/country/1',
+    valid: [{ id: 31, name: 'DKI Jakarta' }],
+    screen: { name: 'EditProfile' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/location/country': places,
+      'api/location/country/1/2': places,
+    },
+    send: 'opening',
+  },
+  {
+    group: 'buying',
+    path: 'api/pay/editcart',
+    valid: true,
+    screen: { name: 'Cart' },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
+    send: async (ui) => {
+      const row = (await screen.findAllByTestId('cart-row-12')).at(-1) as HTMLElement;
+      const change = within(row).queryByLabelText('Edit');
+      if (change) fireEvent.click(change);
+      await settle(1);
+      fireEvent.click((await screen.findAllByTestId('valid-from-button')).at(-1) as HTMLElement);
+      await settle(1);
+      fireEvent.change(screen.getByTestId('date-input'), { target: { value: '2026-03-09' } });
+      await ui.press('OK');
+    },
+  },
+  {
+    group: 'owning',
+    path: 'api/pay/history/canceled',
+    valid: { cart: [transaction] },
+    screen: { name: 'Account' },
+    user: true,
+    others: { 'api/date-server': serverDate, 'api/pay/history/pending': success({ cart: [] }) },
+    send: async () => {
+      fireEvent.click(screen.getAllByTestId('history-tab-payment').at(-1) as HTMLElement);
+      await settle(2);
+      fireEvent.click(screen.getAllByTestId('history-tab-canceled').at(-1) as HTMLElement);
+      await settle(2);
+    },
+  },
+  {
+    group: 'account',
+    path: 'api/auth/resend-email-verified',
+    valid: null,
+    screen: { name: 'Login' },
+    others: {
+      'api/auth/login': envelope({ status: 'errorVerifikasi', data: null, message: 'Verify' }),
+    },
+    ready: async () => {
+      field('Email', 'ana@kelvara.test');
+      field('Password', 'rahasia1');
+    },
+    send: async (ui) => {
+      await ui.press('SIGN IN');
+      await ui.press('Resend Email');
+    },
+  },
+];

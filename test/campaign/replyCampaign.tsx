@@ -1,0 +1,226 @@
+import { format } from 'node:util';
+import fc from 'fast-check';
+import { act, fireEvent, screen } from '@testing-library/react';
+import { CommonActions } from '@react-navigation/native';
+import { vi } from 'vitest';
+import type { RootStackParamList, RouteName } from '../../src/app/routes';
+import { demoUser, installFakes } from '../fakes';
+import { renderApp, settle } from '../renderApp';
+import { scriptService, type ScriptedReply } from '../scriptedService';
+import { campaignSeed, faultKinds, faultyReplies, type FaultKind } from './faultyReplies';
+
+type Opened = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
+type Fakes = ReturnType<typeof installFakes>;
+
+export type ScreenUi = {
+  fakes: Fakes;
+  press: (text: string | RegExp) => Promise<void>;
+  type: (placeholder: string, text: string) => void;
+};
+
+/** One endpoint under attack: the screen that calls it and how to make it call again. */
+export type Target = {
+  /** The part of the app, so the campaign runs as a few files side by side. */
+  group: 'home' | 'browsing' | 'buying' | 'owning' | 'library' | 'account' | 'profile' | 'support';
+  /** The path the screen asks for (no query). */
+  path: string;
+  /** The good `data` of its reply, the model the damaged replies are made from. */
+  valid: unknown;
+  /** The screen that sends the request. */
+  screen: Opened;
+  /** Whether a reader is logged in. */
+  user?: boolean;
+  store?: Record<string, string>;
+  /** Good replies of the screen's other requests. */
+  others?: Record<string, ScriptedReply>;
+  /**
+   * How the request is sent again: by reopening the screen (its opening sends it), or by the
+   * screen's own control, e.g. its main button, while the screen stays open.
+   */
+  send: 'opening' | ((ui: ScreenUi) => Promise<unknown>);
+  /** Fills the screen in once it is open, ready for `send`. */
+  ready?: (ui: ScreenUi) => Promise<unknown>;
+  /** Puts the screen back after a reply, e.g. closes the alert it left open. */
+  reset?: (ui: ScreenUi) => Promise<unknown>;
+  /** Device store keys a well-formed reply may change, with the check of the new value (none: removed). */
+  mayStore?: Record<string, (value: string | undefined) => boolean>;
+};
+
+export type Figures = Record<FaultKind | 'late', number> & {
+  replies: number;
+  millis: number;
+  /** Warnings about the screen's markup seen on the way, whatever the reply. */
+  notes: string[];
+};
+
+/** The screen below the one under attack: it sends nothing and needs no login. */
+const baseScreen: Opened = { name: 'Notification' };
+
+/** Everything that must not happen while a reply is handled. */
+function watchFaults() {
+  const faults: string[] = [];
+  const describe = (value: unknown) =>
+    value instanceof Error ? `${value.name}: ${value.message}` : String(value).slice(0, 300);
+  const notes = new Set<string>();
+  const consoleError = vi.spyOn(console, 'error').mockImplementation((...parts: unknown[]) => {
+    const text = format(...parts);
+    // Markup nesting is the screen's layout, the same for every reply: noted, not a fault here.
+    if (/cannot be a descendant of|cannot contain a nested/.test(text))
+      notes.add(text.split('\n')[0] ?? text);
+    else faults.push(`console.error: ${text.slice(0, 600)}`);
+  });
+  const quiet = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const quietWarn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  const onError = (event: ErrorEvent) => faults.push(`uncaught: ${describe(event.error)}`);
+  const onRejection = (reason: unknown) => faults.push(`unhandled rejection: ${describe(reason)}`);
+  const onWindowRejection = (event: PromiseRejectionEvent) => onRejection(event.reason);
+  window.addEventListener('error', onError);
+  window.addEventListener('unhandledrejection', onWindowRejection);
+  process.on('unhandledRejection', onRejection);
+  return {
+    take: () => faults.splice(0),
+    notes,
+    stop: () => {
+      consoleError.mockRestore();
+      quiet.mockRestore();
+      quietWarn.mockRestore();
+      window.removeEventListener('error', onError);
+      window.removeEventListener('unhandledrejection', onWindowRejection);
+      process.off('unhandledRejection', onRejection);
+    },
+  };
+}
+
+/** A failure's text short enough to read, with huge texts cut. */
+function clipped(value: unknown): string {
+  const text = value instanceof Error ? value.message : String(value);
+  return text
+    .replace(/(.)\1{40,}/gsu, (run, unit: string) => `${unit.repeat(8)}…×${run.length}`)
+    .slice(0, 1500);
+}
+
+const storeChanges = (before: Map<string, string>, after: Map<string, string>) =>
+  [...new Set([...before.keys(), ...after.keys()])].filter(
+    (key) => before.get(key) !== after.get(key),
+  );
+
+/**
+ * Opens the target's screen and answers its request with generated faulty replies, one per run,
+ * checking after each: nothing thrown or logged as an error, no busy layer left, nothing stored
+ * that the reply did not fully carry, and the screen still able to send again and to go back.
+ */
+export async function attack(target: Target, numRuns: number): Promise<Figures> {
+  const started = performance.now();
+  const figures: Figures = {
+    ...(Object.fromEntries(faultKinds.map((kind) => [kind, 0])) as Record<FaultKind, number>),
+    late: 0,
+    replies: 0,
+    millis: 0,
+    notes: [],
+  };
+  const fakes = installFakes({ user: target.user ? demoUser : undefined, store: target.store });
+  const storeAtStart = new Map(fakes.keyValueStore.entries);
+  let current: ScriptedReply = { transportFailure: true };
+  const service = scriptService({ ...target.others, [target.path]: () => current });
+  const watch = watchFaults();
+  const ui: ScreenUi = {
+    fakes,
+    press: async (text) => {
+      fireEvent.click(screen.getAllByText(text).at(-1) as HTMLElement);
+      await settle(2);
+    },
+    type: (placeholder, text) =>
+      fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } }),
+  };
+  const byOpening = target.send === 'opening';
+  const app = renderApp(byOpening ? [baseScreen] : [baseScreen, target.screen]);
+  let open = !byOpening;
+  if (open) {
+    await settle();
+    await target.ready?.(ui);
+  }
+  const problems = (): string[] => {
+    const found = watch.take();
+    if (screen.queryByTestId('busy-layer')) found.push('the busy layer stays');
+    const spinner = document.querySelector('[data-testid$="-loading"]');
+    if (spinner) found.push(`the spinner ${String(spinner.getAttribute('data-testid'))} stays`);
+    return found;
+  };
+  const seed = campaignSeed();
+  try {
+    const details = await fc.check(
+      fc.asyncProperty(faultyReplies(target.valid), async ({ kind, reply, late }) => {
+        figures.replies += 1;
+        figures[kind] += 1;
+        if (late) figures.late += 1;
+        // Each reply is judged from the same device store.
+        const { entries } = fakes.keyValueStore;
+        entries.clear();
+        storeAtStart.forEach((value, key) => entries.set(key, value));
+        const callsBefore = service.callsTo(target.path).length;
+        let arrive: () => void = () => undefined;
+        current = late
+          ? () =>
+              new Promise<ScriptedReply>((resolve) => {
+                arrive = () => resolve(reply);
+              })
+          : reply;
+        if (!open) {
+          act(() => app.navigation.dispatch(CommonActions.navigate(target.screen)));
+          await settle(byOpening ? 1 : 3);
+          if (!byOpening) await target.ready?.(ui);
+        }
+        if (target.send !== 'opening') await target.send(ui);
+        open = true;
+        const sent = service.callsTo(target.path).length > callsBefore;
+        if (late) {
+          act(() => app.navigation.goBack());
+          await settle(1);
+          arrive();
+          open = false;
+        }
+        await settle(4);
+        const found = problems();
+        if (!sent) found.push('the request was not sent');
+        const written = storeChanges(storeAtStart, entries).filter(
+          (key) => !target.mayStore?.[key]?.(entries.get(key)),
+        );
+        if (written.length > 0) found.push(`stored: ${written.join(', ')}`);
+        if (byOpening && open) {
+          act(() => app.navigation.goBack());
+          await settle(2);
+          open = false;
+        }
+        if (!open && app.currentRoute() !== baseScreen.name)
+          found.push(`going back leaves ${String(app.currentRoute())} on show`);
+        if (found.length > 0)
+          throw new Error(`${kind}${late ? ' (late)' : ''}: ${found.join('; ')}`);
+        if (open && app.currentRoute() === target.screen.name) await target.reset?.(ui);
+        // A reply may legitimately move on (a login to Home): come back to the screen for the next.
+        if (open && app.currentRoute() !== target.screen.name && app.navigation.canGoBack()) {
+          act(() => app.navigation.goBack());
+          await settle(2);
+        }
+        if (open && app.currentRoute() !== target.screen.name) {
+          act(() => app.navigation.dispatch(CommonActions.navigate(baseScreen)));
+          await settle(2);
+          open = false;
+        }
+      }),
+      { seed, numRuns, endOnFailure: true },
+    );
+    if (details.failed) {
+      const [faulty] = details.counterexample ?? [];
+      throw new Error(
+        `${target.path} failed at reply ${details.numRuns} with seed ${seed} ` +
+          `(CAMPAIGN_SEED=${seed} replays it): ${clipped(details.errorInstance)}\n` +
+          `reply: ${clipped(JSON.stringify(faulty?.reply))}`,
+      );
+    }
+  } finally {
+    watch.stop();
+  }
+  figures.notes = [...watch.notes];
+  figures.millis = Math.round(performance.now() - started);
+  return figures;
+}
