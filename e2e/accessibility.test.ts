@@ -264,7 +264,9 @@ describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology'
       await page.getByRole('button', { name: 'Yes' }).waitFor();
       findings.push(...(await check(page, 'Library, download question', seen)));
       await page.getByRole('button', { name: 'Yes' }).click();
-      findings.push(...(await check(page, 'Library, download', seen)));
+      // The copy downloads and opens in the reader.
+      await page.getByTestId('pdf-pages').waitFor();
+      findings.push(...(await check(page, 'PDFViewer, a downloaded copy', seen)));
 
       // A reader who has still to agree to the terms meets them on Home.
       await answer(page, 'api/auth/tnc-agreement', true);
