@@ -265,7 +265,7 @@ describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology'
       findings.push(...(await check(page, 'Library, download question', seen)));
       await page.getByRole('button', { name: 'Yes' }).click();
       // The copy downloads and opens in the reader.
-      await page.getByTestId('pdf-pages').waitFor();
+      await page.getByTestId('pdf-pages').filter({ visible: true }).waitFor();
       findings.push(...(await check(page, 'PDFViewer, a downloaded copy', seen)));
 
       // A reader who has still to agree to the terms meets them on Home.
