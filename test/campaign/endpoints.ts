@@ -645,4 +645,25 @@ export const targets: Target[] = [
       await ui.press('Resend Email');
     },
   },
+  {
+    group: 'buying',
+    path: 'api/pay/add',
+    valid: true,
+    screen: {
+      name: 'EditionDetail',
+      params: {
+        item: { ...edition, id: 701, item_id: 22, category_id: 1, name: 'Resep Masakan' },
+        categoryId: '1',
+        editionId: 22,
+      },
+    },
+    user: true,
+    store: { promotion: 'true' },
+    others: {
+      'api/date-server': serverDate,
+      'api/account/cek-item': success(false),
+      'api/account/last-valid': success('2026-03-07'),
+    },
+    send: (ui) => ui.press('ADD TO CART'),
+  },
 ];
