@@ -10,7 +10,8 @@ export const colors = {
   dateInUse: '#e6e600',
   white: '#ffffff',
   text: '#212121',
-  muted: '#757575',
+  // Dark enough for small text on the field colour too (at least 4.5:1).
+  muted: '#6b6b6b',
   field: '#f1f3f6',
   busyVeil: 'rgba(255,255,255,0.6)',
   backdrop: 'rgba(0,0,0,0.5)',

@@ -315,6 +315,10 @@ export function PdfView({
         ref={scroller}
         data-page={current}
         data-testid="pdf-pages"
+        // Reachable from the keyboard, so its pages can be scrolled without a pointer.
+        tabIndex={0}
+        role="region"
+        aria-label="Pages"
         style={{
           ...scrollerStyle,
           overflowX: zoom > 1 ? 'hidden' : 'auto',

@@ -5,6 +5,7 @@ import type { ScreenProps } from '../../app/routes';
 import { log } from '../../core/log';
 import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
@@ -93,7 +94,7 @@ export function ChangePasswordScreen({
       onSubmitEditing={enterSubmits ? _btnSave : undefined}
       autoCapitalize="none"
       secureTextEntry
-      left={<TextInput.Icon icon="key" tabIndex={-1} />}
+      left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
       style={styles.field}
     />
   );

@@ -10,6 +10,7 @@ import { runServerDateStep, signedQuery, type TokenState } from '../../service/s
 import { writeUser } from '../../store/deviceStore';
 import { userRecordFrom } from '../../store/records';
 import { BirthdayPicker } from '../../ui/BirthdayPicker';
+import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { ChoicePicker, type Choice } from '../../ui/ChoicePicker';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -247,7 +248,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           value={state.fullname}
           onChangeText={handleFullname}
           onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          left={<TextInput.Icon icon="account" tabIndex={-1} />}
+          left={<TextInput.Icon icon="account" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <ChoicePicker
@@ -376,7 +377,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" tabIndex={-1} />}
+          left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <Button mode="contained" onPress={btnSave} style={styles.save}>

@@ -9,6 +9,7 @@ import { envelopeOf, type QueryPair } from '../../service/request';
 import { writeUser } from '../../store/deviceStore';
 import { userRecordFromLogin } from '../../store/records';
 import { BusyLayer } from '../../ui/BusyLayer';
+import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readSwitchAccount, switchQuestion } from './login/loginReplies';
@@ -228,7 +229,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           autoCapitalize="none"
           keyboardType="email-address"
           // The field icons are decoration: they take no focus and name nothing.
-          left={<TextInput.Icon icon="account" aria-hidden tabIndex={-1} />}
+          left={<TextInput.Icon icon="account" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <TextInput
@@ -239,7 +240,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           onSubmitEditing={enterSubmits ? _btnLogin : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" aria-hidden tabIndex={-1} />}
+          left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <Button

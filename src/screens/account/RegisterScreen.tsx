@@ -8,6 +8,7 @@ import { WebPage } from '../../platform/webView';
 import { getLocationApi, type LocationEntry } from '../../service/locations';
 import { successData } from '../../service/request';
 import { BirthdayPicker } from '../../ui/BirthdayPicker';
+import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { Icon } from '../../ui/Icon';
 import { useScreenLife } from '../../ui/screenLife';
@@ -167,7 +168,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="email" tabIndex={-1} />}
+          left={<TextInput.Icon icon="email" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <TextInput
@@ -178,7 +179,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" tabIndex={-1} />}
+          left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <TextInput
@@ -189,7 +190,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           autoCapitalize="none"
           secureTextEntry
-          left={<TextInput.Icon icon="key" tabIndex={-1} />}
+          left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <Text style={styles.heading2}>Personal Info</Text>
@@ -199,7 +200,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           value={state.fullname}
           onChangeText={handleFullname}
           onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
-          left={<TextInput.Icon icon="account" tabIndex={-1} />}
+          left={<TextInput.Icon icon="account" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <TextInput
@@ -209,7 +210,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
           onChangeText={handlePhone1}
           onSubmitEditing={enterSubmits && !state.isLoading ? btnRegister : undefined}
           keyboardType="phone-pad"
-          left={<TextInput.Icon icon="phone" tabIndex={-1} />}
+          left={<TextInput.Icon icon="phone" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <Pressable

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../app/routes';
 import { BusyLayer } from '../../ui/BusyLayer';
+import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -45,7 +46,7 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
           onSubmitEditing={enterSubmits && !state.isLoading ? () => void _btnReset() : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
-          left={<TextInput.Icon icon="email" tabIndex={-1} />}
+          left={<TextInput.Icon icon="email" {...decorativeFieldIcon} />}
           style={styles.field}
         />
         <Button

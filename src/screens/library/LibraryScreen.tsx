@@ -273,7 +273,11 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
           Library
         </Text>
         <View style={styles.headerSide}>
-          <View accessible accessibilityLabel={state.isConnected ? 'Online' : 'Offline'}>
+          <View
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel={state.isConnected ? 'Online' : 'Offline'}
+          >
             <Icon
               name={state.isConnected ? 'wifi' : 'wifi-off'}
               size={24}

@@ -137,6 +137,12 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
           minimumTrackTintColor={colors.brand}
           thumbTintColor={colors.brand}
           accessibilityLabel="Auto Delete"
+          accessibilityValue={{
+            min: 1,
+            max: 7,
+            now: state.sliderValue,
+            text: autoDeleteLabels[state.sliderValue] ?? '',
+          }}
           testID="auto-delete-slider"
         />
         <Text style={styles.sliderLabel} testID="auto-delete-label">

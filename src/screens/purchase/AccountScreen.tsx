@@ -170,7 +170,9 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
       <Pressable
         style={styles.card}
         onPress={() => _openDetail(item)}
-        accessibilityRole="button"
+        // It leads to the transaction's page and holds the payment codes' own copy buttons,
+        // which a button could not hold.
+        accessibilityRole="link"
         accessibilityLabel={`Invoice ${item.inv_num}`}
       >
         <InvoiceStrip invoice={item.inv_num} />
@@ -192,7 +194,7 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
   };
 
   const renderTabHistory = () => (
-    <View style={styles.tabs}>
+    <View style={styles.tabs} accessibilityRole="tablist">
       {historyTabs.map((tab) => {
         const isActive = tab.key === state.activeTab;
         const color = isActive ? colors.brand : colors.muted;

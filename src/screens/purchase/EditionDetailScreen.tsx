@@ -421,6 +421,7 @@ export function EditionDetailScreen({
             source={{ uri: `${config.BASE_URL}${readText(item, 'thumbnail')}` }}
             style={styles.cover}
             resizeMode="cover"
+            accessibilityRole="image"
             accessibilityLabel="Cover"
           />
           <View style={styles.facts}>

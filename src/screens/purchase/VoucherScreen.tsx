@@ -12,6 +12,7 @@ import {
 } from '../../service/serverDate';
 import { readTransactionCart } from '../../service/transactions';
 import { AlertDialog } from '../../ui/AlertDialog';
+import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { useScreenLife } from '../../ui/screenLife';
@@ -141,7 +142,7 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
             }
             autoCapitalize="none"
             autoCorrect={false}
-            left={<TextInput.Icon icon="ticket-percent" tabIndex={-1} />}
+            left={<TextInput.Icon icon="ticket-percent" {...decorativeFieldIcon} />}
             style={styles.field}
           />
           <Button mode="contained" onPress={() => void getDetailVoucherApi()} style={styles.redeem}>

@@ -43,7 +43,8 @@ export function ThumbnailStrip({
   const renderCard = ({ item, index }: { item: ThumbnailEntry; index: number }) => (
     <Pressable
       onPress={() => onPress(index)}
-      accessibilityRole="button"
+      // A tab: the strip picks the page on show, and says which one it is.
+      accessibilityRole="tab"
       accessibilityLabel={`Page ${item.page}`}
       accessibilityState={{ selected: item.page === page }}
       testID={`thumbnail-${item.page}`}
@@ -63,7 +64,11 @@ export function ThumbnailStrip({
   );
 
   return (
-    <View style={[styles.strip, { height: Math.max(0, height) }]} testID="thumbnail-strip">
+    <View
+      style={[styles.strip, { height: Math.max(0, height) }]}
+      accessibilityRole="tablist"
+      testID="thumbnail-strip"
+    >
       <FlatList
         ref={list}
         horizontal
