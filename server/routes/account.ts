@@ -1,3 +1,4 @@
+import { detailOf } from './auth';
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
@@ -102,26 +103,7 @@ type AccountRow = {
 
 /** The account in the form the login answers it. */
 function loginFormOf(user: AccountRow) {
-  return {
-    user: { id: user.id, email: user.email },
-    detail: {
-      username: user.username,
-      fullname: user.fullname,
-      address: user.address,
-      kelurahan: user.kelurahan,
-      kecamatan: user.kecamatan,
-      phone1: user.phone1,
-      phone2: user.phone2,
-      birthday: user.birthday,
-      gender: user.gender,
-      education: user.education,
-      employment: user.employment,
-      npwp: user.npwp,
-      country_id: user.country_id,
-      state_id: user.state_id,
-      city_id: user.city_id,
-    },
-  };
+  return { user: { id: user.id, email: user.email }, detail: detailOf(user) };
 }
 
 /** The profile fields that registration and editing share, checked. */

@@ -44,8 +44,28 @@ export const loginMessages = {
   noSwitchOffer: `Sign in on this device with your password first, then ask for the e-mail within ${switchOfferMinutes} minutes`,
 };
 
-/** The profile part of the login reply. */
-function detailOf(user: UserRow) {
+/** The fields of an account that the login reply's `detail` carries. */
+export type AccountDetail = Pick<
+  UserRow,
+  | 'username'
+  | 'fullname'
+  | 'address'
+  | 'kelurahan'
+  | 'kecamatan'
+  | 'phone1'
+  | 'phone2'
+  | 'birthday'
+  | 'gender'
+  | 'education'
+  | 'employment'
+  | 'npwp'
+  | 'country_id'
+  | 'state_id'
+  | 'city_id'
+>;
+
+/** The profile part of the login reply (the profile edit answers the same form). */
+export function detailOf(user: AccountDetail) {
   return {
     username: user.username,
     fullname: user.fullname,
