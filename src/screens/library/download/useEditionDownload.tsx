@@ -7,7 +7,7 @@ import { platformName } from '../../../platform/os';
 import { buildNumber } from '../../../service/device';
 import { buildAddress, type QueryPair } from '../../../service/request';
 import { signedQuery, type TokenState } from '../../../service/serverDate';
-import { writeEditionCopy } from '../../../store/deviceStore';
+import { removeEditionCopy, writeEditionCopy } from '../../../store/deviceStore';
 import type { EditionRecord } from '../../../store/records';
 import {
   handleUpdateRequired,
@@ -288,8 +288,19 @@ function createDownloadFlow(
       thumb: link,
       page: selected.page,
     };
-    await writeEditionCopy(record, password, String(paper.edition_id));
     await removeQuietly(archive);
+    const key = String(paper.edition_id);
+    try {
+      await writeEditionCopy(record, password, key);
+    } catch (error) {
+      // A full or failing store: the copy could not be recorded, so none of it is kept.
+      log.debug('the copy could not be recorded', error);
+      await removeEditionCopy(key).catch(() => undefined);
+      await removeQuietly(folder);
+      await discardDocument();
+      if (request.run === latestRun) box.set(closedOverlay);
+      return;
+    }
     request.onStored(selected, link);
     // A download started since (after "Cancel") keeps its own overlay, and no reader opens over it.
     if (request.run !== latestRun) return;
