@@ -72,6 +72,8 @@ type TransferFault = {
   step?: number;
   /** The transfer waits before going past this many bytes until `release` is called. */
   holdAt?: number;
+  /** Only the first transfer of this part meets the fault; a retry goes through. */
+  once?: boolean;
 };
 
 type Scenario = {
@@ -81,6 +83,8 @@ type Scenario = {
   quota?: number;
   /** The unpacker meets a corrupt archive. */
   corruptArchive?: boolean;
+  /** The unpacker waits before its first page until `release` is called. */
+  holdUnpack?: boolean;
   keyValueRefuses?: boolean;
   secureStoreRefuses?: boolean;
   /** The one end this fault allows, where only one is right. */
@@ -117,6 +121,7 @@ function faultyDownloader(
     start: ({ url, path, onProgress }) => {
       const part = partOf(url);
       const fault = faults[part] ?? {};
+      if (fault.once) delete faults[part];
       const size = sizes[part];
       const sends = fault.sends ?? fault.sendsUnannounced ?? size;
       const announced = fault.sendsUnannounced !== undefined ? 0 : size;
@@ -174,11 +179,19 @@ function faultyUnzip(
   files: ReturnType<typeof installFakes>['files'],
   write: (path: string, size: number) => void,
   corrupt: boolean,
+  hold: boolean,
 ) {
   let active = 0;
+  let held: (() => void) | undefined;
   const unzip: Unzipper['unzip'] = async (archive, folder) => {
     active += 1;
     try {
+      if (hold) {
+        hold = false;
+        await new Promise<void>((resolve) => {
+          held = resolve;
+        });
+      }
       const size = files.entries.get(archive);
       if (size === undefined) throw new Error(`File does not exist: ${archive}`);
       const whole = size === archiveSize && !corrupt;
@@ -193,14 +206,27 @@ function faultyUnzip(
       active -= 1;
     }
   };
-  return { unzip: { unzip }, idle: () => active === 0 };
+  return {
+    unzip: { unzip },
+    idle: () => active === 0,
+    held: () => held !== undefined,
+    release: () => {
+      held?.();
+      held = undefined;
+    },
+  };
 }
 
 function setUp(scenario: Scenario, storage: ScriptedReply = storageReply) {
   const fakes = installFakes({ user: demoUser });
   const write = budgetedWrites(fakes.files, scenario.quota ?? Number.POSITIVE_INFINITY);
   const transfers = faultyDownloader(fakes.files, write, structuredClone(scenario.faults));
-  const unpacker = faultyUnzip(fakes.files, write, scenario.corruptArchive ?? false);
+  const unpacker = faultyUnzip(
+    fakes.files,
+    write,
+    scenario.corruptArchive ?? false,
+    scenario.holdUnpack ?? false,
+  );
   const refuse = async () => {
     throw new QuotaExceeded('the store is full');
   };
@@ -236,7 +262,9 @@ function setUp(scenario: Scenario, storage: ScriptedReply = storageReply) {
   return {
     fakes,
     transfers,
+    unpacker,
     view,
+    unmounted: false,
     escaped,
     start: async () => {
       await act(async () => {
@@ -279,6 +307,12 @@ function verdict(run: Run): 'complete' | 'nothing' | string {
   if (complete) return 'complete';
   if (paths.length === 0 && record === undefined && password === undefined) return 'nothing';
   return `leftover: files ${JSON.stringify(paths)}, record ${record !== undefined}, password ${password !== undefined}`;
+}
+
+/** Runs the flow to a held point, which it must reach. */
+async function reach(run: Run, held: () => boolean): Promise<void> {
+  await run.runUntil(held);
+  expect(held()).toBe(true);
 }
 
 const half = (size: number) => Math.floor(size / 2);
@@ -341,7 +375,7 @@ const scenarios: Scenario[] = [
     faults: { document: { holdAt: half(documentSize) } },
     ends: 'nothing',
     drive: async (run) => {
-      await run.runUntil(run.transfers.held);
+      await reach(run, run.transfers.held);
       screen.getByText('Downloading');
       await run.cancel();
     },
@@ -351,7 +385,7 @@ const scenarios: Scenario[] = [
     faults: { document: { step: 500, holdAt: 1_500 } },
     ends: 'nothing',
     drive: async (run) => {
-      await run.runUntil(run.transfers.held);
+      await reach(run, run.transfers.held);
       await run.cancel();
       run.transfers.release();
     },
@@ -362,7 +396,7 @@ const scenarios: Scenario[] = [
     // The document is in: the copy is finished and kept.
     ends: 'complete',
     drive: async (run) => {
-      await run.runUntil(run.transfers.held);
+      await reach(run, run.transfers.held);
       screen.getByText('Loading thumbnail');
       await run.cancel();
       run.transfers.release();
@@ -373,11 +407,54 @@ const scenarios: Scenario[] = [
     faults: { archive: { holdAt: 1_024, cutAt: 2_048 } },
     ends: 'nothing',
     drive: async (run) => {
-      await run.runUntil(run.transfers.held);
+      await reach(run, run.transfers.held);
       await run.cancel();
       run.transfers.release();
     },
   },
+  {
+    name: '"Cancel" while the page pictures are unpacked',
+    holdUnpack: true,
+    ends: 'complete',
+    drive: async (run) => {
+      await reach(run, run.unpacker.held);
+      await run.cancel();
+      run.unpacker.release();
+    },
+  },
+  {
+    name: '"Cancel" while the cover arrives',
+    faults: { cover: { holdAt: 10 } },
+    ends: 'complete',
+    drive: async (run) => {
+      await reach(run, run.transfers.held);
+      await run.cancel();
+      run.transfers.release();
+    },
+  },
+  {
+    name: 'the screen closed during the transfer',
+    faults: { document: { holdAt: half(documentSize) } },
+    // Only "Cancel" stops a running transfer.
+    ends: 'complete',
+    drive: async (run) => {
+      await reach(run, run.transfers.held);
+      run.view.unmount();
+      run.unmounted = true;
+      run.transfers.release();
+    },
+  },
+  ...(['document', 'archive'] as const).map((part) => ({
+    name: `a retry after the ${part} was cut`,
+    faults: { [part]: { cutAt: 1_024, once: true } },
+    ends: 'complete' as const,
+    drive: async (run: Run) => {
+      await run.runUntil();
+      if (screen.queryByText('OK')) await act(async () => fireEvent.click(screen.getByText('OK')));
+      await run.cancel();
+      await run.start();
+    },
+  })),
   {
     name: '"Cancel" after the "Error" alert',
     faults: { document: { cutAt: 1_024 } },
@@ -414,7 +491,7 @@ describe('the download under faults', () => {
     expect(result).toMatch(/^(complete|nothing)$/);
     expect(run.escaped).toEqual([]);
     if (scenario.ends) expect(result).toBe(scenario.ends);
-    run.view.unmount();
+    if (!run.unmounted) run.view.unmount();
   });
 
   it('ends in nothing when "Cancel" comes before the storage reply and the reply is refused', async () => {
