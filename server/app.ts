@@ -28,6 +28,7 @@ import { registerAccessLog, type AccessLogTarget } from './security/accessLog';
 import { bodyLimitBytes, registerBodyRules } from './security/bodies';
 import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
+import type { ReplyFaults } from './reading/faults';
 import { readTokenSettings } from './settings';
 
 export type { CriticalBuild, StoreContext } from './context';
@@ -58,6 +59,8 @@ export type StoreOptions = {
   textSiteHost?: string;
   /** One line per request (secrets redacted) to stdout, a file or a function; default none. */
   accessLog?: AccessLogTarget;
+  /** Broken document and archive replies planned by a test; none unless a test hands a plan in. */
+  replyFaults?: ReplyFaults;
 };
 
 export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
@@ -132,6 +135,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
     databasePath: options.databasePath,
     documentsDir: options.documentsDir,
     textSiteHost: options.textSiteHost,
+    faults: options.replyFaults,
     publicUrl: () => context.links.publicUrl,
     now,
   });

@@ -13,13 +13,18 @@ export const testDocumentDir = '/docs';
 /** What a file of the fake folder starts with unless `leading` says otherwise: a document's signature. */
 export const pdfSignature = '%PDF-1.7\n';
 
+/** What a file of the fake folder ends with unless `trailing` says otherwise: a document's end. */
+export const pdfEnd = '%%EOF\n';
+
 /**
  * An in-memory document folder: files are paths with a size; a folder is any path prefix. A file
- * starts with `pdfSignature` unless `leading` holds other first bytes for it.
+ * starts with `pdfSignature` unless `leading` holds other first bytes for it, and ends with `pdfEnd`
+ * unless `trailing` holds other last bytes.
  */
 export function memoryFiles(initial: Record<string, number> = {}) {
   const entries = new Map<string, number>(Object.entries(initial));
   const leading = new Map<string, string>();
+  const trailing = new Map<string, string>();
   let counter = 0;
   let room: Room | Error = { free: 3_000_000_000, total: 8_000_000_000 };
   const under = (path: string) => [...entries.keys()].filter((key) => key.startsWith(`${path}/`));
@@ -41,6 +46,12 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       if (size === undefined) throw missing(path);
       return (leading.get(path) ?? pdfSignature).slice(0, Math.min(length, size));
     },
+    trailingBytes: async (path, length) => {
+      const size = entries.get(path);
+      if (size === undefined) throw missing(path);
+      const tail = trailing.get(path) ?? pdfEnd;
+      return tail.slice(Math.max(0, tail.length - Math.min(length, size)));
+    },
     copy: async (from, to) => {
       const size = entries.get(from);
       if (size === undefined) throw missing(from);
@@ -48,6 +59,9 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       const head = leading.get(from);
       if (head !== undefined) leading.set(to, head);
       else leading.delete(to);
+      const tail = trailing.get(from);
+      if (tail !== undefined) trailing.set(to, tail);
+      else trailing.delete(to);
     },
     move: async (from, to) => {
       const size = entries.get(from);
@@ -58,15 +72,21 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       leading.delete(from);
       if (head !== undefined) leading.set(to, head);
       else leading.delete(to);
+      const tail = trailing.get(from);
+      trailing.delete(from);
+      if (tail !== undefined) trailing.set(to, tail);
+      else trailing.delete(to);
     },
     remove: async (path) => {
       const inside = under(path);
       if (!entries.has(path) && inside.length === 0) throw missing(path);
       entries.delete(path);
       leading.delete(path);
+      trailing.delete(path);
       inside.forEach((key) => {
         entries.delete(key);
         leading.delete(key);
+        trailing.delete(key);
       });
     },
     room: async () => {
@@ -80,6 +100,7 @@ export function memoryFiles(initial: Record<string, number> = {}) {
     ...files,
     entries,
     leading,
+    trailing,
     /** The paths now stored, sorted. */
     paths: () => [...entries.keys()].sort(),
     setRoom: (value: Room | Error) => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import type { Db } from '../db/open';
 import { EditionDocuments, largeEdition } from './documents';
+import type { ReplyFaults } from './faults';
 import { ReadingKeys } from './keys';
 
 export type Reading = {
@@ -16,12 +17,15 @@ export type Reading = {
   largeEditionId: () => number | undefined;
   /** Waits for documents still being made, then removes a throw-away documents folder. */
   close: () => Promise<void>;
+  /** Broken replies planned by a test, if any. */
+  faults?: ReplyFaults;
 };
 
 export type ReadingOptions = {
   databasePath: string;
   documentsDir?: string;
   textSiteHost?: string;
+  faults?: ReplyFaults;
   publicUrl: () => string | undefined;
   now: () => Date;
 };
@@ -59,6 +63,7 @@ export function setUpReading(db: Db, options: ReadingOptions): Reading {
     documents,
     keys,
     siteHost,
+    faults: options.faults,
     prepareEdition: async (editionId) => {
       const paper = documents.paperFor(editionId);
       if (paper) await documents.ready(paper);

@@ -6,6 +6,7 @@ import { ownedEditions, ownsEdition } from '../ownership';
 import { optionalText, pathId, queryOf, requiredText, wholeNumber, type Query } from '../params';
 import { checkBaseTokenRequest } from '../reading/baseToken';
 import type { Paper } from '../reading/documents';
+import { sendFaulty, type ReplyPart } from '../reading/faults';
 import { checkObjectAddress, objectAddress } from '../reading/objectAddresses';
 import type { Reading } from '../reading/setup';
 import { sendFile } from '../reading/sendFile';
@@ -52,6 +53,20 @@ export function registerReadingRoutes(
 ): void {
   const { db } = context;
   const { documents } = reading;
+
+  /** A document or archive file, or the broken reply a test planned in its place. */
+  function sendPart(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    part: ReplyPart,
+    file: string,
+    type: string,
+    downloadName: string,
+  ) {
+    const fault = reading.faults?.take(part);
+    if (fault) return sendFaulty(reply, file, type, fault);
+    return sendFile(request, reply, file, type, downloadName);
+  }
 
   /** The owner's paper behind a link, or why there is none. */
   function ownedPaper(
@@ -134,7 +149,14 @@ export function registerReadingRoutes(
       return refuse(reply, 404, 'Unknown document');
     }
     await documents.ready(found);
-    return sendFile(request, reply, documents.documentFile(found), 'application/pdf', found.link);
+    return sendPart(
+      request,
+      reply,
+      'document',
+      documents.documentFile(found),
+      'application/pdf',
+      found.link,
+    );
   });
 
   app.get<{ Params: { link: string } }>('/api/paper/thumb/:link', async (request, reply) => {
@@ -142,9 +164,10 @@ export function registerReadingRoutes(
     const found = ownedPaper(checkBaseTokenRequest(context, query), request.params.link);
     if (!('link' in found)) return refuse(reply, found.status, found.message);
     await documents.ready(found);
-    return sendFile(
+    return sendPart(
       request,
       reply,
+      'archive',
       documents.archiveFile(found),
       'application/zip',
       found.link.replace(/\.pdf$/, '.zip'),
@@ -171,7 +194,14 @@ export function registerReadingRoutes(
       Paper | undefined;
     if (!paper) return refuse(reply, 404, 'Unknown object');
     await documents.ready(paper);
-    return sendFile(request, reply, documents.documentFile(paper), 'application/pdf', paper.link);
+    return sendPart(
+      request,
+      reply,
+      'document',
+      documents.documentFile(paper),
+      'application/pdf',
+      paper.link,
+    );
   });
 
   /*

@@ -16,6 +16,11 @@ export const appFiles: AppFiles = {
   size: async (path) => Number((await fs.stat(path)).size),
   // A zero length would read the whole file on some systems.
   leadingBytes: async (path, length) => (length > 0 ? fs.read(path, length, 0, 'ascii') : ''),
+  trailingBytes: async (path, length) => {
+    const size = Number((await fs.stat(path)).size);
+    const count = Math.min(length, size);
+    return count > 0 ? fs.read(path, count, size - count, 'ascii') : '';
+  },
   copy: async (from, to) => {
     // iOS refuses to copy over an existing file.
     if (await fs.exists(to)) await fs.unlink(to);

@@ -19,6 +19,11 @@ export const appFiles: AppFiles = {
     const bytes = new Uint8Array(await (await opfsFile(path)).slice(0, length).arrayBuffer());
     return String.fromCharCode(...bytes);
   },
+  trailingBytes: async (path, length) => {
+    const file = await opfsFile(path);
+    const bytes = new Uint8Array(await file.slice(Math.max(0, file.size - length)).arrayBuffer());
+    return String.fromCharCode(...bytes);
+  },
   // The copy runs in the transfer worker, block by block through sync access handles.
   copy: async (from, to) => {
     await runInWorker({ op: 'copy', from, to });

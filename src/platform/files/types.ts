@@ -18,6 +18,8 @@ export type AppFiles = {
    * fewer when the file is shorter. Rejects when there is no such file.
    */
   leadingBytes(path: string, length: number): Promise<string>;
+  /** The file's last `length` bytes, as `leadingBytes` gives its first ones. */
+  trailingBytes(path: string, length: number): Promise<string>;
   /** Copies a file, replacing a file of the same name. */
   copy(from: string, to: string): Promise<void>;
   /** Moves a file into place (no bytes are copied where the system can help it), replacing one of that name. */

@@ -88,23 +88,30 @@ export async function removeCopy(copy: Omit<KeptCopy, 'page'>): Promise<void> {
   await removeEditionCopy(copy.id);
 }
 
-/** Deletes a file that may not be there; nothing is reported. */
 /** Every PDF document starts with these bytes. */
 const pdfSignature = '%PDF-';
+/** And ends with this marker, which readers look for within its last kilobyte. */
+const pdfEndMarker = '%%EOF';
+const pdfTailLength = 1024;
 
 /**
- * Whether the received file is a PDF document: a portal's or proxy's page answered with success
- * would otherwise be kept as a copy that never opens.
+ * Whether the received file is a whole PDF document: a portal's or proxy's page answered with
+ * success, or a document whose answer stopped early without announcing its length, would otherwise
+ * be kept as a copy that never opens.
  */
 export async function isPdfDocument(path: string): Promise<boolean> {
   try {
-    return (await platform.files.leadingBytes(path, pdfSignature.length)) === pdfSignature;
+    return (
+      (await platform.files.leadingBytes(path, pdfSignature.length)) === pdfSignature &&
+      (await platform.files.trailingBytes(path, pdfTailLength)).includes(pdfEndMarker)
+    );
   } catch (error) {
     log.debug('the received document could not be read', error);
     return false;
   }
 }
 
+/** Deletes a file that may not be there; nothing is reported. */
 export async function removeQuietly(path: string): Promise<void> {
   try {
     if (await platform.files.exists(path)) await platform.files.remove(path);

@@ -134,6 +134,8 @@ function faultyDownloader(
           let received = 0;
           write(path, 0);
           if (fault.page) files.leading.set(path, '<!DOCTYPE html><html>');
+          // A document that stops early ends inside its body, before its end marker.
+          if (sends < size) files.trailing.set(path, 'endstream\nendobj\n');
           for (;;) {
             await nextTask();
             if (cancelled) throw new Error(transferCancelled);
@@ -353,6 +355,11 @@ const scenarios: Scenario[] = [
       screen.getByText(notPdfError);
     },
   },
+  ...[half(documentSize), documentSize - 1].map((sends) => ({
+    name: `a document cut short at ${sends} bytes with no announced length`,
+    ends: 'nothing' as const,
+    faults: { document: { sendsUnannounced: sends } },
+  })),
   ...[documentSize - 1, half(documentSize), documentSize + 1].map((sends) => ({
     name: `a document of ${sends} bytes announced as ${documentSize}`,
     ends: 'nothing' as const,

@@ -1,0 +1,415 @@
+import { readFileSync, statSync } from 'node:fs';
+import { unzipSync } from 'fflate';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ReplyFaults, type ReplyFault, type ReplyPart } from '../server/reading/faults';
+import { demo, hasBrowser, signIn, startJourney, type Journey } from './harness';
+
+/*
+ * The download of a newspaper edition on the web build, over the real transfer worker, the real
+ * private file system, the real unpacker and the real service, with the service's replies broken
+ * in every way a network breaks them. After each, the device holds either the complete copy or
+ * nothing of the edition at all.
+ */
+
+/** What the service sends for the edition, found once the store runs. */
+type Edition = {
+  id: string;
+  label: string;
+  link: string;
+  password: string;
+  documentSize: number;
+  archiveSize: number;
+  /** Every picture name in the page-picture archive. */
+  pictures: string[];
+};
+
+type Sizes = Pick<Edition, 'documentSize' | 'archiveSize'>;
+
+type State = {
+  name: string;
+  /** The broken replies, in the order the download meets them. */
+  faults?: (sizes: Sizes) => Array<[ReplyPart, ReplyFault]>;
+  /** What the test does while the download runs; by default it waits and leaves any error. */
+  drive?: (page: Page, edition: Edition, watch: Watch) => Promise<void>;
+  /** The one end this state allows, where only one is right. */
+  ends?: 'complete' | 'nothing';
+};
+
+const half = (size: number) => Math.floor(size / 2);
+/** Where a connection drops: at the start, after the first byte or block, half way, one byte short. */
+const cuts: Array<[string, (size: number) => number]> = [
+  ['byte 0', () => 0],
+  ['byte 1', () => 1],
+  ['byte 1024', () => 1024],
+  ['half', half],
+  ['the last byte', (size) => size - 1],
+];
+const partSize = (part: ReplyPart, sizes: Sizes) =>
+  part === 'document' ? sizes.documentSize : sizes.archiveSize;
+
+/** A slow reply, a few seconds long whatever the file's size. */
+const slow = (size: number): ReplyFault => ({
+  kind: 'slow',
+  chunkBytes: Math.max(1024, Math.ceil(size / 40)),
+  delayMs: 50,
+});
+
+/** The app's requests for page pictures that failed so far in this state. */
+type Watch = { failedArchives: () => number };
+
+function watchRequests(page: Page): Watch & { stop: () => void } {
+  let failed = 0;
+  const onFailed = (request: { url(): string }) => {
+    if (request.url().includes('/api/paper/thumb/')) failed += 1;
+  };
+  page.on('requestfailed', onFailed);
+  return { failedArchives: () => failed, stop: () => page.off('requestfailed', onFailed) };
+}
+
+/**
+ * Presses "Cancel" once the page pictures' request has failed: the overlay then stays on
+ * "Loading thumbnail", as it does for a reader whose connection broke there.
+ */
+async function cancelWhenArchiveFails(page: Page, watch: Watch): Promise<void> {
+  await expect
+    .poll(() => watch.failedArchives(), {
+      timeout: 20_000,
+      message: 'no page-picture request failed',
+    })
+    .toBeGreaterThan(0);
+  await expect
+    .poll(() => overlay(page).getByText('Loading thumbnail', { exact: true }).isVisible())
+    .toBe(true);
+  await pressCancel(page);
+}
+
+const overlay = (page: Page) => page.getByTestId('download-overlay');
+const errorAlert = (page: Page) => page.getByTestId('download-error');
+
+async function pressCancel(page: Page): Promise<void> {
+  await overlay(page).getByRole('button', { name: 'Cancel' }).click();
+}
+
+/**
+ * Waits until the overlay is gone. An "Error" alert is closed with "OK" and the overlay left with
+ * "Cancel", as a reader does; an overlay that neither ends nor fails is a fault of its own.
+ */
+async function waitForEnd(page: Page): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        if (await errorAlert(page).isVisible()) {
+          await errorAlert(page).getByRole('button', { name: 'OK' }).click();
+          await pressCancel(page);
+        }
+        return overlay(page).count();
+      },
+      { timeout: 30_000, message: 'the download overlay stayed open' },
+    )
+    .toBe(0);
+}
+
+/** Waits for the overlay to show the status, then presses "Cancel". */
+const cancelWhile =
+  (status: 'Downloading' | 'Loading thumbnail') =>
+  async (page: Page): Promise<void> => {
+    await expect
+      .poll(() => overlay(page).getByText(status, { exact: true }).isVisible(), {
+        timeout: 20_000,
+      })
+      .toBe(true);
+    await pressCancel(page);
+  };
+
+/** What the page's storage holds of the edition: every file, its record, its password. */
+type Device = {
+  files: Record<string, number>;
+  record: string | null;
+  password: string | null;
+};
+
+async function readDevice(page: Page, key: string): Promise<Device> {
+  return page.evaluate(async (recordKey) => {
+    const files: Record<string, number> = {};
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+      // The async iterator of a folder is not in every DOM typing yet.
+      const entries = (
+        folder as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+      ).entries();
+      for await (const [name, handle] of entries) {
+        if (handle.kind === 'directory')
+          await walk(handle as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else files[`${prefix}${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '/');
+    // The secure store's sealed secrets, opened with its own key (usable, never readable).
+    const known = await indexedDB.databases();
+    let password: string | null = null;
+    if (known.some((database) => database.name === 'kelvaradigital-secure')) {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('kelvaradigital-secure');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      const get = <T>(store: string, id: string) =>
+        new Promise<T | undefined>((resolve, reject) => {
+          const request = database.transaction(store).objectStore(store).get(id);
+          request.onsuccess = () => resolve(request.result as T | undefined);
+          request.onerror = () => reject(request.error);
+        });
+      const sealed = await get<{ iv: Uint8Array<ArrayBuffer>; cipher: ArrayBuffer }>(
+        'secrets',
+        recordKey,
+      );
+      const masterKey = await get<CryptoKey>('keys', 'master');
+      if (sealed && masterKey) {
+        const plain = await crypto.subtle.decrypt(
+          { name: 'AES-GCM', iv: sealed.iv },
+          masterKey,
+          sealed.cipher,
+        );
+        password = new TextDecoder().decode(plain);
+      }
+      database.close();
+    }
+    return { files, record: localStorage.getItem(recordKey), password };
+  }, key);
+}
+
+/** "complete", "nothing", or the leftover described. */
+function verdict(device: Device, edition: Edition): string {
+  const names = Object.keys(device.files).sort();
+  const document = `/documents/${edition.link}`;
+  const folder = `/documents/thumb_${edition.link}/`;
+  const transfers = names.filter((name) => name.startsWith('/transfers/'));
+  const record = device.record === null ? undefined : (JSON.parse(device.record) as unknown);
+  const complete =
+    transfers.length === 0 &&
+    device.files[document] === edition.documentSize &&
+    edition.pictures.every((picture) => (device.files[`${folder}${picture}`] ?? 0) > 0) &&
+    typeof record === 'object' &&
+    record !== null &&
+    (record as { pdfLocation?: unknown }).pdfLocation === edition.link &&
+    device.password === edition.password;
+  if (complete) return 'complete';
+  if (names.length === 0 && device.record === null && device.password === null) return 'nothing';
+  const sizes = names.map((name) => `${name} (${device.files[name]})`);
+  return `leftover: ${sizes.length} files [${sizes.slice(0, 6).join(', ')}${sizes.length > 6 ? ', ...' : ''}], record ${device.record !== null}, password ${device.password !== null}`;
+}
+
+/** The device's end once every step has settled: the same verdict twice in a row, a beat apart. */
+async function settledVerdict(page: Page, edition: Edition): Promise<string> {
+  let last = '';
+  for (let round = 0; round < 20; round += 1) {
+    const now = verdict(await readDevice(page, edition.id), edition);
+    if (now === last && (now === 'complete' || now === 'nothing' || round >= 6)) return now;
+    last = now;
+    await page.waitForTimeout(500);
+  }
+  return last;
+}
+
+/** Removes the edition's files, record and password, and starts the app afresh on the Library. */
+async function clearEdition(page: Page, key: string): Promise<void> {
+  await page.evaluate(async (recordKey) => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
+    for (const name of names) await root.removeEntry(name, { recursive: true });
+    localStorage.removeItem(recordKey);
+    if ((await indexedDB.databases()).some((known) => known.name === 'kelvaradigital-secure')) {
+      const database = await new Promise<IDBDatabase>((resolve, reject) => {
+        const opening = indexedDB.open('kelvaradigital-secure');
+        opening.onsuccess = () => resolve(opening.result);
+        opening.onerror = () => reject(opening.error);
+      });
+      await new Promise<void>((resolve, reject) => {
+        const transaction = database.transaction('secrets', 'readwrite');
+        transaction.objectStore('secrets').delete(recordKey);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => reject(transaction.error);
+      });
+      database.close();
+    }
+  }, key);
+}
+
+const visible = (page: Page, selector: string) => page.locator(`${selector}:visible`);
+const firstNewspaper = '[data-testid="list-news"] [role="button"][aria-label^="Koran"]';
+
+async function showLibrary(page: Page, label: string): Promise<void> {
+  await page.getByTestId('tab-Library').click();
+  await expect.poll(() => page.getByLabel('Online').isVisible()).toBe(true);
+  await expect.poll(() => visible(page, `[aria-label="${label}"]`).count()).toBeGreaterThan(0);
+}
+
+async function startDownload(page: Page, label: string): Promise<void> {
+  await visible(page, `[aria-label="${label}"]`).first().click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+  await overlay(page).waitFor();
+}
+
+const states: State[] = [
+  { name: 'no fault', ends: 'complete' },
+  ...(['document', 'archive'] as const).flatMap((part) =>
+    cuts.map(([where, at]): State => ({
+      name: `the connection cut at ${where} of the ${part}`,
+      faults: (sizes) => [[part, { kind: 'cut', after: at(partSize(part, sizes)) }]],
+      ...(part === 'archive' && {
+        drive: (page, _edition, watch) => cancelWhenArchiveFails(page, watch),
+      }),
+      ends: 'nothing',
+    })),
+  ),
+  ...(['document', 'archive'] as const).flatMap((part) =>
+    [1024, 'half' as const].map((at): State => ({
+      name: `a ${part} cut short at ${at === 'half' ? 'half' : `byte ${at}`} with no announced length`,
+      faults: (sizes) => [
+        [
+          part,
+          {
+            kind: 'unannounced',
+            after: at === 'half' ? half(partSize(part, sizes)) : at,
+          },
+        ],
+      ],
+      ends: 'nothing',
+    })),
+  ),
+  ...(['directory', 'localHeader'] as const).map((at): State => ({
+    name: `an archive damaged in its ${at === 'directory' ? 'central directory' : 'local header'}`,
+    faults: () => [['archive', { kind: 'corrupt', at }]],
+    ends: 'nothing',
+  })),
+  {
+    name: 'a page instead of the document',
+    faults: () => [['document', { kind: 'notPdf' }]],
+    ends: 'nothing',
+  },
+  {
+    name: 'a slow transfer',
+    faults: (sizes) => [
+      ['document', slow(sizes.documentSize)],
+      ['archive', slow(sizes.archiveSize)],
+    ],
+    ends: 'complete',
+  },
+  {
+    name: '"Cancel" while downloading',
+    faults: (sizes) => [['document', slow(sizes.documentSize)]],
+    drive: cancelWhile('Downloading'),
+    ends: 'nothing',
+  },
+  {
+    name: '"Cancel" while "Loading thumbnail"',
+    faults: (sizes) => [['archive', slow(sizes.archiveSize)]],
+    drive: cancelWhile('Loading thumbnail'),
+  },
+  {
+    name: '"Cancel" after the "Error" alert',
+    faults: (sizes) => [['document', { kind: 'cut', after: half(sizes.documentSize) }]],
+    drive: async (page) => {
+      await errorAlert(page).waitFor({ timeout: 20_000 });
+      await expect
+        .poll(() =>
+          errorAlert(page)
+            .getByText(/^Error: /)
+            .isVisible(),
+        )
+        .toBe(true);
+      await errorAlert(page).getByRole('button', { name: 'OK' }).click();
+      await pressCancel(page);
+    },
+    ends: 'nothing',
+  },
+  ...(['document', 'archive'] as const).map((part): State => ({
+    name: `a second download after the ${part} was cut`,
+    faults: () => [[part, { kind: 'cut', after: 1024 }]],
+    drive: async (page, edition, watch) => {
+      if (part === 'archive') await cancelWhenArchiveFails(page, watch);
+      await waitForEnd(page);
+      await startDownload(page, edition.label);
+    },
+    ends: 'complete',
+  })),
+];
+
+const figures = { tried: 0, leftovers: 0 };
+
+describe.skipIf(!hasBrowser)('the download under broken replies', () => {
+  const faults = new ReplyFaults();
+  let journey: Journey;
+  let edition: Edition;
+  let started = 0;
+
+  beforeAll(async () => {
+    started = Date.now();
+    journey = await startJourney({ replyFaults: faults });
+    const { page } = journey;
+    await journey.open();
+    await page.getByTestId('tab-Library').click();
+    await signIn(page, demo.reader);
+    await page.getByTestId('tab-Library').click();
+    await visible(page, firstNewspaper).first().waitFor({ timeout: 20_000 });
+    const card = visible(page, firstNewspaper).first();
+    const label = String(await card.getAttribute('aria-label'));
+    const id = await card.evaluate((element) =>
+      String(element.closest('[data-testid^="card-"]')?.getAttribute('data-testid')).slice(
+        'card-'.length,
+      ),
+    );
+    const { reading } = journey.store.app;
+    const paper = reading.documents.paperFor(Number(id));
+    if (!paper) throw new Error(`edition ${id} has no document`);
+    await reading.prepareEdition(Number(id));
+    const archive = reading.documents.archiveFile(paper);
+    edition = {
+      id,
+      label,
+      link: paper.link,
+      password: reading.documents.password(paper),
+      documentSize: statSync(reading.documents.documentFile(paper)).size,
+      archiveSize: statSync(archive).size,
+      pictures: Object.keys(unzipSync(readFileSync(archive))).filter((name) => !name.endsWith('/')),
+    };
+  });
+
+  afterAll(async () => {
+    // The campaign's figures belong in the run's output.
+    // eslint-disable-next-line no-console
+    console.log(
+      `browser download faults: ${figures.tried} states tried, ${figures.leftovers} leftovers found, ` +
+        `${Math.round((Date.now() - started) / 1000)} s`,
+    );
+    await journey?.close();
+  });
+
+  it.each(states)('ends in a complete copy or nothing: $name', async (state) => {
+    const { page } = journey;
+    faults.clear();
+    for (const [part, fault] of state.faults?.(edition) ?? []) faults.plan(part, fault);
+    const watch = watchRequests(page);
+    try {
+      await showLibrary(page, edition.label);
+      await startDownload(page, edition.label);
+      await state.drive?.(page, edition, watch);
+      await waitForEnd(page);
+      const result = await settledVerdict(page, edition);
+      figures.tried += 1;
+      if (result !== 'complete' && result !== 'nothing') figures.leftovers += 1;
+      expect(result).toMatch(/^(complete|nothing)$/);
+      if (state.ends) expect(result).toBe(state.ends);
+      // Every planned fault was met: the state tried what it names.
+      expect(faults.pending('document') + faults.pending('archive')).toBe(0);
+    } finally {
+      watch.stop();
+      // A fresh page first: a transfer still running would hold its files open.
+      await page.reload();
+      await clearEdition(page, edition.id);
+      await page.reload();
+    }
+  });
+});
