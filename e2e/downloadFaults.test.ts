@@ -48,11 +48,12 @@ const cuts: Array<[string, (size: number) => number]> = [
 const partSize = (part: ReplyPart, sizes: Sizes) =>
   part === 'document' ? sizes.documentSize : sizes.archiveSize;
 
-/** A slow reply, a few seconds long whatever the file's size. */
-const slow = (size: number): ReplyFault => ({
+/** A slow reply, about a second long whatever the file's size; cut near its end if asked. */
+const slow = (size: number, cut = false): ReplyFault => ({
   kind: 'slow',
-  chunkBytes: Math.max(1024, Math.ceil(size / 40)),
-  delayMs: 50,
+  chunkBytes: Math.max(1024, Math.ceil(size / 25)),
+  delayMs: 40,
+  ...(cut && { cutAfter: size - 2 }),
 });
 
 /** The app's requests for page pictures that failed so far in this state. */
@@ -110,14 +111,20 @@ async function waitForEnd(page: Page): Promise<void> {
     .toBe(0);
 }
 
-/** Waits for the overlay to show the status, then presses "Cancel". */
+/**
+ * Waits for the overlay to show the status (for "Downloading", with the first figures of the
+ * transfer, so the storage reply has come), then presses "Cancel".
+ */
 const cancelWhile =
   (status: 'Downloading' | 'Loading thumbnail') =>
   async (page: Page): Promise<void> => {
     await expect
-      .poll(() => overlay(page).getByText(status, { exact: true }).isVisible(), {
-        timeout: 20_000,
-      })
+      .poll(
+        async () =>
+          (await overlay(page).getByText(status, { exact: true }).isVisible()) &&
+          (status !== 'Downloading' || /\b[1-9]\d*%/.test(await overlay(page).innerText())),
+        { timeout: 20_000 },
+      )
       .toBe(true);
     await pressCancel(page);
   };
@@ -199,14 +206,21 @@ function verdict(device: Device, edition: Edition): string {
   return `leftover: ${sizes.length} files [${sizes.slice(0, 6).join(', ')}${sizes.length > 6 ? ', ...' : ''}], record ${device.record !== null}, password ${device.password !== null}`;
 }
 
-/** The device's end once every step has settled: the same verdict twice in a row, a beat apart. */
+/**
+ * The device's end once every step has settled: the same verdict twice in a row, a beat apart; a
+ * leftover only once it has stood for a few seconds, as a late clean-up may still remove it.
+ */
 async function settledVerdict(page: Page, edition: Edition): Promise<string> {
   let last = '';
   for (let round = 0; round < 20; round += 1) {
-    const now = verdict(await readDevice(page, edition.id), edition);
-    if (now === last && (now === 'complete' || now === 'nothing' || round >= 6)) return now;
+    const now = await readDevice(page, edition.id).then(
+      (device) => verdict(device, edition),
+      // A file removed while the folder is walked: the device is still moving.
+      (error: unknown) => `moving: ${String(error)}`,
+    );
+    if (now === last && (now === 'complete' || now === 'nothing' || round >= 10)) return now;
     last = now;
-    await page.waitForTimeout(500);
+    await page.waitForTimeout(300);
   }
   return last;
 }
@@ -266,7 +280,7 @@ const states: State[] = [
   ),
   ...(['document', 'archive'] as const).flatMap((part) =>
     [1024, 'half' as const].map((at): State => ({
-      name: `a ${part} cut short at ${at === 'half' ? 'half' : `byte ${at}`} with no announced length`,
+      name: `${part === 'archive' ? 'an' : 'a'} ${part} cut short at ${at === 'half' ? 'half' : `byte ${at}`} with no announced length`,
       faults: (sizes) => [
         [
           part,
@@ -307,6 +321,19 @@ const states: State[] = [
     name: '"Cancel" while "Loading thumbnail"',
     faults: (sizes) => [['archive', slow(sizes.archiveSize)]],
     drive: cancelWhile('Loading thumbnail'),
+    // The page pictures still come after "Cancel", and the copy is finished.
+    ends: 'complete',
+  },
+  {
+    name: '"Cancel" while "Loading thumbnail", the archive then cut',
+    faults: (sizes) => [['archive', slow(sizes.archiveSize, true)]],
+    drive: cancelWhile('Loading thumbnail'),
+    ends: 'nothing',
+  },
+  {
+    name: 'a slow document cut near its end',
+    faults: (sizes) => [['document', slow(sizes.documentSize, true)]],
+    ends: 'nothing',
   },
   {
     name: '"Cancel" after the "Error" alert',
@@ -392,12 +419,14 @@ describe.skipIf(!hasBrowser)('the download under broken replies', () => {
     faults.clear();
     for (const [part, fault] of state.faults?.(edition) ?? []) faults.plan(part, fault);
     const watch = watchRequests(page);
+    let settled = false;
     try {
       await showLibrary(page, edition.label);
       await startDownload(page, edition.label);
       await state.drive?.(page, edition, watch);
       await waitForEnd(page);
       const result = await settledVerdict(page, edition);
+      settled = true;
       figures.tried += 1;
       if (result !== 'complete' && result !== 'nothing') figures.leftovers += 1;
       expect(result).toMatch(/^(complete|nothing)$/);
@@ -406,8 +435,8 @@ describe.skipIf(!hasBrowser)('the download under broken replies', () => {
       expect(faults.pending('document') + faults.pending('archive')).toBe(0);
     } finally {
       watch.stop();
-      // A fresh page first: a transfer still running would hold its files open.
-      await page.reload();
+      // A state cut short may leave a transfer running, which holds its files open: a fresh page first.
+      if (!settled) await page.reload();
       await clearEdition(page, edition.id);
       await page.reload();
     }

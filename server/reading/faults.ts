@@ -19,8 +19,8 @@ export type ReplyFault =
   | { kind: 'corrupt'; at: 'directory' | 'localHeader' }
   /** A page answered with 200, as a sign-in portal or a proxy does. */
   | { kind: 'notPdf' }
-  /** The whole file in small chunks with a pause before each. */
-  | { kind: 'slow'; chunkBytes: number; delayMs: number };
+  /** The file in small chunks with a pause before each; with `cutAfter`, the connection drops there. */
+  | { kind: 'slow'; chunkBytes: number; delayMs: number; cutAfter?: number };
 
 export class ReplyFaults {
   private readonly planned: Record<ReplyPart, ReplyFault[]> = { document: [], archive: [] };
@@ -131,11 +131,14 @@ export async function sendFaulty(
       raw.on('close', () => {
         gone = true;
       });
-      for (let at = 0; at < body.length && !gone; at += fault.chunkBytes) {
+      const end = Math.min(body.length, fault.cutAfter ?? body.length);
+      for (let at = 0; at < end && !gone; at += fault.chunkBytes) {
         await wait(fault.delayMs);
-        if (!gone) raw.write(body.subarray(at, at + fault.chunkBytes));
+        if (!gone) raw.write(body.subarray(at, Math.min(end, at + fault.chunkBytes)));
       }
-      if (!gone) raw.end();
+      if (gone) return;
+      if (end < body.length) raw.destroy();
+      else raw.end();
       return;
     }
   }
