@@ -406,7 +406,6 @@ describe.skipIf(!hasBrowser)('the download under broken replies', () => {
 
   afterAll(async () => {
     // The campaign's figures belong in the run's output.
-    // eslint-disable-next-line no-console
     console.log(
       `browser download faults: ${figures.tried} states tried, ${figures.leftovers} leftovers found, ` +
         `${Math.round((Date.now() - started) / 1000)} s`,
