@@ -160,10 +160,18 @@ const cutOffOf = (reply: ScriptedReply): number | undefined => {
 /** The sweep removed copy 501 only when the reply named a later edition. */
 const sweptByReply = (seen: StoreSeen) => (cutOffOf(seen.reply) ?? 0) > 501;
 
-/** The copy of edition 501 on the device is whole: its record, its document and its pictures. */
+const copyFields = Object.keys(keptCopy);
+
+/**
+ * The copy of edition 501 on the device is whole: its record with every field, its document, its
+ * pictures and its password.
+ */
 const wholeCopy = ({ fakes }: StoreSeen): boolean => {
-  const record = parseEditionRecord(fakes.keyValueStore.entries.get('501') ?? null);
+  const text = fakes.keyValueStore.entries.get('501') ?? null;
+  const record = parseEditionRecord(text);
   if (record === undefined || String(record.id) !== '501' || record.cat !== 'news') return false;
+  const stored = JSON.parse(text ?? '{}') as Record<string, unknown>;
+  if (!copyFields.every((key) => key in stored)) return false;
   const paths = fakes.files.paths();
   const folder = `${testDocumentDir}/thumb_${record.thumb}/`;
   return (
@@ -188,7 +196,7 @@ const noLooseDocument = ({ fakes }: StoreSeen): string | undefined => {
   return loose.length > 0 ? `a document without its record: ${loose.join(', ')}` : undefined;
 };
 
-const purchasedEdition: Target['screen'] = {
+const edition501Detail: Target['screen'] = {
   name: 'EditionDetail',
   params: { item: edition, categoryId: '3', editionId: 16 },
 };
@@ -776,7 +784,7 @@ export const targets: Target[] = [
       paper: { link: 'edition-501.pdf', password: 'doc-secret', edition_id: 501 },
       storage: { server: 'local', path: 'papers/2026/edition-501.pdf' },
     },
-    screen: purchasedEdition,
+    screen: edition501Detail,
     user: true,
     others: {
       'api/date-server': serverDate,
@@ -803,7 +811,7 @@ export const targets: Target[] = [
     group: 'buying',
     path: 'api/category/3/16/501/3',
     valid: [{ free_item_id: 4, id: 30, publisher_id: 2, category_id: 2, name: 'Teknologi Kini' }],
-    screen: purchasedEdition,
+    screen: edition501Detail,
     user: true,
     store: { promotion: 'true' },
     others: {
@@ -829,7 +837,10 @@ export const targets: Target[] = [
   {
     group: 'home',
     path: 'api/category/1/41',
-    valid: [edition, { ...edition, id: 502 }],
+    valid: [
+      { ...edition, id: 801, item_id: 41, category_id: 1, name: 'Sejarah Nusantara' },
+      { ...edition, id: 802, item_id: 41, category_id: 1, name: 'Sejarah Nusantara' },
+    ],
     screen: { name: 'Home' },
     others: {
       ...homeReplies,
