@@ -835,7 +835,7 @@ export const targets: Target[] = [
     },
   },
   {
-    group: 'home',
+    group: 'browsing',
     path: 'api/category/1/41',
     valid: [
       { ...edition, id: 801, item_id: 41, category_id: 1, name: 'Sejarah Nusantara' },
@@ -854,7 +854,7 @@ export const targets: Target[] = [
     },
   },
   {
-    group: 'home',
+    group: 'banners',
     path: 'api/home/bannerView',
     valid: null,
     screen: { name: 'Home' },
@@ -865,7 +865,7 @@ export const targets: Target[] = [
     ready: () => swipeBannersTo(1),
   },
   {
-    group: 'home',
+    group: 'banners',
     path: 'api/home/bannerClick',
     valid: null,
     screen: { name: 'Home' },
@@ -877,7 +877,7 @@ export const targets: Target[] = [
     },
   },
   {
-    group: 'home',
+    group: 'library',
     path: 'api/paper/check-last-edition',
     valid: 600,
     screen: { name: 'Home' },

@@ -21,7 +21,16 @@ export type ScreenUi = {
 /** One endpoint under attack: the screen that calls it and how to make it call again. */
 export type Target = {
   /** The part of the app, so the campaign runs as a few files side by side. */
-  group: 'home' | 'browsing' | 'buying' | 'owning' | 'library' | 'account' | 'profile' | 'support';
+  group:
+    | 'home'
+    | 'banners'
+    | 'browsing'
+    | 'buying'
+    | 'owning'
+    | 'library'
+    | 'account'
+    | 'profile'
+    | 'support';
   /** The path the screen asks for (no query). */
   path: string;
   /** The good `data` of its reply, the model the damaged replies are made from. */
