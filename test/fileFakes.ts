@@ -10,9 +10,16 @@ import type { NetworkStatus } from '../src/platform/network';
 
 export const testDocumentDir = '/docs';
 
-/** An in-memory document folder: files are paths with a size; a folder is any path prefix. */
+/** What a file of the fake folder starts with unless `leading` says otherwise: a document's signature. */
+export const pdfSignature = '%PDF-1.7\n';
+
+/**
+ * An in-memory document folder: files are paths with a size; a folder is any path prefix. A file
+ * starts with `pdfSignature` unless `leading` holds other first bytes for it.
+ */
 export function memoryFiles(initial: Record<string, number> = {}) {
   const entries = new Map<string, number>(Object.entries(initial));
+  const leading = new Map<string, string>();
   let counter = 0;
   let room: Room | Error = { free: 3_000_000_000, total: 8_000_000_000 };
   const under = (path: string) => [...entries.keys()].filter((key) => key.startsWith(`${path}/`));
@@ -29,22 +36,38 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       if (size === undefined) throw missing(path);
       return size;
     },
+    leadingBytes: async (path, length) => {
+      const size = entries.get(path);
+      if (size === undefined) throw missing(path);
+      return (leading.get(path) ?? pdfSignature).slice(0, Math.min(length, size));
+    },
     copy: async (from, to) => {
       const size = entries.get(from);
       if (size === undefined) throw missing(from);
       entries.set(to, size);
+      const head = leading.get(from);
+      if (head !== undefined) leading.set(to, head);
+      else leading.delete(to);
     },
     move: async (from, to) => {
       const size = entries.get(from);
       if (size === undefined) throw missing(from);
       entries.delete(from);
       entries.set(to, size);
+      const head = leading.get(from);
+      leading.delete(from);
+      if (head !== undefined) leading.set(to, head);
+      else leading.delete(to);
     },
     remove: async (path) => {
       const inside = under(path);
       if (!entries.has(path) && inside.length === 0) throw missing(path);
       entries.delete(path);
-      inside.forEach((key) => entries.delete(key));
+      leading.delete(path);
+      inside.forEach((key) => {
+        entries.delete(key);
+        leading.delete(key);
+      });
     },
     room: async () => {
       if (room instanceof Error) throw room;
@@ -56,6 +79,7 @@ export function memoryFiles(initial: Record<string, number> = {}) {
   return {
     ...files,
     entries,
+    leading,
     /** The paths now stored, sorted. */
     paths: () => [...entries.keys()].sort(),
     setRoom: (value: Room | Error) => {

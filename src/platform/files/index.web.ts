@@ -17,6 +17,7 @@ export const appFiles: AppFiles = {
   },
   exists: async (path) => (await load()).exists(path),
   size: async (path) => (await load()).size(path),
+  leadingBytes: async (path, length) => (await load()).leadingBytes(path, length),
   copy: async (from, to) => (await load()).copy(from, to),
   move: async (from, to) => (await load()).move(from, to),
   remove: async (path) => (await load()).remove(path),

@@ -15,6 +15,10 @@ export const appFiles: AppFiles = {
   },
   exists: (path) => entryExists(path),
   size: async (path) => (await opfsFile(path)).size,
+  leadingBytes: async (path, length) => {
+    const bytes = new Uint8Array(await (await opfsFile(path)).slice(0, length).arrayBuffer());
+    return String.fromCharCode(...bytes);
+  },
   // The copy runs in the transfer worker, block by block through sync access handles.
   copy: async (from, to) => {
     await runInWorker({ op: 'copy', from, to });

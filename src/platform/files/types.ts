@@ -13,6 +13,11 @@ export type AppFiles = {
   exists(path: string): Promise<boolean>;
   /** The file's size in bytes; rejects when there is no such file. */
   size(path: string): Promise<number>;
+  /**
+   * The file's first `length` bytes, one character per byte (a file's signature, not its text);
+   * fewer when the file is shorter. Rejects when there is no such file.
+   */
+  leadingBytes(path: string, length: number): Promise<string>;
   /** Copies a file, replacing a file of the same name. */
   copy(from: string, to: string): Promise<void>;
   /** Moves a file into place (no bytes are copied where the system can help it), replacing one of that name. */

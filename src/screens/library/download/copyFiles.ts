@@ -1,5 +1,6 @@
 import type { AppNavigation } from '../../../app/routes';
 import { isRecord, readId, readText } from '../../../core/parse';
+import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
 import { readDocumentPassword, removeEditionCopy } from '../../../store/deviceStore';
 
@@ -88,6 +89,22 @@ export async function removeCopy(copy: Omit<KeptCopy, 'page'>): Promise<void> {
 }
 
 /** Deletes a file that may not be there; nothing is reported. */
+/** Every PDF document starts with these bytes. */
+const pdfSignature = '%PDF-';
+
+/**
+ * Whether the received file is a PDF document: a portal's or proxy's page answered with success
+ * would otherwise be kept as a copy that never opens.
+ */
+export async function isPdfDocument(path: string): Promise<boolean> {
+  try {
+    return (await platform.files.leadingBytes(path, pdfSignature.length)) === pdfSignature;
+  } catch (error) {
+    log.debug('the received document could not be read', error);
+    return false;
+  }
+}
+
 export async function removeQuietly(path: string): Promise<void> {
   try {
     if (await platform.files.exists(path)) await platform.files.remove(path);

@@ -15,7 +15,7 @@ import {
   success,
   type ScriptedReply,
 } from '../../../../test/scriptedService';
-import { useEditionDownload, type SelectedEdition } from '.';
+import { notPdfError, useEditionDownload, type SelectedEdition } from '.';
 
 /*
  * Every fault the download can meet, driven through stand-ins at the downloader and unpacker
@@ -74,6 +74,8 @@ type TransferFault = {
   holdAt?: number;
   /** Only the first transfer of this part meets the fault; a retry goes through. */
   once?: boolean;
+  /** The body is a page, not a document (a portal answering in the server's place). */
+  page?: boolean;
 };
 
 type Scenario = {
@@ -131,6 +133,7 @@ function faultyDownloader(
         try {
           let received = 0;
           write(path, 0);
+          if (fault.page) files.leading.set(path, '<!DOCTYPE html><html>');
           for (;;) {
             await nextTask();
             if (cancelled) throw new Error(transferCancelled);
@@ -341,6 +344,15 @@ const scenarios: Scenario[] = [
     faults: { archive: { sendsUnannounced: sends } },
   })),
   { name: 'a corrupt archive', corruptArchive: true, ends: 'nothing' },
+  {
+    name: 'a page instead of the document',
+    faults: { document: { page: true } },
+    ends: 'nothing',
+    drive: async (run) => {
+      await run.runUntil(() => screen.queryByText(notPdfError) !== null);
+      screen.getByText(notPdfError);
+    },
+  },
   ...[documentSize - 1, half(documentSize), documentSize + 1].map((sends) => ({
     name: `a document of ${sends} bytes announced as ${documentSize}`,
     ends: 'nothing' as const,

@@ -20,6 +20,7 @@
 export {
   useEditionDownload,
   initialDownloadState,
+  notPdfError,
   type DownloadRequest,
   type DownloadState,
   type EditionDownload,

@@ -20,6 +20,7 @@ import { useStateBox, type StateBox } from '../../../ui/screenState';
 import {
   coverPath,
   documentPath,
+  isPdfDocument,
   readStorageReply,
   removeQuietly,
   thumbFolder,
@@ -227,6 +228,12 @@ function createDownloadFlow(
       await removeQuietly(temporary);
       return;
     }
+    if (!(await isPdfDocument(temporary))) {
+      await removeQuietly(temporary);
+      box.set({ downloadText: 'Downloading', progress: '0', received: 0, total: 0 });
+      showError(notPdfError);
+      return;
+    }
     try {
       // Moved rather than copied: the same end (the document in place, no temporary file) with no
       // second pass over its bytes.
@@ -339,6 +346,9 @@ function createDownloadFlow(
 
 /** One download as its steps carry it. */
 type Run = DownloadRequest & { selected: SelectedEdition; run: number };
+
+/** Shown like a failed transfer when what arrived is not a document. */
+export const notPdfError = 'Error: the file received is not a PDF document';
 
 const closedOverlay: Partial<DownloadState> = {
   download: false,
