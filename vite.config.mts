@@ -1,6 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
+import subsetFont from 'subset-font';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -99,6 +101,34 @@ function appPreload(): Plugin {
   };
 }
 
+const iconGlyphTable = fileURLToPath(new URL('./src/ui/iconGlyphs.json', import.meta.url));
+const iconFontImport = /\/MaterialDesignIcons\.ttf\?url$/;
+
+/**
+ * The web build ships the icon font cut down to the glyphs of the app's glyph table: some kilobytes
+ * instead of more than a megabyte on the first visit. The development server serves the whole font.
+ */
+function iconFontSubset(): Plugin {
+  return {
+    name: 'icon-font-subset',
+    apply: 'build',
+    enforce: 'pre',
+    async load(id) {
+      if (!iconFontImport.test(id)) return null;
+      const fontFile = id.replace(/\?url$/, '');
+      this.addWatchFile(iconGlyphTable);
+      const glyphs = JSON.parse(await readFile(iconGlyphTable, 'utf8')) as Record<string, number>;
+      const source = await subsetFont(
+        await readFile(fontFile),
+        String.fromCodePoint(...Object.values(glyphs)),
+        { targetFormat: 'truetype' },
+      );
+      const reference = this.emitFile({ type: 'asset', name: 'MaterialDesignIcons.ttf', source });
+      return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
+    },
+  };
+}
+
 const webExtensions = [
   '.web.tsx',
   '.web.ts',
@@ -142,7 +172,7 @@ const installableApp = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico}'],
-    // The icon font and the pdf.js worker are larger than Workbox's default limit.
+    // The pdf.js worker is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
     clientsClaim: true,
@@ -159,6 +189,7 @@ export default defineConfig({
     jsxInJs(),
     escapeAsBackButton(),
     react(),
+    iconFontSubset(),
     appPreload(),
     ...(isBuild ? [installableApp] : []),
   ],

@@ -1,8 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react';
-import { parseUserRecord } from '../../src/store/records';
+import { act, fireEvent, screen, within } from '@testing-library/react';
+import { Dimensions } from 'react-native';
+import { isRecord } from '../../src/core/parse';
+import { parseEditionRecord, parseUserRecord } from '../../src/store/records';
+import { testDocumentDir } from '../fileFakes';
 import { settle } from '../renderApp';
-import { envelope, success } from '../scriptedService';
-import type { Target } from './replyCampaign';
+import { envelope, success, type ScriptedReply } from '../scriptedService';
+import type { StoreSeen, Target } from './replyCampaign';
 
 const serverDate = success('2026-03-05');
 const edition = {
@@ -115,6 +118,113 @@ const field = (label: string, text: string) =>
   fireEvent.change(screen.getAllByLabelText(label).at(-1) as HTMLElement, {
     target: { value: text },
   });
+
+/** The `data` of a reply with status "success", or nothing. */
+const successDataOf = (reply: ScriptedReply): { data: unknown } | undefined => {
+  if (typeof reply === 'function' || !('json' in reply) || !isRecord(reply.json)) return undefined;
+  return reply.json.status === 'success' ? { data: reply.json.data } : undefined;
+};
+
+// A kept copy of edition 501, as the sweep finds it.
+const keptCopy = {
+  type: 'pdf',
+  id: '501',
+  name: 'Kelvara Pagi',
+  edition: 'No. 1',
+  thumbnail: 'storage/covers/edition-501.png',
+  local: true,
+  pdfLocation: 'edition-501.pdf',
+  cat: 'news',
+  thumb: 'edition-501.pdf',
+  page: 24,
+};
+const keptFiles = [
+  `${testDocumentDir}/edition-501.pdf`,
+  `${testDocumentDir}/thumb_edition-501.pdf/thumb-0.png`,
+  `${testDocumentDir}/thumb_edition-501.pdf/cover.png`,
+];
+const keepCopyFiles = ({ files, secureStore }: StoreSeen['fakes']) => {
+  files.entries.clear();
+  keptFiles.forEach((path) => files.entries.set(path, 1000));
+  secureStore.entries.set('501', 'doc-secret');
+};
+
+/** The edition id a cut-off reply names: a positive whole number, or a text of digits only. */
+const cutOffOf = (reply: ScriptedReply): number | undefined => {
+  const { data } = successDataOf(reply) ?? {};
+  if (typeof data === 'number') return Number.isSafeInteger(data) && data > 0 ? data : undefined;
+  if (typeof data !== 'string' || !/^\d+$/.test(data)) return undefined;
+  const id = Number(data);
+  return Number.isSafeInteger(id) ? id : undefined;
+};
+/** The sweep removed copy 501 only when the reply named a later edition. */
+const sweptByReply = (seen: StoreSeen) => (cutOffOf(seen.reply) ?? 0) > 501;
+
+const copyFields = Object.keys(keptCopy);
+
+/**
+ * The copy of edition 501 on the device is whole: its record with every field, its document, its
+ * pictures and its password.
+ */
+const wholeCopy = ({ fakes }: StoreSeen): boolean => {
+  const text = fakes.keyValueStore.entries.get('501') ?? null;
+  const record = parseEditionRecord(text);
+  if (record === undefined || String(record.id) !== '501' || record.cat !== 'news') return false;
+  const stored = JSON.parse(text ?? '{}') as Record<string, unknown>;
+  if (!copyFields.every((key) => key in stored)) return false;
+  const paths = fakes.files.paths();
+  const folder = `${testDocumentDir}/thumb_${record.thumb}/`;
+  return (
+    record.pdfLocation !== '' &&
+    paths.includes(`${testDocumentDir}/${record.pdfLocation}`) &&
+    paths.some((path) => path.startsWith(folder)) &&
+    fakes.secureStore.entries.has('501')
+  );
+};
+/** Every document file on the device belongs to a stored copy. */
+const noLooseDocument = ({ fakes }: StoreSeen): string | undefined => {
+  const kept = new Set(
+    [...fakes.keyValueStore.entries.values()].flatMap((text) => {
+      const record = parseEditionRecord(text);
+      return record ? [`${testDocumentDir}/${record.pdfLocation}`] : [];
+    }),
+  );
+  const loose = fakes.files
+    .paths()
+    .filter((path) => path.startsWith(`${testDocumentDir}/`) && !path.includes('/thumb_'))
+    .filter((path) => !kept.has(path));
+  return loose.length > 0 ? `a document without its record: ${loose.join(', ')}` : undefined;
+};
+
+const edition501Detail: Target['screen'] = {
+  name: 'EditionDetail',
+  params: { item: edition, categoryId: '3', editionId: 16 },
+};
+
+/** jsdom has no viewport of its own: a phone's, so the banner pager has pages to turn. */
+function phoneWindow(): void {
+  const root = document.documentElement;
+  Object.defineProperty(root, 'clientWidth', { value: 390, configurable: true });
+  Object.defineProperty(root, 'clientHeight', { value: 844, configurable: true });
+  window.dispatchEvent(new Event('resize'));
+}
+
+/** Turns the banner pager to `page`, as a swipe does. */
+async function swipeBannersTo(page: number): Promise<void> {
+  await screen.findAllByTestId(`banner-${page}`);
+  const pager = screen.getAllByTestId('banner-pager').at(-1) as HTMLElement;
+  const { width } = Dimensions.get('window');
+  Object.defineProperty(pager, 'scrollLeft', { value: page * width, configurable: true });
+  fireEvent.scroll(pager);
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  });
+  await settle(2);
+}
+const bannerReplies = {
+  ...homeReplies,
+  'api/home/bannerIklan': success([banner, { ...banner, id: 12, index: 1 }]),
+};
 
 /** Every endpoint the app calls, the screen that calls it, and the model of its good reply. */
 export const targets: Target[] = [
@@ -665,5 +775,160 @@ export const targets: Target[] = [
       'api/account/last-valid': success('2026-03-07'),
     },
     send: (ui) => ui.press('ADD TO CART'),
+  },
+
+  {
+    group: 'library',
+    path: 'api/paper/get-storage/501',
+    valid: {
+      paper: { link: 'edition-501.pdf', password: 'doc-secret', edition_id: 501 },
+      storage: { server: 'local', path: 'papers/2026/edition-501.pdf' },
+    },
+    screen: edition501Detail,
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/account/cek-item': success(true),
+      'api/account/last-valid': success('2026-03-07'),
+    },
+    // No copy at first; every transfer the storage reply starts arrives whole.
+    prepare: ({ files, downloader }) => {
+      files.entries.clear();
+      downloader.setAutoFinish(() => 1000);
+    },
+    send: (ui) => ui.press(/^(DOWNLOAD|READ) NOW$/),
+    reset: async (ui) => {
+      if (screen.queryByTestId('download-overlay')) await ui.press('Cancel');
+    },
+    // A reply may only leave a whole copy, its record and password under the edition's id.
+    mayStore: {
+      '501': (_value, seen) => wholeCopy(seen),
+      'secure:501': (_value, seen) => wholeCopy(seen),
+    },
+    check: noLooseDocument,
+  },
+  {
+    group: 'buying',
+    path: 'api/category/3/16/501/3',
+    valid: [{ free_item_id: 4, id: 30, publisher_id: 2, category_id: 2, name: 'Teknologi Kini' }],
+    screen: edition501Detail,
+    user: true,
+    store: { promotion: 'true' },
+    others: {
+      'api/date-server': serverDate,
+      'api/account/cek-item': success(false),
+      'api/account/last-valid': success('2026-03-07'),
+      'api/category/3/16/501': success({
+        pricing: [{ id: 3, name: 'Weekly', price: 15000, free_count: 2 }],
+      }),
+    },
+    // A package with bonus items chosen, so the bonus control shows.
+    ready: async () => {
+      fireEvent.click(screen.getAllByTestId('package-row').at(-1) as HTMLElement);
+      await settle(2);
+      fireEvent.click(screen.getAllByTestId('pricing-row').at(-1) as HTMLElement);
+      await settle(2);
+    },
+    send: async () => {
+      fireEvent.click(screen.getAllByTestId('bonus-row').at(-1) as HTMLElement);
+      await settle(2);
+    },
+  },
+  {
+    group: 'browsing',
+    path: 'api/category/1/41',
+    valid: [
+      { ...edition, id: 801, item_id: 41, category_id: 1, name: 'Sejarah Nusantara' },
+      { ...edition, id: 802, item_id: 41, category_id: 1, name: 'Sejarah Nusantara' },
+    ],
+    screen: { name: 'Home' },
+    others: {
+      ...homeReplies,
+      'api/category/1': success([{ id: 41, name: 'Sejarah Nusantara', price: 25000 }]),
+    },
+    send: 'opening',
+    ready: async (ui) => {
+      await ui.press('Book');
+      await screen.findAllByText('Sejarah Nusantara');
+      await ui.press('Sejarah Nusantara');
+    },
+  },
+  {
+    group: 'banners',
+    path: 'api/home/bannerView',
+    valid: null,
+    screen: { name: 'Home' },
+    others: bannerReplies,
+    prepare: phoneWindow,
+    // A failed count ends the counting on that Home: each reply has a Home of its own.
+    send: 'opening',
+    ready: () => swipeBannersTo(1),
+  },
+  {
+    group: 'banners',
+    path: 'api/home/bannerClick',
+    valid: null,
+    screen: { name: 'Home' },
+    user: true,
+    others: { ...bannerReplies, 'api/home/bannerView': success(null) },
+    send: async () => {
+      fireEvent.click(screen.getAllByTestId('banner-0').at(-1) as HTMLElement);
+      await settle(2);
+    },
+  },
+  {
+    group: 'library',
+    path: 'api/paper/check-last-edition',
+    valid: 600,
+    screen: { name: 'Home' },
+    store: { autoDelete: '2', '501': JSON.stringify(keptCopy) },
+    others: homeReplies,
+    prepare: keepCopyFiles,
+    send: 'opening',
+    // The copy stays as it was, or goes whole when the reply names a later edition.
+    mayStore: {
+      '501': (value, seen) => value === undefined && sweptByReply(seen),
+      'secure:501': (value, seen) => value === undefined && sweptByReply(seen),
+    },
+    check: (seen) => {
+      const left = keptFiles.filter((path) => seen.fakes.files.entries.has(path));
+      const removed = !seen.fakes.keyValueStore.entries.has('501');
+      if (removed ? left.length === 0 : left.length === keptFiles.length) return undefined;
+      return `the copy's files ${removed ? 'outlive' : 'lost without'} its record: ${left.length} of ${keptFiles.length} left`;
+    },
+  },
+  {
+    group: 'account',
+    path: 'api/auth/email-reset-login',
+    valid: null,
+    screen: { name: 'Login' },
+    others: {
+      'api/auth/login': envelope({
+        status: 'switchLoginByEmail',
+        data: { email: 'ana@kelvara.test', username: 'ana' },
+        message: 'Switch',
+      }),
+    },
+    ready: async () => {
+      field('Email', 'ana@kelvara.test');
+      field('Password', 'rahasia1');
+    },
+    send: async (ui) => {
+      await ui.press('SIGN IN');
+      await ui.press('Send Email');
+    },
+  },
+  {
+    group: 'profile',
+    path: 'api/location/country/1/2',
+    valid: [{ id: 3171, name: 'Jakarta Pusat' }],
+    screen: { name: 'EditProfile' },
+    user: true,
+    others: {
+      'api/date-server': serverDate,
+      'api/location/country': places,
+      'api/location/country/1': success([{ id: 2, name: 'DKI Jakarta' }]),
+    },
+    send: 'opening',
   },
 ];

@@ -1,7 +1,7 @@
 import { format } from 'node:util';
 import fc from 'fast-check';
 import { act, fireEvent, screen } from '@testing-library/react';
-import { CommonActions } from '@react-navigation/native';
+import { CommonActions, StackActions } from '@react-navigation/native';
 import { vi } from 'vitest';
 import type { RootStackParamList, RouteName } from '../../src/app/routes';
 import { demoUser, installFakes } from '../fakes';
@@ -21,7 +21,16 @@ export type ScreenUi = {
 /** One endpoint under attack: the screen that calls it and how to make it call again. */
 export type Target = {
   /** The part of the app, so the campaign runs as a few files side by side. */
-  group: 'home' | 'browsing' | 'buying' | 'owning' | 'library' | 'account' | 'profile' | 'support';
+  group:
+    | 'home'
+    | 'banners'
+    | 'browsing'
+    | 'buying'
+    | 'owning'
+    | 'library'
+    | 'account'
+    | 'profile'
+    | 'support';
   /** The path the screen asks for (no query). */
   path: string;
   /** The good `data` of its reply, the model the damaged replies are made from. */
@@ -38,13 +47,29 @@ export type Target = {
    * screen's own control, e.g. its main button, while the screen stays open.
    */
   send: 'opening' | ((ui: ScreenUi) => Promise<unknown>);
-  /** Fills the screen in once it is open, ready for `send`. */
+  /**
+   * Fills the screen in once it is open, ready for `send`; for a screen sent by its opening, what
+   * it needs after opening to send, e.g. a swipe.
+   */
   ready?: (ui: ScreenUi) => Promise<unknown>;
   /** Puts the screen back after a reply, e.g. closes the alert it left open. */
   reset?: (ui: ScreenUi) => Promise<unknown>;
-  /** Device store keys a well-formed reply may change, with the check of the new value (none: removed). */
-  mayStore?: Record<string, (value: string | undefined) => boolean>;
+  /**
+   * Sets up, before the first reply and again before each one, what the device holds beyond the
+   * device store (e.g. a kept copy's files and password).
+   */
+  prepare?: (fakes: Fakes) => void;
+  /** What else must hold after a reply; a text names what does not. */
+  check?: (seen: StoreSeen) => string | undefined;
+  /**
+   * Device store keys a well-formed reply may change, with the check of the new value (undefined:
+   * removed). A key of the secure store is named "secure:" + its key.
+   */
+  mayStore?: Record<string, (value: string | undefined, seen: StoreSeen) => boolean>;
 };
+
+/** What a store check may look at besides the new value. */
+export type StoreSeen = { fakes: Fakes; reply: ScriptedReply };
 
 export type Figures = Record<FaultKind | 'late', number> & {
   replies: number;
@@ -99,6 +124,11 @@ function clipped(value: unknown): string {
     .slice(0, 1500);
 }
 
+function restore(entries: Map<string, string>, from: Map<string, string>): void {
+  entries.clear();
+  from.forEach((value, key) => entries.set(key, value));
+}
+
 const storeChanges = (before: Map<string, string>, after: Map<string, string>) =>
   [...new Set([...before.keys(), ...after.keys()])].filter(
     (key) => before.get(key) !== after.get(key),
@@ -119,7 +149,9 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
     notes: [],
   };
   const fakes = installFakes({ user: target.user ? demoUser : undefined, store: target.store });
+  target.prepare?.(fakes);
   const storeAtStart = new Map(fakes.keyValueStore.entries);
+  const secretsAtStart = new Map(fakes.secureStore.entries);
   let current: ScriptedReply = { transportFailure: true };
   const service = scriptService({ ...target.others, [target.path]: () => current });
   const watch = watchFaults();
@@ -155,8 +187,9 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         if (late) figures.late += 1;
         // Each reply is judged from the same device store.
         const { entries } = fakes.keyValueStore;
-        entries.clear();
-        storeAtStart.forEach((value, key) => entries.set(key, value));
+        restore(entries, storeAtStart);
+        restore(fakes.secureStore.entries, secretsAtStart);
+        target.prepare?.(fakes);
         const callsBefore = service.callsTo(target.path).length;
         let arrive: () => void = () => undefined;
         current = late
@@ -168,13 +201,14 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         if (!open) {
           act(() => app.navigation.dispatch(CommonActions.navigate(target.screen)));
           await settle(byOpening ? 1 : 3);
-          if (!byOpening) await target.ready?.(ui);
+          await target.ready?.(ui);
         }
         if (target.send !== 'opening') await target.send(ui);
         open = true;
         const sent = service.callsTo(target.path).length > callsBefore;
         if (late) {
-          act(() => app.navigation.goBack());
+          // The screen closes, with whatever it opened above itself.
+          act(() => app.navigation.dispatch(StackActions.popTo(baseScreen.name)));
           await settle(1);
           arrive();
           open = false;
@@ -182,12 +216,22 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         await settle(4);
         const found = problems();
         if (!sent) found.push('the request was not sent');
-        const written = storeChanges(storeAtStart, entries).filter(
-          (key) => !target.mayStore?.[key]?.(entries.get(key)),
-        );
+        const seen: StoreSeen = { fakes, reply };
+        const secret = (key: string) => `secure:${key}`;
+        const written = [
+          ...storeChanges(storeAtStart, entries).map((key) => [key, entries.get(key)] as const),
+          ...storeChanges(secretsAtStart, fakes.secureStore.entries).map(
+            (key) => [secret(key), fakes.secureStore.entries.get(key)] as const,
+          ),
+        ]
+          .filter(([key, value]) => !target.mayStore?.[key]?.(value, seen))
+          .map(([key]) => key);
         if (written.length > 0) found.push(`stored: ${written.join(', ')}`);
+        const broken = target.check?.(seen);
+        if (broken !== undefined) found.push(broken);
         if (byOpening && open) {
-          act(() => app.navigation.goBack());
+          // Back below the screen, and below whatever the reply opened over it.
+          act(() => app.navigation.dispatch(StackActions.popTo(baseScreen.name)));
           await settle(2);
           open = false;
         }

@@ -4,7 +4,7 @@ import { installFakes } from '../../../test/fakes';
 import { testDocumentDir } from '../../../test/fileFakes';
 import { settle } from '../../../test/renderApp';
 import { error, queryOf, scriptService, success } from '../../../test/scriptedService';
-import { cutOffDate, startAutoDeleteSweep } from './autoDeleteSweep';
+import { cutOffDate, cutOffEdition, startAutoDeleteSweep } from './autoDeleteSweep';
 
 const record = (id: number, cat: string) =>
   JSON.stringify({
@@ -63,6 +63,26 @@ describe('the auto-delete sweep', () => {
       'Title 3 Edition 3 Deleted',
       'Title 5 Edition 5 Deleted',
     ]);
+  });
+
+  it.each([
+    [600, 600],
+    ['600', 600],
+    ['0600', 600],
+    [0, undefined],
+    ['0', undefined],
+    [-5, undefined],
+    [600.5, undefined],
+    [1e308, undefined],
+    ['9007199254740993', undefined],
+    ['999abc', undefined],
+    [' 600', undefined],
+    ['6e2', undefined],
+    [[805], undefined],
+    [true, undefined],
+    [null, undefined],
+  ])('reads the cut-off edition %j as %s', (data, id) => {
+    expect(cutOffEdition(data)).toBe(id);
   });
 
   it.each([

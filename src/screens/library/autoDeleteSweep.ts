@@ -23,10 +23,18 @@ export function cutOffDate(from: Date, daysBack: number): string {
   return localDateText(new Date(from.getFullYear(), from.getMonth(), from.getDate() - daysBack));
 }
 
-/** The whole number a key or reply starts with; NaN when it does not start with a digit. */
-function leadingNumber(value: unknown): number {
-  const text = String(value);
-  return /^\d/.test(text) ? Number.parseInt(text, 10) : Number.NaN;
+/** The whole number a store key starts with; NaN when it does not start with a digit. */
+function leadingNumber(key: string): number {
+  return /^\d/.test(key) ? Number.parseInt(key, 10) : Number.NaN;
+}
+
+/**
+ * The edition id of the cut-off reply: a positive whole number, or a text of digits only. Anything
+ * else (a list, "999abc", 1e308) names no edition, and deleting copies on it would lose them.
+ */
+export function cutOffEdition(data: unknown): number | undefined {
+  const id = typeof data === 'string' && /^\d+$/.test(data) ? Number(data) : data;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 /**
@@ -48,8 +56,8 @@ export async function checkEdition(daysBack: number, autoDeleteDate: Date): Prom
     query: [['date', cutOffDate(autoDeleteDate, daysBack)]],
   });
   if (result.kind !== 'reply' || result.envelope.status !== 'success') return [];
-  const cutOff = leadingNumber(result.envelope.data);
-  if (Number.isNaN(cutOff)) return [];
+  const cutOff = cutOffEdition(result.envelope.data);
+  if (cutOff === undefined) return [];
   const autoDeleteList = (await platform.keyValueStore.listKeys()).filter(
     (key) => leadingNumber(key) < cutOff,
   );

@@ -272,6 +272,19 @@ describe('the download of an edition', () => {
     },
   );
 
+  it('starts no transfer for a storage reply about another edition', async () => {
+    const t = setUp(
+      success({
+        paper: { link: 'edition-43.pdf', password: 'doc-secret', edition_id: 43 },
+        storage: { server: 'local', path: 'papers/2026/edition-43.pdf' },
+      }),
+    );
+    await t.start();
+    expect(t.downloader.transfers).toHaveLength(0);
+    expect([...t.fakes.keyValueStore.entries.keys()]).toEqual(['user']);
+    expect(t.fakes.secureStore.entries.size).toBe(0);
+  });
+
   it.each([
     ['user not authenticated', [{ name: 'Home' }, { name: 'Login' }]],
     ['update', [{ name: 'Home' }]],

@@ -181,6 +181,12 @@ function createDownloadFlow(
       log.debug('the storage reply lacks its paper or storage');
       return;
     }
+    // The copy is recorded under the paper's edition id and removed under the selected id: a paper
+    // of another edition would leave a record that no remover finds.
+    if (String(reply.paper.edition_id) !== String(selected.id)) {
+      log.debug(`the storage reply is for edition ${String(reply.paper.edition_id)}`);
+      return;
+    }
     box.set({ edition: reply.paper, download: true, downloadText: 'Downloading', cancel: false });
     const { link, password } = reply.paper;
     if (reply.storage.server === 'local') {
