@@ -301,6 +301,15 @@ const states: State[] = [
   {
     name: 'a page instead of the document',
     faults: () => [['document', { kind: 'notPdf' }]],
+    drive: async (page) => {
+      await expect
+        .poll(() =>
+          errorAlert(page)
+            .getByText('Error: the file received is not a PDF document', { exact: true })
+            .isVisible(),
+        )
+        .toBe(true);
+    },
     ends: 'nothing',
   },
   {
