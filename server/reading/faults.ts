@@ -74,14 +74,10 @@ export function corruptArchive(archive: Buffer, at: 'directory' | 'localHeader')
     }
     return damaged;
   }
-  const first = 0;
-  const firstEnd =
-    first +
-    30 +
-    damaged.readUInt16LE(first + 26) +
-    damaged.readUInt16LE(first + 28) +
-    damaged.readUInt32LE(first + 18);
-  const nameAt = firstEnd + 30;
+  // The second local header follows the first one's fixed part, name, extra field and data.
+  const second =
+    30 + damaged.readUInt16LE(26) + damaged.readUInt16LE(28) + damaged.readUInt32LE(18);
+  const nameAt = second + 30;
   damaged[nameAt] = (damaged[nameAt] ?? 0) ^ 0x20;
   return damaged;
 }
