@@ -70,20 +70,27 @@ describe.skipIf(!hasBrowser)('library', () => {
   it('downloads the large edition with moving figures, opens the reader, and deletes the copy', async () => {
     journey = await startJourney();
     const page = await openLibrary(journey);
+    // Figures seen while the document arrives, recorded in the page at every change of the overlay
+    // (polling from here misses them when the machine is busy and the transfer quick).
+    await page.evaluate(() => {
+      const seen = new Set<string>();
+      Object.assign(window, { downloadFigures: seen });
+      new MutationObserver(() => {
+        const overlay = document.querySelector('[data-testid="download-overlay"]');
+        const text = overlay instanceof HTMLElement ? overlay.innerText : '';
+        const figures = /(\d+\.\d) MB \/ (\d+\.\d) MB\s+(\d+)%/.exec(text);
+        if (figures && figures[1] !== '0.0') seen.add(`${figures[1]}|${figures[3]}`);
+      }).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
     await startDownload(page, 'Ensiklopedia Flora Indonesia Volume 4');
     const overlay = page.getByTestId('download-overlay');
     await expect.poll(() => overlay.isVisible()).toBe(true);
-    // Figures seen while the document arrives: the received size grows and so does the percent.
-    const seen = new Set<string>();
-    const started = Date.now();
-    while (Date.now() - started < 90_000) {
-      if (!(await overlay.isVisible())) break;
-      const text = await overlay.innerText({ timeout: 1000 }).catch(() => '');
-      const figures = /(\d+\.\d) MB \/ (\d+\.\d) MB\s+(\d+)%/.exec(text);
-      if (figures && figures[1] !== '0.0') seen.add(`${figures[1]}|${figures[3]}`);
-      await page.waitForTimeout(100);
-    }
-    expect(seen.size).toBeGreaterThan(1);
+    await expect.poll(() => overlay.isVisible(), { timeout: 90_000 }).toBe(false);
+    // The received size grows and so does the percent.
+    const seen = await page.evaluate(
+      () => (window as unknown as { downloadFigures: Set<string> }).downloadFigures.size,
+    );
+    expect(seen).toBeGreaterThan(1);
     await readerShowsPage1(page);
     await expect.poll(() => page.getByTestId('thumbnail-1').isVisible()).toBe(true);
     const link = await keptCopy(page);
