@@ -5,7 +5,6 @@
  * errors and the service's memory before and after.
  */
 import { fork, type ChildProcess } from 'node:child_process';
-import { setMaxListeners } from 'node:events';
 import { createRequire } from 'node:module';
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
@@ -35,7 +34,8 @@ class Run {
   readonly failures = new Map<string, number>();
   constructor(
     readonly base: string,
-    readonly signal: AbortSignal,
+    /** When the run's time limit ends, on the `performance.now()` clock. */
+    readonly deadline: number,
   ) {}
 
   /** One request; its body is read to the end. Any answer but a 2xx success counts as an error. */
@@ -58,7 +58,9 @@ class Run {
           ...(init.cookie ? { cookie: init.cookie } : {}),
         },
         body: init.body === undefined ? undefined : JSON.stringify(init.body),
-        signal: this.signal,
+        // A signal per request: undici drops its listeners on a shared one only when a request is
+        // collected, so thousands pile up on it.
+        signal: AbortSignal.timeout(Math.max(1, Math.ceil(this.deadline - performance.now()))),
       });
       headers = response.headers;
       const bytes = new Uint8Array(await response.arrayBuffer());
@@ -257,17 +259,13 @@ export async function loadFigures(): Promise<void> {
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   try {
     const before = await service.memory();
-    const abort = new AbortController();
-    // Every request of the run listens to the one time limit.
-    setMaxListeners(readers * (2 + rounds * 12) + 100, abort.signal);
-    const timer = setTimeout(() => abort.abort(), timeLimitMs);
-    const run = new Run(service.url, abort.signal);
+    const run = new Run(service.url, performance.now() + timeLimitMs);
     const started = performance.now();
     await Promise.all(
       Array.from({ length: readers }, (_, index) => reader(run, index, service.editions)),
     );
     const wallMs = performance.now() - started;
-    clearTimeout(timer);
+    const stopped = performance.now() >= run.deadline;
     const burstLine = await burst(service.url);
     const after = await service.memory();
 
@@ -292,7 +290,7 @@ export async function loadFigures(): Promise<void> {
     );
     console.log(burstLine);
     console.log(
-      `errors: ${errors}${errors ? ` (${[...run.failures].map(([what, count]) => `${what} ${count}`).join(', ')})` : ''}; "database is locked": ${locked}${abort.signal.aborted ? '; stopped by the time limit' : ''}`,
+      `errors: ${errors}${errors ? ` (${[...run.failures].map(([what, count]) => `${what} ${count}`).join(', ')})` : ''}; "database is locked": ${locked}${stopped ? '; stopped by the time limit' : ''}`,
     );
     console.log(
       `service memory: before ${mb(before.rss)} resident (heap ${mb(before.heapUsed)}), after ${mb(after.rss)} resident (heap ${mb(after.heapUsed)})`,
