@@ -29,6 +29,19 @@ export function memoryFiles(initial: Record<string, number> = {}) {
   let room: Room | Error = { free: 3_000_000_000, total: 8_000_000_000 };
   const under = (path: string) => [...entries.keys()].filter((key) => key.startsWith(`${path}/`));
   const missing = (path: string) => new Error(`File does not exist: ${path}`);
+  /** A copied or moved file keeps the first and last bytes its source was given. */
+  const carryEnds = (from: string, to: string) => {
+    for (const ends of [leading, trailing]) {
+      const bytes = ends.get(from);
+      if (bytes !== undefined) ends.set(to, bytes);
+      else ends.delete(to);
+    }
+  };
+  const forget = (path: string) => {
+    entries.delete(path);
+    leading.delete(path);
+    trailing.delete(path);
+  };
   const files = {
     documentDir: testDocumentDir,
     tempFile: (extension) => {
@@ -56,38 +69,19 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       const size = entries.get(from);
       if (size === undefined) throw missing(from);
       entries.set(to, size);
-      const head = leading.get(from);
-      if (head !== undefined) leading.set(to, head);
-      else leading.delete(to);
-      const tail = trailing.get(from);
-      if (tail !== undefined) trailing.set(to, tail);
-      else trailing.delete(to);
+      carryEnds(from, to);
     },
     move: async (from, to) => {
       const size = entries.get(from);
       if (size === undefined) throw missing(from);
-      entries.delete(from);
       entries.set(to, size);
-      const head = leading.get(from);
-      leading.delete(from);
-      if (head !== undefined) leading.set(to, head);
-      else leading.delete(to);
-      const tail = trailing.get(from);
-      trailing.delete(from);
-      if (tail !== undefined) trailing.set(to, tail);
-      else trailing.delete(to);
+      carryEnds(from, to);
+      if (from !== to) forget(from);
     },
     remove: async (path) => {
       const inside = under(path);
       if (!entries.has(path) && inside.length === 0) throw missing(path);
-      entries.delete(path);
-      leading.delete(path);
-      trailing.delete(path);
-      inside.forEach((key) => {
-        entries.delete(key);
-        leading.delete(key);
-        trailing.delete(key);
-      });
+      [path, ...inside].forEach(forget);
     },
     room: async () => {
       if (room instanceof Error) throw room;

@@ -3,6 +3,11 @@ import { runInWorker } from '../downloader/workerClient';
 import type { AppFiles } from './types';
 
 let counter = 0;
+
+/** A few bytes of a file, one character per byte. */
+async function byteText(part: Blob): Promise<string> {
+  return String.fromCharCode(...new Uint8Array(await part.arrayBuffer()));
+}
 /** One object address per picture file, so drawing a cover again reuses it. */
 const pictureAddresses = new Map<string, string>();
 
@@ -15,14 +20,10 @@ export const appFiles: AppFiles = {
   },
   exists: (path) => entryExists(path),
   size: async (path) => (await opfsFile(path)).size,
-  leadingBytes: async (path, length) => {
-    const bytes = new Uint8Array(await (await opfsFile(path)).slice(0, length).arrayBuffer());
-    return String.fromCharCode(...bytes);
-  },
+  leadingBytes: async (path, length) => byteText((await opfsFile(path)).slice(0, length)),
   trailingBytes: async (path, length) => {
     const file = await opfsFile(path);
-    const bytes = new Uint8Array(await file.slice(Math.max(0, file.size - length)).arrayBuffer());
-    return String.fromCharCode(...bytes);
+    return byteText(file.slice(Math.max(0, file.size - length)));
   },
   // The copy runs in the transfer worker, block by block through sync access handles.
   copy: async (from, to) => {

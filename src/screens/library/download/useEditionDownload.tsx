@@ -141,7 +141,7 @@ function createDownloadFlow(
     cancelDownload: (): void => {
       box.set({ download: false, cancel: true });
       current?.cancel();
-      box.set({ downloadText: 'Downloading', progress: '0', received: 0, total: 0 });
+      box.set(zeroFigures);
     },
   };
 
@@ -199,6 +199,12 @@ function createDownloadFlow(
     }
   };
 
+  /** The overlay stays with zero figures under the "Error" alert, until "Cancel". */
+  const transferFailed = (text: string) => {
+    box.set(zeroFigures);
+    showError(text);
+  };
+
   /** The document transfer, straight into a temporary file, then into the document folder. */
   const downloadFile = async (address: string, password: string, request: Run): Promise<void> => {
     const paper = box.get().edition;
@@ -219,8 +225,7 @@ function createDownloadFlow(
     } catch (error) {
       if (current === transfer) current = undefined;
       if (isTransferCancelled(error) || box.get().cancel) return;
-      box.set({ downloadText: 'Downloading', progress: '0', received: 0, total: 0 });
-      showError(String(error));
+      transferFailed(String(error));
       return;
     }
     if (current === transfer) current = undefined;
@@ -230,8 +235,7 @@ function createDownloadFlow(
     }
     if (!(await isPdfDocument(temporary))) {
       await removeQuietly(temporary);
-      box.set({ downloadText: 'Downloading', progress: '0', received: 0, total: 0 });
-      showError(notPdfError);
+      transferFailed(notPdfError);
       return;
     }
     try {
@@ -350,10 +354,10 @@ type Run = DownloadRequest & { selected: SelectedEdition; run: number };
 /** Shown like a failed transfer when what arrived is not a document. */
 export const notPdfError = 'Error: the file received is not a PDF document';
 
-const closedOverlay: Partial<DownloadState> = {
-  download: false,
+const zeroFigures: Partial<DownloadState> = {
+  downloadText: 'Downloading',
   progress: '0',
   received: 0,
   total: 0,
-  downloadText: 'Downloading',
 };
+const closedOverlay: Partial<DownloadState> = { download: false, ...zeroFigures };
