@@ -1,6 +1,6 @@
 // Runs every check and test: types, lint, unit + screen + service tests, then browser journeys.
 // Ends with one summary line "tests: N passed, N failed".
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -19,17 +19,76 @@ function step(name, command, args) {
   }
 }
 
-function vitest(name, config, report) {
+/**
+ * Runs a command in a process group of its own and ends the whole group if it outlives its time,
+ * so a test file that never finishes fails the run in minutes instead of holding it to the CI limit.
+ */
+function limitedStep(name, command, args, minutes) {
+  console.log(`\n=== ${name}`);
+  return new Promise((done) => {
+    const child = spawn(command, args, { stdio: 'inherit', env: process.env, detached: true });
+    const endGroup = () => {
+      try {
+        process.kill(-child.pid, 'SIGKILL');
+      } catch {
+        // Already gone.
+      }
+    };
+    const limit = setTimeout(() => {
+      console.log(`\n=== ${name} TIMED OUT after ${minutes} min: its processes are ended`);
+      // Whether they were busy or waiting tells a stuck loop from a stuck wait.
+      const listing = spawnSync('ps', [
+        '-o',
+        'pid,stat,etime,time,rss,args',
+        '-g',
+        String(child.pid),
+      ]);
+      console.log(String(listing.stdout ?? ''));
+      broken = true;
+      endGroup();
+    }, minutes * 60_000);
+    // The group no longer hears the terminal's Ctrl-C, so pass it on.
+    const interrupted = () => {
+      endGroup();
+      process.exit(130);
+    };
+    process.once('SIGINT', interrupted);
+    process.once('SIGTERM', interrupted);
+    child.on('error', (error) => {
+      console.log(`=== ${name} could not start: ${error.message}`);
+      broken = true;
+      done();
+    });
+    child.on('close', (code) => {
+      clearTimeout(limit);
+      process.off('SIGINT', interrupted);
+      process.off('SIGTERM', interrupted);
+      if (code !== 0) {
+        console.log(`=== ${name} FAILED`);
+        broken = true;
+      }
+      done();
+    });
+  });
+}
+
+async function vitest(name, config, report, minutes) {
   const file = join(reportDir, report);
-  step(name, 'npx', [
-    'vitest',
-    'run',
-    '--config',
-    config,
-    '--reporter=default',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ]);
+  await limitedStep(
+    name,
+    'npx',
+    [
+      'vitest',
+      'run',
+      '--config',
+      config,
+      '--reporter=default',
+      '--reporter=./scripts/stallReporter.ts',
+      '--reporter=json',
+      `--outputFile.json=${file}`,
+    ],
+    minutes,
+  );
   try {
     const summary = JSON.parse(readFileSync(file, 'utf8'));
     passed += summary.numPassedTests;
@@ -41,8 +100,9 @@ function vitest(name, config, report) {
 
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
-vitest('unit, screen and service tests', 'vite.config.mts', 'unit.json');
-vitest('browser journeys', 'e2e/vitest.config.mts', 'e2e.json');
+// Limits far above a run's usual minutes (about 5 and 2 on eight cores), far below CI's.
+await vitest('unit, screen and service tests', 'vite.config.mts', 'unit.json', 25);
+await vitest('browser journeys', 'e2e/vitest.config.mts', 'e2e.json', 15);
 rmSync(reportDir, { recursive: true, force: true });
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
