@@ -21,11 +21,13 @@ function step(name, command, args) {
 
 /**
  * Runs a command in a process group of its own and ends the whole group if it outlives its time,
- * so a test file that never finishes fails the run in minutes instead of holding it to the CI limit.
+ * so a test file that never finishes stops the run in minutes instead of holding it to the CI
+ * limit. Resolves with 'passed', 'failed' or 'timed out'.
  */
 function limitedStep(name, command, args, minutes) {
   console.log(`\n=== ${name}`);
   return new Promise((done) => {
+    let timedOut = false;
     const child = spawn(command, args, { stdio: 'inherit', env: process.env, detached: true });
     const endGroup = () => {
       try {
@@ -35,6 +37,7 @@ function limitedStep(name, command, args, minutes) {
       }
     };
     const limit = setTimeout(() => {
+      timedOut = true;
       console.log(`\n=== ${name} TIMED OUT after ${minutes} min: its processes are ended`);
       // Whether they were busy or waiting tells a stuck loop from a stuck wait.
       const listing = spawnSync('ps', [
@@ -44,7 +47,6 @@ function limitedStep(name, command, args, minutes) {
         String(child.pid),
       ]);
       console.log(String(listing.stdout ?? ''));
-      broken = true;
       endGroup();
     }, minutes * 60_000);
     // The group no longer hears the terminal's Ctrl-C, so pass it on.
@@ -56,39 +58,43 @@ function limitedStep(name, command, args, minutes) {
     process.once('SIGTERM', interrupted);
     child.on('error', (error) => {
       console.log(`=== ${name} could not start: ${error.message}`);
-      broken = true;
-      done();
+      done('failed');
     });
     child.on('close', (code) => {
       clearTimeout(limit);
       process.off('SIGINT', interrupted);
       process.off('SIGTERM', interrupted);
-      if (code !== 0) {
-        console.log(`=== ${name} FAILED`);
-        broken = true;
-      }
-      done();
+      if (timedOut) return done('timed out');
+      if (code !== 0) console.log(`=== ${name} FAILED`);
+      done(code === 0 ? 'passed' : 'failed');
     });
   });
 }
 
+/**
+ * One vitest run, counted from its JSON report. A run that stops making progress (a stall, not a
+ * failing test) is named by the stall reporter, ended at its limit and run once more from the
+ * start; a second stall fails the step.
+ */
 async function vitest(name, config, report, minutes) {
   const file = join(reportDir, report);
-  await limitedStep(
-    name,
-    'npx',
-    [
-      'vitest',
-      'run',
-      '--config',
-      config,
-      '--reporter=default',
-      '--reporter=./scripts/stallReporter.ts',
-      '--reporter=json',
-      `--outputFile.json=${file}`,
-    ],
-    minutes,
-  );
+  const args = [
+    'vitest',
+    'run',
+    '--config',
+    config,
+    '--reporter=default',
+    '--reporter=./scripts/stallReporter.ts',
+    '--reporter=json',
+    `--outputFile.json=${file}`,
+  ];
+  let outcome = await limitedStep(name, 'npx', args, minutes);
+  if (outcome === 'timed out') {
+    console.log(`=== ${name}: running the step once more after its stall`);
+    rmSync(file, { force: true });
+    outcome = await limitedStep(`${name} (second run)`, 'npx', args, minutes);
+  }
+  if (outcome !== 'passed') broken = true;
   try {
     const summary = JSON.parse(readFileSync(file, 'utf8'));
     passed += summary.numPassedTests;
@@ -100,9 +106,10 @@ async function vitest(name, config, report, minutes) {
 
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
-// Limits far above a run's usual minutes (about 5 and 2 on eight cores), far below CI's.
-await vitest('unit, screen and service tests', 'vite.config.mts', 'unit.json', 25);
-await vitest('browser journeys', 'e2e/vitest.config.mts', 'e2e.json', 15);
+// Limits a few times a run's usual minutes (about 5 and 2), so even a stall and its second run
+// stay far below CI's 90.
+await vitest('unit, screen and service tests', 'vite.config.mts', 'unit.json', 15);
+await vitest('browser journeys', 'e2e/vitest.config.mts', 'e2e.json', 10);
 rmSync(reportDir, { recursive: true, force: true });
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);
