@@ -44,7 +44,8 @@ export default class StallReporter implements Reporter {
       const minutes = ((now - entry.since) / 60_000).toFixed(1);
       const test = entry.test
         ? `, in "${entry.test}" for ${((now - (entry.testSince ?? now)) / 1000).toFixed(0)} s`
-        : ', before its first test';
+        : // A worker stuck in a loop cannot report the test it is in.
+          ', with no test reported as started';
       process.stdout.write(`\n[stall] ${file} still running after ${minutes} min${test}\n`);
     }
   }
