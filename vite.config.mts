@@ -271,5 +271,7 @@ export default defineConfig({
       },
     },
     testTimeout: 20000,
+    // What a passing test logs is noise; a failing test's output is kept.
+    silent: 'passed-only',
   },
 });

@@ -1,3 +1,4 @@
+import { Console } from 'node:console';
 import { afterAll, describe, expect, it } from 'vitest';
 import { targets } from './endpoints';
 import { attack, type Figures, type Target } from './replyCampaign';
@@ -8,6 +9,9 @@ const repliesPerEndpoint = Number(process.env.CAMPAIGN_RUNS ?? 200);
 const only = process.env.CAMPAIGN_ONLY;
 
 const nameOf = (target: Target) => `${target.screen.name}: ${target.path}`;
+
+/** Writes past the test runner's console, which keeps passing tests quiet, so the figures show. */
+const report = new Console({ stdout: process.stdout, stderr: process.stderr });
 
 /** The campaign over one group of the endpoint table, with its figures printed at the end. */
 export function campaignSuite(group: Target['group']): void {
@@ -32,11 +36,9 @@ export function campaignSuite(group: Target['group']): void {
         failures: 0,
         notes: notes.length,
       }));
-      // eslint-disable-next-line no-console
-      if (rows.length > 0) console.table(rows);
+      if (rows.length > 0) report.table(rows);
       const notes = [...new Set(Object.values(figures).flatMap((entry) => entry.notes))];
-      // eslint-disable-next-line no-console
-      if (notes.length > 0) console.log(`markup notes:\n${notes.join('\n')}`);
+      if (notes.length > 0) report.log(`markup notes:\n${notes.join('\n')}`);
     });
   });
 }
