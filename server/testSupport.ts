@@ -1,7 +1,14 @@
+import { Console } from 'node:console';
 import type { FastifyInstance } from 'fastify';
 import { createServer, type StoreOptions } from './app';
 import type { Envelope } from './envelope';
 import { createSession, hashSessionId, sessionCookieName } from './security/sessions';
+
+/**
+ * Writes past the test runner's console, which keeps passing tests quiet, so that the security
+ * figures show in every run's output.
+ */
+export const figuresOutput = new Console({ stdout: process.stdout, stderr: process.stderr });
 
 /** 23 December 2026, 10:00 local time: the date every service test runs on. */
 export const testNow = new Date(2026, 11, 23, 10, 0, 0);

@@ -8,7 +8,7 @@ import { serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import type { SuffixName } from '../settings';
 import { compactDay } from '../shop/deviceDate';
-import { testNow } from '../testSupport';
+import { figuresOutput, testNow } from '../testSupport';
 import { md5Hex, requestTokenFor } from '../tokens';
 import { address } from './attackKit';
 import { sessionCookieName } from './sessions';
@@ -192,7 +192,7 @@ describe('the access log', () => {
     const found = [...secrets].filter(
       (secret) => log.includes(secret) || log.includes(encodeURIComponent(secret)),
     );
-    console.log(
+    figuresOutput.log(
       `Access log: ${secrets.size} secrets used in ${lines.length} requests, ${found.length} found in the log`,
     );
     expect(found).toEqual([]);

@@ -5,6 +5,7 @@ import { addDays, serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import type { SuffixName } from '../settings';
 import { compactDay } from '../shop/deviceDate';
+import { figuresOutput } from '../testSupport';
 import { md5Hex, requestTokenFor } from '../tokens';
 import { sessionCookieName } from './sessions';
 
@@ -117,7 +118,7 @@ export class Tally {
     const lines = rows.map(
       (row) => `  ${row.kind}: ${row.tried} tried, ${row.letThrough} let through`,
     );
-    console.log(
+    figuresOutput.log(
       `${title}\n${lines.join('\n')}\n  all: ${total.tried} tried, ${total.letThrough} let through`,
     );
   }

@@ -1,6 +1,6 @@
-import { Console } from 'node:console';
 import { afterAll, describe, expect, it } from 'vitest';
 import { targets } from './endpoints';
+import { figuresOutput } from '../figures';
 import { attack, type Figures, type Target } from './replyCampaign';
 
 /** At least this many replies per endpoint; CAMPAIGN_RUNS asks for more (or fewer, when debugging). */
@@ -9,9 +9,6 @@ const repliesPerEndpoint = Number(process.env.CAMPAIGN_RUNS ?? 200);
 const only = process.env.CAMPAIGN_ONLY;
 
 const nameOf = (target: Target) => `${target.screen.name}: ${target.path}`;
-
-/** Writes past the test runner's console, which keeps passing tests quiet, so the figures show. */
-const report = new Console({ stdout: process.stdout, stderr: process.stderr });
 
 /** The campaign over one group of the endpoint table, with its figures printed at the end. */
 export function campaignSuite(group: Target['group']): void {
@@ -36,9 +33,9 @@ export function campaignSuite(group: Target['group']): void {
         failures: 0,
         notes: notes.length,
       }));
-      if (rows.length > 0) report.table(rows);
+      if (rows.length > 0) figuresOutput.table(rows);
       const notes = [...new Set(Object.values(figures).flatMap((entry) => entry.notes))];
-      if (notes.length > 0) report.log(`markup notes:\n${notes.join('\n')}`);
+      if (notes.length > 0) figuresOutput.log(`markup notes:\n${notes.join('\n')}`);
     });
   });
 }

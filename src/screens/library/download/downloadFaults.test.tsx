@@ -7,6 +7,7 @@ import { transferCancelled, type Downloader } from '../../../platform/downloader
 import type { Unzipper } from '../../../platform/unzip';
 import { createScreenLife } from '../../../ui/screenLife';
 import { demoUser, installFakes } from '../../../../test/fakes';
+import { figuresOutput } from '../../../../test/figures';
 import { testDocumentDir } from '../../../../test/fileFakes';
 import { settle } from '../../../../test/renderApp';
 import {
@@ -490,9 +491,7 @@ const figures = { tried: 0, leftovers: 0, escaped: 0 };
 
 describe('the download under faults', () => {
   afterAll(() => {
-    // The campaign's figures belong in the run's output.
-    // eslint-disable-next-line no-console
-    console.log(
+    figuresOutput.log(
       `download faults: ${figures.tried} states tried, ${figures.leftovers} leftovers found, ` +
         `${figures.escaped} errors escaped the flow`,
     );
