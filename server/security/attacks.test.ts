@@ -888,6 +888,27 @@ describe('ids and paths', () => {
 
 type BodyTarget = { name: string; url: () => string; body: Record<string, unknown> | undefined };
 
+/** The demo reader's profile form, as the profile edit and the registration send it. */
+const readerForm = {
+  username: 'reader',
+  email: 'reader@kelvara.test',
+  password: 'reader123',
+  fullname: 'Demo Reader',
+  gender: 'L',
+  birthday: '1990-01-01',
+  address: '',
+  kelurahan: '',
+  kecamatan: '',
+  npwp: '',
+  country_id: 1,
+  state_id: 31,
+  city_id: 3174,
+  education: 'SD',
+  employment: 'PNS',
+  phone1: '0812000000',
+  phone2: '',
+};
+
 const bodyTargets: BodyTarget[] = [
   {
     name: 'login',
@@ -923,49 +944,13 @@ const bodyTargets: BodyTarget[] = [
   {
     name: 'profile edit',
     url: () => `/api/account/edit?${readerSigned({ suffix: 'SUFFIX_PROFILE' })}`,
-    body: {
-      username: 'reader',
-      email: 'reader@kelvara.test',
-      password: 'reader123',
-      fullname: 'Demo Reader',
-      gender: 'L',
-      birthday: '1990-01-01',
-      address: '',
-      kelurahan: '',
-      kecamatan: '',
-      npwp: '',
-      country_id: 1,
-      state_id: 31,
-      city_id: 3174,
-      education: 'SD',
-      employment: 'PNS',
-      phone1: '0812000000',
-      phone2: '',
-    },
+    body: readerForm,
   },
   {
     name: 'registration',
     url: () => '/api/auth/register',
     body: {
-      ...{
-        username: 'reader',
-        email: 'reader@kelvara.test',
-        password: 'reader123',
-        fullname: 'Demo Reader',
-        gender: 'L',
-        birthday: '1990-01-01',
-        address: '',
-        kelurahan: '',
-        kecamatan: '',
-        npwp: '',
-        country_id: 1,
-        state_id: 31,
-        city_id: 3174,
-        education: 'SD',
-        employment: 'PNS',
-        phone1: '0812000000',
-        phone2: '',
-      },
+      ...readerForm,
       username: 'new@kelvara.test',
       email: 'new@kelvara.test',
       is_tnc: true,
