@@ -10,7 +10,7 @@ import { testNow, testStore } from '../testSupport';
 import { md5Hex } from '../tokens';
 import { repoRoot } from '../paths';
 
-const standardFontDataUrl = `${resolve(repoRoot, 'node_modules/pdfjs-dist-node/standard_fonts')}/`;
+const standardFontDataUrl = `${resolve(repoRoot, 'node_modules/pdfjs-dist/standard_fonts')}/`;
 const store = testStore({ textSiteHost: 'text.kelvara.test' });
 const { db, tokenSettings } = store.app.store;
 const date = serviceDate(testNow);
@@ -204,7 +204,7 @@ describe('document and page pictures', () => {
   });
 
   it('opens with its password only, and links articles of the text site', async () => {
-    const pdfjs = await import('pdfjs-dist-node/legacy/build/pdf.mjs');
+    const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
     const bytes = new Uint8Array((await read(own())).rawPayload);
     await expect(
       pdfjs.getDocument({ data: bytes.slice(), password: 'wrong', standardFontDataUrl }).promise,
