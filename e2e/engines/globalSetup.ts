@@ -1,0 +1,45 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import type { TestProject } from 'vitest/node';
+import { findChromium } from '../../scripts/chromium.mjs';
+import { engineBuild } from './journey';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    engineChromium: string;
+    /** The engines not installed here, by program. */
+    missingEngines: string[];
+  }
+}
+
+const programs = {
+  firefox: '/usr/bin/firefox-esr',
+  webkitDriver: '/usr/bin/WebKitWebDriver',
+  webkitWindow: '/usr/lib/python3/dist-packages/gi',
+  xvfb: '/usr/bin/xvfb-run',
+};
+
+/**
+ * Builds the web app into a folder of the engine journeys' own (the Chromium journeys build theirs
+ * at the same time) and checks the engines are installed; in CI a missing one fails the run.
+ */
+export default function setup(project: TestProject): void {
+  const chromium = (findChromium as () => string | undefined)() ?? '';
+  const missing = Object.entries(programs)
+    .filter(([, path]) => !existsSync(path))
+    .map(([name]) => name);
+  if (!chromium) missing.push('chromium');
+  if (missing.length > 0) {
+    const message = `Engines not installed: ${missing.join(', ')} (see .ci/run for the packages).`;
+    if (process.env.CI === 'true') throw new Error(message);
+    console.warn(`${message} Their journeys are skipped.`);
+  }
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--logLevel', 'warn', '--outDir', engineBuild, '--emptyOutDir'],
+    { stdio: 'inherit' },
+  );
+  if (build.status !== 0) throw new Error('the web build failed');
+  project.provide('engineChromium', chromium);
+  project.provide('missingEngines', missing);
+}
