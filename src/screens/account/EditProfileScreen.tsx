@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { dayMonthYearText, localDateText, readLocalDate } from '../../core/dates';
 import { log } from '../../core/log';
 import { isRecord, readText } from '../../core/parse';
