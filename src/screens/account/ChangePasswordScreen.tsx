@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
 import { HeaderBar } from '../../ui/HeaderBar';

@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { dayMonthYearText, localDateText, readLocalDate } from '../../core/dates';
 import { log } from '../../core/log';
 import { isRecord, readText } from '../../core/parse';
@@ -19,7 +19,12 @@ import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { educationChoices, genderChoices, jobChoices } from './profile/profileChoices';
+import {
+  educationChoices,
+  genderChoices,
+  isChosenPlace,
+  jobChoices,
+} from './profile/profileChoices';
 import { enterSubmits } from '../../platform/desktop';
 
 type Id = string | number;
@@ -34,6 +39,8 @@ export type EditProfileState = TokenState & {
   phone1: string;
   phone2: string;
   birthday: Date;
+  /** A birthday is known (stored, or chosen here); without one the row and the body stay empty. */
+  hasBirthday: boolean;
   gender: string;
   job: string;
   education: string;
@@ -49,6 +56,12 @@ export type EditProfileState = TokenState & {
 };
 
 type ListField = 'countries' | 'states' | 'cities';
+
+/** The stored birthday when it reads as a date; otherwise none is known yet. */
+function storedBirthday(text: string, opened: Date): Pick<EditProfileState, 'birthday' | 'hasBirthday'> {
+  const birthday = readLocalDate(text, opened);
+  return birthday ? { birthday, hasBirthday: true } : { birthday: opened, hasBirthday: false };
+}
 
 /** Picker entries from a location list, in the order received. */
 export const setLocationPicker = (list: readonly LocationEntry[]): Choice[] =>
@@ -70,6 +83,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     phone1: '',
     phone2: '',
     birthday: new Date(),
+    hasBirthday: false,
     gender: 'L',
     job: 'PNS',
     education: 'SD',
@@ -124,7 +138,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       kecamatan: user.kecamatan,
       phone1: user.phone1,
       phone2: user.phone2,
-      birthday: readLocalDate(user.birthday, current.birthday) ?? current.birthday,
+      ...storedBirthday(user.birthday, current.birthday),
       gender: user.gender,
       education: user.education,
       job: user.job,
@@ -134,7 +148,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       city: user.cityId,
     }));
     void getStates(user.countryId);
-    void getCities(user.countryId, user.stateId);
+    if (isChosenPlace(user.stateId)) void getCities(user.countryId, user.stateId);
   };
 
   useOpening(() => {
@@ -159,7 +173,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   };
 
   const showDate = () => setState((current) => ({ ...current, showDate: !current.showDate }));
-  const onDateChange = (birthday: Date) => update({ birthday });
+  const onDateChange = (birthday: Date) => update({ birthday, hasBirthday: true });
 
   const handleFullname = (fullname: string) => update({ fullname });
   const handleAddress = (address: string) => update({ address });
@@ -181,7 +195,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
         password: form.pass,
         fullname: form.fullname,
         gender: form.gender,
-        birthday: localDateText(form.birthday),
+        birthday: form.hasBirthday ? localDateText(form.birthday) : '',
         address: form.address,
         kelurahan: form.kelurahan,
         kecamatan: form.kecamatan,
@@ -267,7 +281,9 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           testID="birthday-row"
         >
           <Icon name="cake-variant" size={24} color={colors.muted} />
-          <Text style={styles.dateText}>{dayMonthYearText(state.birthday)}</Text>
+          <Text style={[styles.dateText, state.hasBirthday ? null : styles.placeholder]}>
+            {state.hasBirthday ? dayMonthYearText(state.birthday) : 'DD-MM-YYYY'}
+          </Text>
         </Pressable>
         {renderLabel('Address', 'home')}
         <TextInput
@@ -413,5 +429,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   dateText: { marginLeft: 16, fontSize: 16, color: colors.text },
+  placeholder: { color: colors.muted },
   save: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { dayMonthYearText } from '../../core/dates';
 import { log } from '../../core/log';
 import { WebPage } from '../../platform/webView';
@@ -110,9 +110,9 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
   const handleFullname = (fullname: string) => update({ fullname });
   const handlePhone1 = (phone1: string) => update({ phone1 });
 
-  const showDate = () =>
-    setState((current) => ({ ...current, showDate: !current.showDate, selectedDate: true }));
-  const onDateChange = (birthday: Date) => update({ birthday });
+  const showDate = () => setState((current) => ({ ...current, showDate: !current.showDate }));
+  // Only a chosen date is a birthday: a picker closed without one leaves the row and the body empty.
+  const onDateChange = (birthday: Date) => update({ birthday, selectedDate: true });
   const closeDate = () => update({ showDate: false });
 
   const _setCheckBox = () => setState((current) => ({ ...current, agree: !current.agree }));

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { useScreenLife } from '../../ui/screenLife';

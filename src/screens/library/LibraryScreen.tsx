@@ -10,7 +10,7 @@ import {
   View,
 } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
 import { log } from '../../core/log';
 import { readRecordList } from '../../core/parse';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
@@ -40,7 +40,11 @@ type Replies = Partial<
   Record<'cart' | 'delete' | 'edit' | 'charge', ScriptedReply | ScriptedReply[]>
 >;
 
+/** The phone's today in these carts: the rows' start dates lie after it. */
+const phoneToday = new Date(2026, 2, 1, 9, 0);
+
 function openCart(replies: Replies = {}) {
+  vi.useFakeTimers({ now: phoneToday, toFake: ['Date'] });
   installFakes({ user: demoUser });
   const service = scriptService({
     'api/date-server': success('2026-03-05'),
@@ -59,7 +63,10 @@ const barIsActive = () => {
   return getComputedStyle(bar).pointerEvents !== 'none';
 };
 
-afterEach(() => restorePlatform());
+afterEach(() => {
+  restorePlatform();
+  vi.useRealTimers();
+});
 
 describe('Cart', () => {
   it('shows the rows by type, with the bar total in "Rp " and row prices in "Rp. "', async () => {
@@ -210,6 +217,29 @@ describe('Cart', () => {
     fireEvent.click(screen.getByText('Done'));
     expect(screen.queryByTestId('date-panel')).toBeNull();
   });
+
+  it.each(['android', 'ios'] as const)(
+    'on %s offers no start date before today and sends none',
+    async (platform) => {
+      setPlatformForTests(platform);
+      const { service } = openCart();
+      await settle();
+      fireEvent.click(row(12).getByLabelText('Edit'));
+      await settle();
+      fireEvent.click(screen.getByTestId('valid-from-button'));
+      await settle();
+      const input = screen.getByTestId('date-input') as HTMLInputElement;
+      expect(input.min).toBe('2026-03-01');
+      fireEvent.change(input, { target: { value: '2026-02-28' } });
+      await settle();
+      if (platform === 'android') fireEvent.click(screen.getByText('OK'));
+      await settle();
+      const sent = service.callsTo('api/pay/editcart');
+      expect(sent.map((call) => (call.body as { valid_from: string }).valid_from)).toEqual(
+        platform === 'android' ? ['2026-03-07'] : [],
+      );
+    },
+  );
 
   it('a paid checkout says "Item purchased" and leaves Account alone on the stack', async () => {
     const { app, service } = openCart();

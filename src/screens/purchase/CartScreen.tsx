@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { DateDialog, DateWheel } from '../../platform/datePicker';
 import { platformName } from '../../platform/os';
@@ -255,6 +255,8 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   const _btnBack = () => navigation.goBack();
 
   const isIos = platformName === 'ios';
+  // The service refuses a start before its own today, so the picker offers none.
+  const firstStartDay = new Date();
 
   const renderDatePicker = () => {
     if (isIos) {
@@ -265,7 +267,11 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
             <Text style={styles.panelTitle}>Valid From</Text>
             <Button onPress={() => update({ showDate: false })}>Done</Button>
           </View>
-          <DateWheel value={state.validFromDate} onChange={_changeDate} />
+          <DateWheel
+            value={state.validFromDate}
+            minimumDate={firstStartDay}
+            onChange={_changeDate}
+          />
         </View>
       );
     }
@@ -273,6 +279,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       <DateDialog
         visible={state.showDate}
         value={state.validFromDate}
+        minimumDate={firstStartDay}
         onChoose={_chooseDate}
         onDismiss={() => update({ showDate: false })}
       />
