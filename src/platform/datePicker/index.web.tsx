@@ -80,12 +80,7 @@ export function DateDialog({
 }
 
 /** Mounted afresh on each opening, so the draft starts from the date given. */
-function DialogBody({
-  value,
-  minimumDate,
-  onChoose,
-  onDismiss,
-}: Omit<DateDialogProps, 'visible'>) {
+function DialogBody({ value, minimumDate, onChoose, onDismiss }: Omit<DateDialogProps, 'visible'>) {
   const [draft, setDraft] = useState(value);
   return (
     <>

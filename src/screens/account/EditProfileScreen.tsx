@@ -58,7 +58,10 @@ export type EditProfileState = TokenState & {
 type ListField = 'countries' | 'states' | 'cities';
 
 /** The stored birthday when it reads as a date; otherwise none is known yet. */
-function storedBirthday(text: string, opened: Date): Pick<EditProfileState, 'birthday' | 'hasBirthday'> {
+function storedBirthday(
+  text: string,
+  opened: Date,
+): Pick<EditProfileState, 'birthday' | 'hasBirthday'> {
   const birthday = readLocalDate(text, opened);
   return birthday ? { birthday, hasBirthday: true } : { birthday: opened, hasBirthday: false };
 }
