@@ -15,6 +15,7 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { ChoicePicker, type Choice } from '../../ui/ChoicePicker';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
@@ -100,6 +101,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     showDate: false,
     isLoading: true,
   }));
+  const submitOnce = useOneAtATime();
   // The stored record's id, written back unchanged after a save.
   const userId = useRef<Id>('');
 
@@ -239,10 +241,13 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       showToast('Please enter your password');
       return;
     }
-    update({ isLoading: true });
-    void postEditProfileApi(state).catch((error: unknown) => {
-      log.warn('profile could not be saved', error);
-      update({ isLoading: false });
+    const form = state;
+    submitOnce(async () => {
+      update({ isLoading: true });
+      await postEditProfileApi(form).catch((error: unknown) => {
+        log.warn('profile could not be saved', error);
+        update({ isLoading: false });
+      });
     });
   };
 

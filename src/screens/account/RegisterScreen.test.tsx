@@ -3,7 +3,7 @@ import { fireEvent, screen, within } from '@testing-library/react';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success } from '../../../test/scriptedService';
+import { deferred, error, fail, scriptService, success } from '../../../test/scriptedService';
 
 const registerPath = 'api/auth/register';
 const opened = new Date(2026, 11, 23, 9, 30);
@@ -151,6 +151,39 @@ describe('Register: the reply', () => {
     expect(await screen.findByText('This email address is already registered')).toBeTruthy();
     expect(app.currentRoute()).toBe('Register');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ayu@example.id');
+  });
+});
+
+describe('Register: sending', () => {
+  it('a double tap on "SIGN UP" registers once', async () => {
+    const { service } = await openRegister();
+    const reply = deferred();
+    service.on(registerPath, reply.reply);
+    fillForm();
+    fireEvent.click(screen.getByTestId('register-agree'));
+    fireEvent.click(screen.getByText('SIGN UP'));
+    fireEvent.click(screen.getByText('SIGN UP'));
+    await settle();
+    reply.resolve(success(null));
+    await settle();
+    expect(service.callsTo(registerPath)).toHaveLength(1);
+    expect(screen.getByText('Register Berhasil')).toBeTruthy();
+  });
+
+  it('says so when the service cannot be reached, and a second try goes out', async () => {
+    const { service } = await openRegister();
+    service.on(registerPath, [fail, success(null)]);
+    fillForm();
+    fireEvent.click(screen.getByTestId('register-agree'));
+    await signUp();
+    expect(
+      await screen.findByText(
+        'The service could not be reached. Check your connection and try again.',
+      ),
+    ).toBeTruthy();
+    await signUp();
+    expect(service.callsTo(registerPath)).toHaveLength(2);
+    expect(screen.getByText('Register Berhasil')).toBeTruthy();
   });
 });
 

@@ -2,7 +2,14 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success, type ScriptedReply } from '../../../test/scriptedService';
+import {
+  deferred,
+  error,
+  fail,
+  scriptService,
+  success,
+  type ScriptedReply,
+} from '../../../test/scriptedService';
 import { config } from '../../core/config';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { baseToken, requestToken } from '../../service/tokens';
@@ -43,11 +50,11 @@ type Replies = Partial<
 /** The phone's today in these carts: the rows' start dates lie after it. */
 const phoneToday = new Date(2026, 2, 1, 9, 0);
 
-function openCart(replies: Replies = {}) {
+function openCart(replies: Replies & { date?: ScriptedReply | ScriptedReply[] } = {}) {
   vi.useFakeTimers({ now: phoneToday, toFake: ['Date'] });
   installFakes({ user: demoUser });
   const service = scriptService({
-    'api/date-server': success('2026-03-05'),
+    'api/date-server': replies.date ?? success('2026-03-05'),
     'api/pay/cart': replies.cart ?? fullCart,
     'api/cart/delete/12/16': replies.delete ?? success(true),
     'api/pay/editcart': replies.edit ?? success(true),
@@ -293,5 +300,39 @@ describe('Cart', () => {
     expect(app.currentRoute()).toBe('Cart');
     expect(screen.getByText('Order ID : ORD-5')).toBeTruthy();
     expect(barIsActive()).toBe(true);
+  });
+
+  it.each([
+    ['the service date', { date: [fail, success('2026-03-05')] }],
+    ['the cart list', { cart: [fail, fullCart] }],
+  ])(
+    'without %s the cart says so, shows no total, and loads on "TRY AGAIN"',
+    async (_case, replies) => {
+      openCart(replies);
+      await settle();
+      expect(screen.getByText(/^Could not load your cart/)).toBeTruthy();
+      expect(screen.queryByText('Rp 0')).toBeNull();
+      expect(screen.queryByText('Checkout')).toBeNull();
+      fireEvent.click(screen.getByText('TRY AGAIN'));
+      await settle();
+      expect(screen.queryByText(/^Could not load/)).toBeNull();
+      expect(screen.getByText('Rp 1,525,000')).toBeTruthy();
+    },
+  );
+
+  it('a double tap on "Checkout" charges once; a charge that cannot go out says so', async () => {
+    const charge = deferred();
+    const { service } = openCart({ charge: charge.reply });
+    await settle();
+    fireEvent.click(screen.getByText('Checkout'));
+    fireEvent.click(screen.getByText('Checkout'));
+    await settle();
+    charge.resolve(fail);
+    await settle();
+    expect(service.callsTo('api/payment/charge')).toHaveLength(1);
+    expect(
+      screen.getByText('The service could not be reached. Check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Order ID : ORD-5')).toBeTruthy();
   });
 });
