@@ -109,7 +109,11 @@ step('lint', 'npm', ['run', '--silent', 'lint']);
 // Limits a few times a run's usual minutes (about 5 and 2), so even a stall and its second run
 // stay far below CI's 90.
 await vitest('unit, screen and service tests', 'vite.config.mts', 'unit.json', 20);
-await vitest('browser journeys', 'e2e/vitest.config.mts', 'e2e.json', 12);
+await Promise.all([
+  vitest('browser journeys', 'e2e/vitest.config.mts', 'e2e.json', 12),
+  // The journeys that differ by engine, in Firefox ESR and WebKitGTK too, beside Chromium's.
+  vitest('journeys in other engines', 'e2e/engines/vitest.config.mts', 'engines.json', 12),
+]);
 rmSync(reportDir, { recursive: true, force: true });
 
 console.log(`\ntests: ${passed} passed, ${failed} failed`);

@@ -12,11 +12,15 @@ declare module 'vitest' {
   }
 }
 
-const programs = {
-  firefox: '/usr/bin/firefox-esr',
-  webkitDriver: '/usr/bin/WebKitWebDriver',
-  webkitWindow: '/usr/lib/python3/dist-packages/gi',
-  xvfb: '/usr/bin/xvfb-run',
+const programs: Record<string, string[]> = {
+  firefox: ['/usr/bin/firefox-esr'],
+  webkitDriver: ['/usr/bin/WebKitWebDriver'],
+  webkitWindow: [
+    '/usr/bin/python3',
+    '/usr/lib/python3/dist-packages/gi',
+    '/usr/lib/x86_64-linux-gnu/girepository-1.0/WebKit2-4.1.typelib',
+  ],
+  xvfb: ['/usr/bin/xvfb-run'],
 };
 
 /**
@@ -26,7 +30,7 @@ const programs = {
 export default function setup(project: TestProject): void {
   const chromium = (findChromium as () => string | undefined)() ?? '';
   const missing = Object.entries(programs)
-    .filter(([, path]) => !existsSync(path))
+    .filter(([, paths]) => !paths.every((path) => existsSync(path)))
     .map(([name]) => name);
   if (!chromium) missing.push('chromium');
   if (missing.length > 0) {
