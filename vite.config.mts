@@ -1,7 +1,8 @@
 /// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import react from '@vitejs/plugin-react';
@@ -305,6 +306,68 @@ function iconFontSubset(): Plugin {
   };
 }
 
+const pdfjsPackage = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+const pdfjsVersion = (
+  JSON.parse(readFileSync(join(pdfjsPackage, 'package.json'), 'utf8')) as { version: string }
+).version;
+/** pdf.js's own data: picture decoders (JPX, JBIG2), character maps, standard fonts, a colour profile. */
+const pdfjsDataFolders = ['wasm', 'cmaps', 'standard_fonts', 'iccs'];
+/** Where the build keeps them: named by pdf.js's version, so a kept copy never goes stale. */
+const pdfjsDataPath = `assets/pdfjs-${pdfjsVersion}/`;
+const pdfjsDataModule = 'virtual:pdfjs-data';
+const pdfjsDataTypes: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.js': 'text/javascript',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * pdf.js's worker fetches its decoders, character maps and standard fonts from an address given
+ * to it; without them JPX and JBIG2 pictures and text in fonts a document does not embed draw
+ * nothing. The build ships them from the package, the development server serves them in place,
+ * and `virtual:pdfjs-data` says where they are.
+ */
+function pdfjsData(): Plugin {
+  const files = () =>
+    pdfjsDataFolders.flatMap((folder) =>
+      readdirSync(join(pdfjsPackage, folder))
+        .filter((name) => !name.startsWith('LICENSE'))
+        .map((name) => `${folder}/${name}`),
+    );
+  return {
+    name: 'pdfjs-data',
+    resolveId: (id) => (id === pdfjsDataModule ? `\0${pdfjsDataModule}` : null),
+    load: (id) =>
+      id === `\0${pdfjsDataModule}`
+        ? `export default ${JSON.stringify(`/${pdfjsDataPath}`)};`
+        : null,
+    configureServer(server) {
+      const known = new Set(files());
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        const file = path.startsWith(`/${pdfjsDataPath}`)
+          ? path.slice(pdfjsDataPath.length + 1)
+          : '';
+        if (!known.has(file)) return next();
+        response.setHeader(
+          'Content-Type',
+          pdfjsDataTypes[extname(file)] ?? 'application/octet-stream',
+        );
+        response.end(readFileSync(join(pdfjsPackage, file)));
+      });
+    },
+    async generateBundle() {
+      for (const file of files()) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `${pdfjsDataPath}${file}`,
+          source: await readFile(join(pdfjsPackage, file)),
+        });
+      }
+    },
+  };
+}
+
 const webExtensions = [
   '.web.tsx',
   '.web.ts',
@@ -347,7 +410,9 @@ const installableApp = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico}'],
+    globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico,wasm,bcmap,pfb,icc}'],
+    // pdf.js's stand-in for browsers without WebAssembly, which every browser the app runs in has.
+    globIgnores: ['**/node_modules/**/*', '**/openjpeg_nowasm_fallback.js'],
     // The pdf.js worker is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -371,6 +436,7 @@ export default defineConfig({
     stackWithoutHeaders(),
     react(),
     iconFontSubset(),
+    pdfjsData(),
     appPreload(),
     ...(isBuild ? [installableApp] : []),
     precompressed(),
