@@ -106,6 +106,7 @@ async function vitest(name, config, report, minutes) {
 
 step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
 step('lint', 'npm', ['run', '--silent', 'lint']);
+step('first-bundle budget', 'npm', ['run', '--silent', 'check:first-bundle']);
 // Limits a few times a run's usual minutes (about 5 and 2), so even a stall and its second run
 // stay far below CI's 90.
 await vitest('unit, screen and service tests', 'vite.config.mts', 'unit.json', 20);
