@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { configDefaults } from 'vitest/config';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
@@ -244,6 +245,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The phone lane runs under Jest with React Native's own renderer (jest.config.js).
+    exclude: [...configDefaults.exclude, 'test/phone/**'],
     server: {
       deps: {
         inline: [

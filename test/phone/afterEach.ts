@@ -1,0 +1,18 @@
+import { afterAll, afterEach, jest } from '@jest/globals';
+import { disk } from './native/disk';
+import { phoneNetwork } from './native/network';
+import { phoneState } from './native/smallModules';
+
+afterEach(() => {
+  disk.reset();
+  phoneNetwork.port = undefined;
+  phoneState.keychain.clear();
+  phoneState.storage.clear();
+  phoneState.orientationCalls.length = 0;
+  phoneState.isConnected = true;
+});
+
+afterAll(() => disk.remove());
+
+// The app's debug log is noise in a passing run; a failing test's own report says what broke.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
