@@ -1,4 +1,3 @@
-/// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
 import { configDefaults } from 'vitest/config';
 import { readFile } from 'node:fs/promises';

@@ -10,6 +10,7 @@ afterEach(() => {
   phoneState.storage.clear();
   phoneState.orientationCalls.length = 0;
   phoneState.isConnected = true;
+  phoneState.closedBySystem = 0;
 });
 
 afterAll(() => disk.remove());

@@ -2,13 +2,20 @@ import { NativeModules } from 'react-native';
 import { reactNativeBlobUtil } from './blobUtil';
 import { reactNativeFs } from './fileSystem';
 import {
+  deviceEventManager,
   orientationLocker,
   rnAsyncStorage,
   rnCClipboard,
   rnCGeolocation,
   rnPermissions,
+  rnCDatePicker,
+  rnCMaterialDatePicker,
+  rnCMaterialTimePicker,
   rnCNetInfo,
+  rnCTimePicker,
+  rnCWebViewModule,
   rnDeviceInfo,
+  rnGestureHandlerModule,
   rnKeychainManager,
 } from './smallModules';
 import { rnZipArchive } from './zipArchive';
@@ -31,4 +38,11 @@ Object.assign(NativeModules, {
   RNCClipboard: rnCClipboard,
   RNCGeolocation: rnCGeolocation,
   RNPermissions: rnPermissions,
+  RNGestureHandlerModule: rnGestureHandlerModule,
+  DeviceEventManager: deviceEventManager,
+  RNCWebViewModule: rnCWebViewModule,
+  RNCDatePicker: rnCDatePicker,
+  RNCTimePicker: rnCTimePicker,
+  RNCMaterialDatePicker: rnCMaterialDatePicker,
+  RNCMaterialTimePicker: rnCMaterialTimePicker,
 });

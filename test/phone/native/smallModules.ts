@@ -14,6 +14,8 @@ export const phoneState = {
   isConnected: true,
   /** Every call the app made to the orientation locker, in order. */
   orientationCalls: [] as string[],
+  /** Times the system's default back handling closed the app. */
+  closedBySystem: 0,
   /** The location permission's answer. */
   location: 'denied',
   /** What the clipboard holds. */
@@ -156,3 +158,47 @@ export const rnCGeolocation = {
   addListener: () => undefined,
   removeListeners: () => undefined,
 };
+
+/** The gesture library's native recogniser registry: the lane drives presses, not gestures. */
+export const rnGestureHandlerModule = {
+  getConstants: () => ({}),
+  attachGestureHandler: () => undefined,
+  createGestureHandler: () => undefined,
+  dropGestureHandler: () => undefined,
+  setGestureHandlerConfig: () => undefined,
+  updateGestureHandlerConfig: () => undefined,
+  configureRelations: () => undefined,
+  flushOperations: () => undefined,
+  installUIRuntimeBindings: () => true,
+  install: () => true,
+  getModuleId: () => -1,
+};
+
+/**
+ * Android's default back handling, which runs when no handler consumed the key: the system
+ * closes the app.
+ */
+export const deviceEventManager = {
+  getConstants: () => ({}),
+  invokeDefaultBackPressHandler: () => {
+    phoneState.closedBySystem += 1;
+  },
+};
+
+/** The web view's module side (its page is a native view the lane drives by its events). */
+export const rnCWebViewModule = {
+  getConstants: () => ({}),
+  isFileUploadSupported: async () => false,
+  shouldStartLoadWithLockIdentifier: () => undefined,
+};
+
+/** Android's date and time dialogs: the lane answers as if the reader dismissed them. */
+const dismissedDialog = {
+  getConstants: () => ({}),
+  open: async () => ({ action: 'dismissedAction' }),
+  dismiss: async () => true,
+};
+export const rnCDatePicker = dismissedDialog;
+export const rnCTimePicker = dismissedDialog;
+export const rnCMaterialDatePicker = dismissedDialog;
+export const rnCMaterialTimePicker = dismissedDialog;
