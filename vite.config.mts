@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressed } from './scripts/precompress.mjs';
 
 // Some React Native packages ship JSX inside plain .js files.
 const jsxInJsPackages =
@@ -192,6 +193,7 @@ export default defineConfig({
     iconFontSubset(),
     appPreload(),
     ...(isBuild ? [installableApp] : []),
+    precompressed(),
   ],
   resolve: {
     alias: [
@@ -227,6 +229,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The chunk graph, read by the first-bundle budget check and the bench.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       onwarn(warning, warn) {

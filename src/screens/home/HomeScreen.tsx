@@ -1,6 +1,6 @@
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { colors } from '../../ui/theme';
 import { BannerPager } from './home/BannerPager';
