@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 import App, { rootNavigation } from '../../src/app/App';
-import type { RootStackParamList, RouteName } from '../../src/app/routes';
+import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
 import { preloadScreens } from '../../src/app/screens';
 
 type StartRoute = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
@@ -17,7 +17,7 @@ export async function renderPhoneApp(routes: StartRoute[] = [{ name: 'Home' }]) 
   await preloadScreens();
   const view = render(<App />);
   const provider = view.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.type === 'RNCSafeAreaProvider',
+    (node) => (node.type as unknown) === 'RNCSafeAreaProvider',
   )[0];
   if (provider) {
     await act(async () => {
@@ -28,7 +28,10 @@ export async function renderPhoneApp(routes: StartRoute[] = [{ name: 'Home' }]) 
   }
   if (routes.length > 1 || routes[0]?.name !== 'Home') {
     await act(async () => {
-      rootNavigation.reset({ index: routes.length - 1, routes: routes.map((route) => ({ ...route })) });
+      rootNavigation.reset({
+        index: routes.length - 1,
+        routes: routes.map((route) => ({ ...route })),
+      });
     });
   }
   await settle();

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
-import type { AppNavigation } from '../../src/app/routes';
+import type { AppNavigation } from '../../src/navigation/routes';
 import {
   notPdfError,
   useEditionDownload,

@@ -1,3 +1,4 @@
+import type { UserRecord } from '../../src/store/records';
 import { Zip, ZipDeflate, zipSync } from 'fflate';
 
 /** A document as the service sends it: a PDF's signature, a body and its end marker. */
@@ -41,3 +42,24 @@ export function zipBomb(megabytes: number): Buffer {
   zip.end();
   return Buffer.concat(parts);
 }
+
+/** The logged-in reader as the login reply gave it. */
+export const reader: UserRecord = {
+  userId: 7,
+  email: 'reader@kelvara.test',
+  username: 'reader',
+  fullname: 'Demo Reader',
+  address: 'Jl. Merdeka 1',
+  kelurahan: 'Gambir',
+  kecamatan: 'Gambir',
+  phone1: '0811111111',
+  phone2: '',
+  birthday: '1990-01-01',
+  gender: '1',
+  education: '3',
+  job: '2',
+  npwp: '',
+  countryId: 1,
+  stateId: 2,
+  cityId: 3,
+};

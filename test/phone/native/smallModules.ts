@@ -146,6 +146,7 @@ export const rnPermissions = {
 };
 
 export const rnCGeolocation = {
+  setConfiguration: () => undefined,
   setRNConfiguration: () => undefined,
   requestAuthorization: () => undefined,
   getCurrentPosition: (
