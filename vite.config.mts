@@ -1,5 +1,5 @@
-/// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { configDefaults } from 'vitest/config';
 import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -531,6 +531,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The phone lane runs under Jest with React Native's own renderer (jest.config.js).
+    exclude: [...configDefaults.exclude, 'test/phone/**'],
     server: {
       deps: {
         inline: [
