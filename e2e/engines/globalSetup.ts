@@ -1,16 +1,21 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { findChromium } from '../../scripts/chromium.mjs';
-import { engineBuild } from './journey';
 
 declare module 'vitest' {
   export interface ProvidedContext {
     engineChromium: string;
+    /** The web build the journeys' stores serve. */
+    engineBuild: string;
     /** The engines not installed here, by program. */
     missingEngines: string[];
   }
 }
+
+/** The engine journeys' own build, when they run alone. */
+const engineBuild = resolve(__dirname, '..', '..', 'node_modules', '.cache', 'engine-build');
 
 const programs: Record<string, string[]> = {
   firefox: ['/usr/bin/firefox-esr'],
@@ -38,12 +43,18 @@ export default function setup(project: TestProject): void {
     if (process.env.CI === 'true') throw new Error(message);
     console.warn(`${message} Their journeys are skipped.`);
   }
-  const build = spawnSync(
-    'npx',
-    ['vite', 'build', '--logLevel', 'warn', '--outDir', engineBuild, '--emptyOutDir'],
-    { stdio: 'inherit' },
-  );
-  if (build.status !== 0) throw new Error('the web build failed');
+  // `npm test` builds the web app once for every lane; alone, the journeys build their own copy
+  // (the Chromium journeys may be building theirs into dist at the same time).
+  const built = process.env.KELVARA_WEB_BUILT === '1';
+  if (!built) {
+    const build = spawnSync(
+      'npx',
+      ['vite', 'build', '--logLevel', 'warn', '--outDir', engineBuild, '--emptyOutDir'],
+      { stdio: 'inherit' },
+    );
+    if (build.status !== 0) throw new Error('the web build failed');
+  }
+  project.provide('engineBuild', built ? resolve(__dirname, '..', '..', 'dist') : engineBuild);
   project.provide('engineChromium', chromium);
   project.provide('missingEngines', missing);
 }

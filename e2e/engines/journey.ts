@@ -1,13 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { Readable } from 'node:stream';
-import { expect } from 'vitest';
+import { expect, inject } from 'vitest';
 import { createServer } from '../../server/app';
 import { pageInitScript, type EngineDriver, type Setup } from './drivers';
-
-/** The web build the engine journeys serve (built once by their global setup). */
-export const engineBuild = resolve(__dirname, '..', '..', 'node_modules', '.cache', 'engine-build');
 
 /** What the journeys look for: CSS, and optionally the element's own text (exact or a pattern). */
 export type Query = { css: string; text?: string | { pattern: string } };
@@ -32,7 +29,7 @@ export async function startEngineJourney(setup: Setup): Promise<EngineJourney> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-engine-'));
   const app = createServer({
     databasePath: join(dataDir, 'store.db'),
-    staticDir: engineBuild,
+    staticDir: inject('engineBuild'),
     demo: true,
   });
   if (setup.initFromStore) {
