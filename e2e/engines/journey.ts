@@ -252,7 +252,7 @@ export class Steps {
     await this.driver.swipe(
       box.x + box.width * 0.8,
       box.y + box.height / 2,
-      -Math.round(box.width * 0.6),
+      -Math.round(box.width * 0.75),
     );
   }
 
