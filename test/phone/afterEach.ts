@@ -1,9 +1,12 @@
 import { afterAll, afterEach, jest } from '@jest/globals';
+import { cleanup } from '@testing-library/react-native';
 import { disk } from './native/disk';
 import { phoneNetwork } from './native/network';
 import { phoneState } from './native/smallModules';
 
 afterEach(() => {
+  // The screens close first, so what they do on closing stays with the test that opened them.
+  cleanup();
   disk.reset();
   phoneNetwork.port = undefined;
   phoneState.keychain.clear();
