@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceDate } from '../dates';
 import type { MailRecord } from '../mail';
-import { testNow, testStore, type TestStore } from '../testSupport';
+import { staffCookie, testNow, testStore, type TestStore } from '../testSupport';
 import { requestTokenFor } from '../tokens';
 import type { SuffixName } from '../settings';
 
@@ -307,10 +307,11 @@ describe('support chat', () => {
     const send = { userId, messages: 'Halo, edisi saya tidak terbuka', code_message: 'abc-1' };
     await store.post('/api/chat/send-messages', {}, send);
     await store.post('/api/chat/send-messages', {}, send);
+    const staff = await staffCookie(store);
     const answer = await store.app.inject({
       method: 'POST',
       url: `/support/${userId}/answer`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: staff },
       payload: 'text=Silakan+unduh+ulang',
     });
     expect(answer.statusCode).toBe(303);
@@ -320,7 +321,7 @@ describe('support chat', () => {
       { _id: 'abc-1', text: send.messages, user: { _id: 1 } },
       { text: 'Silakan unduh ulang', user: { _id: 2 } },
     ]);
-    const page = await store.app.inject({ url: '/support' });
+    const page = await store.app.inject({ url: '/support', headers: { cookie: staff } });
     expect(page.body).toContain('Halo, edisi saya tidak terbuka');
   });
 
@@ -334,6 +335,13 @@ describe('support chat', () => {
 describe('recovery outside the demo', () => {
   it('answers alike but keeps no mail with a password where no mailbox delivers it', async () => {
     const plain = testStore({ demo: false });
+    // No demo accounts outside the demo: the reader's account as a deployment would hold it.
+    plain.app.store.db
+      .prepare(
+        `INSERT INTO users (username, email, password_hash, is_verified, created_at)
+         VALUES ('reader', ?, 'scrypt$', 1, '2026-01-01 00:00:00')`,
+      )
+      .run(reader.email);
     const reply = await plain.get('/api/account/reset', { email: reader.email });
     expect(reply.envelope.status).toBe('success');
     const recoveryMails = plain.app.store.db
