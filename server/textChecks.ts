@@ -20,6 +20,7 @@ export function isEmailAddress(text: string): boolean {
  * overrides and isolates, zero-width characters): nothing a reader types into a form.
  */
 const controlCharacters =
+  // eslint-disable-next-line no-control-regex -- finding control characters is the point
   /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u202a-\u202e\u2060-\u2064\u2066-\u2069\ufeff]/;
 
 export function holdsControlCharacters(text: string, allowLineBreaks = false): boolean {
