@@ -1144,8 +1144,8 @@ const routeTable: Record<string, Partial<Record<string, RouteRole>>> = {
   '/support/logout': { POST: staff },
   '/support/:user/answer': { POST: staff },
   '/favicon.ico': readAndHead(open),
+  // The web build's files when a build is there to serve, and a note how to make one when not.
   '/': readAndHead(open),
-  // The web build's files, when a build is there to serve.
   '/*': readAndHead(open),
 };
 
@@ -1216,7 +1216,7 @@ describe('every route and verb the service registers', () => {
     const registered = new Set(app.routeList.map((route) => `${route.method} ${route.url}`));
     const stale = Object.entries(routeTable)
       .flatMap(([url, verbs]) => Object.keys(verbs).map((method) => `${method} ${url}`))
-      .filter((key) => !registered.has(key) && !key.endsWith(' /*'));
+      .filter((key) => !registered.has(key) && !/ \/\*?$/.test(key));
     expect(stale).toEqual([]);
   });
 
