@@ -154,6 +154,8 @@ describe('checkout', () => {
       va_number: expect.stringMatching(/^8881\d+$/),
     });
     expect(page).toContain(chosen?.va_number);
+    // Amounts as the app writes them.
+    expect(page).toContain('Total <b>Rp 134,000</b>');
     expect(await history(shopper, 'pending')).toEqual([]);
     expect(await owns(shopper, issue)).toBe(true);
     // The subscription covers today's newspaper; the bonus is the magazine's newest issue.

@@ -43,8 +43,9 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/** Written as the app writes amounts: "Rp 99,000". */
 function rupiah(amount: number): string {
-  return `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+  return `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
