@@ -1,7 +1,8 @@
-/// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
-import { readFileSync } from 'node:fs';
+import { configDefaults } from 'vitest/config';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import react from '@vitejs/plugin-react';
@@ -277,6 +278,37 @@ function stackWithoutHeaders(): Plugin {
   };
 }
 
+/**
+ * The stack takes react-native-screens with a whole-module `require`, which keeps every part of
+ * it; on the web it uses two, both plain views, and gets just those.
+ */
+const stackScreens = '\0stack-screens';
+const screensModule = (file: string): string =>
+  fileURLToPath(
+    new URL(`./node_modules/react-native-screens/lib/module/components/${file}`, import.meta.url),
+  );
+
+function stackWithItsTwoScreens(): Plugin {
+  return {
+    name: 'stack-with-its-two-screens',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isStackScreens =
+        importer !== undefined &&
+        /node_modules\/@react-navigation\/stack\/lib\/module\/views\/Screens\.js$/.test(importer);
+      return isStackScreens && source === 'react-native-screens' ? stackScreens : null;
+    },
+    load(id) {
+      if (id !== stackScreens) return null;
+      return [
+        `export { default as Screen } from ${JSON.stringify(screensModule('Screen.web.js'))};`,
+        `export { default as ScreenContainer } from ${JSON.stringify(screensModule('ScreenContainer.web.js'))};`,
+      ].join('\n');
+    },
+  };
+}
+
 const iconGlyphTable = fileURLToPath(new URL('./src/ui/iconGlyphs.json', import.meta.url));
 const iconFontImport = /\/MaterialDesignIcons\.ttf\?url$/;
 
@@ -301,6 +333,68 @@ function iconFontSubset(): Plugin {
       );
       const reference = this.emitFile({ type: 'asset', name: 'MaterialDesignIcons.ttf', source });
       return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
+    },
+  };
+}
+
+const pdfjsPackage = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+const pdfjsVersion = (
+  JSON.parse(readFileSync(join(pdfjsPackage, 'package.json'), 'utf8')) as { version: string }
+).version;
+/** pdf.js's own data: picture decoders (JPX, JBIG2), character maps, standard fonts, a colour profile. */
+const pdfjsDataFolders = ['wasm', 'cmaps', 'standard_fonts', 'iccs'];
+/** Where the build keeps them: named by pdf.js's version, so a kept copy never goes stale. */
+const pdfjsDataPath = `assets/pdfjs-${pdfjsVersion}/`;
+const pdfjsDataModule = 'virtual:pdfjs-data';
+const pdfjsDataTypes: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.js': 'text/javascript',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * pdf.js's worker fetches its decoders, character maps and standard fonts from an address given
+ * to it; without them JPX and JBIG2 pictures and text in fonts a document does not embed draw
+ * nothing. The build ships them from the package, the development server serves them in place,
+ * and `virtual:pdfjs-data` says where they are.
+ */
+function pdfjsData(): Plugin {
+  const files = () =>
+    pdfjsDataFolders.flatMap((folder) =>
+      readdirSync(join(pdfjsPackage, folder))
+        .filter((name) => !name.startsWith('LICENSE'))
+        .map((name) => `${folder}/${name}`),
+    );
+  return {
+    name: 'pdfjs-data',
+    resolveId: (id) => (id === pdfjsDataModule ? `\0${pdfjsDataModule}` : null),
+    load: (id) =>
+      id === `\0${pdfjsDataModule}`
+        ? `export default ${JSON.stringify(`/${pdfjsDataPath}`)};`
+        : null,
+    configureServer(server) {
+      const known = new Set(files());
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        const file = path.startsWith(`/${pdfjsDataPath}`)
+          ? path.slice(pdfjsDataPath.length + 1)
+          : '';
+        if (!known.has(file)) return next();
+        response.setHeader(
+          'Content-Type',
+          pdfjsDataTypes[extname(file)] ?? 'application/octet-stream',
+        );
+        response.end(readFileSync(join(pdfjsPackage, file)));
+      });
+    },
+    async generateBundle() {
+      for (const file of files()) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `${pdfjsDataPath}${file}`,
+          source: await readFile(join(pdfjsPackage, file)),
+        });
+      }
     },
   };
 }
@@ -347,7 +441,9 @@ const installableApp = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico}'],
+    globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico,wasm,bcmap,pfb,icc}'],
+    // pdf.js's stand-in for browsers without WebAssembly, which every browser the app runs in has.
+    globIgnores: ['**/node_modules/**/*', '**/openjpeg_nowasm_fallback.js'],
     // The pdf.js worker is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -369,8 +465,10 @@ export default defineConfig({
     sliderWithItsOwnParts(),
     reactNativeByModule(),
     stackWithoutHeaders(),
+    stackWithItsTwoScreens(),
     react(),
     iconFontSubset(),
+    pdfjsData(),
     appPreload(),
     ...(isBuild ? [installableApp] : []),
     precompressed(),
@@ -433,6 +531,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The phone lane runs under Jest with React Native's own renderer (jest.config.js).
+    exclude: [...configDefaults.exclude, 'test/phone/**'],
     server: {
       deps: {
         inline: [
