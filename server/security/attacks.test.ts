@@ -1121,6 +1121,8 @@ const routeTable: Record<string, Partial<Record<string, RouteRole>>> = {
   '/payment/:token': { ...readAndHead(open), POST: paymentForm },
   '/payment/:token/change': { POST: paymentForm },
   '/payment/:token/settle': { POST: paymentForm },
+  '/payment/:token/fail': { POST: paymentForm },
+  '/payment/:token/cancel': { POST: paymentForm },
   '/thanks': readAndHead(open),
   '/api/voucher/detail-voucher': readAndHead(session({ suffix: 'SUFFIX_VOUCHER' }, voucherQuery)),
   '/api/voucher/detail-transaction': readAndHead(

@@ -47,6 +47,8 @@ export const formRoutes: ReadonlySet<string> = new Set([
   routeKey('POST', '/payment/:token'),
   routeKey('POST', '/payment/:token/change'),
   routeKey('POST', '/payment/:token/settle'),
+  routeKey('POST', '/payment/:token/fail'),
+  routeKey('POST', '/payment/:token/cancel'),
   routeKey('POST', '/support/login'),
   routeKey('POST', '/support/logout'),
   routeKey('POST', '/support/:user/answer'),
