@@ -49,6 +49,13 @@ const lanes = [
     minutes: 5,
   },
   {
+    name: 'first-bundle budget',
+    after: 'web build',
+    command: 'node',
+    args: ['scripts/check-first-bundle.mjs'],
+    minutes: 2,
+  },
+  {
     name: 'unit and screen tests',
     ...vitest(
       'vite.config.mts',
