@@ -126,6 +126,37 @@ describe.skipIf(!hasBrowser)('buying', () => {
     expect(await shown(page, 'DOWNLOAD NOW').count()).toBe(0);
   });
 
+  it.each([
+    ['with the payment page on show', false],
+    ["with the browser's own error page in its frame, clicked into", true],
+  ])('Escape leaves the payment page for the unchanged cart %s', async (_case, isUnreachable) => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open();
+    await signInFromHome(page);
+    await openBook(page, 'Resep Masakan Padang');
+    await choosePackage(page, 'Single Edition');
+    await addToCartAndOpenIt(page);
+    if (isUnreachable)
+      await page.route(
+        (address) => address.pathname.startsWith('/payment/'),
+        (route) => route.abort('internetdisconnected'),
+      );
+    await tap(page, 'Checkout');
+    const frame = page.getByTestId('payment-page');
+    await expect.poll(() => frame.count()).toBe(1);
+    if (isUnreachable) {
+      await page.waitForTimeout(500);
+      await frame.click();
+    } else {
+      await page.frameLocator('[data-testid="payment-page"]').getByLabel('GoPay').check();
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => heading(page, 'Cart').count()).toBe(1);
+    expect(await frame.count()).toBe(0);
+    expect(await shown(page, /^Order ID : /).count()).toBe(1);
+  });
+
   it('checks a free book out at once', async () => {
     journey = await startJourney();
     const { page } = journey;

@@ -1,10 +1,17 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as passwords from '../passwords';
 import { serviceDate } from '../dates';
 import type { MailRecord } from '../mail';
 import { staffCookie, testNow, testStore, type TestStore } from '../testSupport';
 import { requestTokenFor } from '../tokens';
 import type { SuffixName } from '../settings';
+
+// The real hashing, watched: a throttled recovery request must not hash at all.
+vi.mock('../passwords', async (importOriginal) => {
+  const actual = await importOriginal<typeof passwords>();
+  return { ...actual, hashPassword: vi.fn(actual.hashPassword) };
+});
 
 const reader = { email: 'reader@kelvara.test', password: 'reader123', username: 'reader' };
 const phone = 'Android 10 / Pixel4-V1.5.1';
@@ -159,13 +166,11 @@ describe('throttles of registration and recovery', () => {
 
   it('lets one address ask only so often whether addresses are registered', async () => {
     const answers = [];
-    for (let index = 0; index < 10; index += 1) {
-      answers.push(
-        (await register('10.0.0.1', `someone${index}@example.id`)).json<{ status: string }>()
-          .status,
-      );
+    for (let index = 0; index < 20; index += 1) {
+      const reply = await register('10.0.0.1', `someone${index}@example.id`);
+      answers.push(reply.json<{ status: string }>().status);
     }
-    expect(answers).toEqual(Array(10).fill('success'));
+    expect(answers).toEqual(Array(20).fill('success'));
     const harvesting = await register('10.0.0.1', reader.email);
     expect({ status: harvesting.statusCode, body: harvesting.json() }).toEqual({
       status: 429,
@@ -177,17 +182,26 @@ describe('throttles of registration and recovery', () => {
     });
   });
 
-  it('limits recovery requests per address and per account, known or not', async () => {
-    for (let index = 0; index < 5; index += 1) {
-      expect((await reset(`10.0.1.${index}`, reader.email)).statusCode).toBe(200);
+  it('answers every recovery request alike, but hashes and mails nothing past its limits', async () => {
+    const hashing = vi.mocked(passwords.hashPassword);
+    const known = await reset('10.0.1.1', reader.email);
+    for (let index = 2; index <= 5; index += 1) await reset(`10.0.1.${index}`, reader.email);
+    hashing.mockClear();
+    // Past five an hour for one e-mail address, from any address ...
+    const pastAccount = await reset('10.0.1.9', reader.email);
+    // ... and past ten in 15 minutes from one address, for any e-mail address.
+    for (let index = 0; index < 10; index += 1)
+      await reset('10.0.2.1', `nobody${index}@kelvara.test`);
+    const calls = hashing.mock.calls.length;
+    const pastClient = await reset('10.0.2.1', 'nobody-else@kelvara.test');
+    expect(calls).toBe(10);
+    expect(hashing.mock.calls.length).toBe(calls);
+    for (const answer of [pastAccount, pastClient]) {
+      expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+        status: known.statusCode,
+        body: known.json(),
+      });
     }
-    expect((await reset('10.0.1.9', reader.email)).statusCode).toBe(429);
-    for (let index = 0; index < 10; index += 1) {
-      expect((await reset('10.0.2.1', `nobody${index}@kelvara.test`)).statusCode).toBe(200);
-    }
-    const flood = await reset('10.0.2.1', 'nobody-else@kelvara.test');
-    expect(flood.statusCode).toBe(429);
-    expect(flood.json()).toMatchObject({ message: 'Too many attempts; try again in 15 minutes' });
   });
 });
 

@@ -148,10 +148,6 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
   app.post('/api/auth/register', async (request, reply) => {
     const body = bodyOf(request.body);
     const email = text(body, 'email').trim();
-    // The answer says whether an address is registered, as the person registering must learn:
-    // one address may ask only so often, so lists of addresses cannot be checked.
-    const paced = context.throttles.take('registration', { client: request.ip, account: email });
-    if (!paced.ok) return sendTooMany(reply, paced.waitMs);
     const username = text(body, 'username').trim();
     const password = body.password;
     if (!isEmailAddress(email)) return failure(accountMessages.badEmail);
@@ -165,6 +161,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     if (body.is_tnc !== true) return failure(accountMessages.notAgreed);
     const code = text(body, 'code_voucher').trim();
     const profile = profileOf(body, context);
+    // The answer says whether an address is registered, as the person registering must learn: one
+    // address may ask only so often, so lists of addresses cannot be checked with it.
+    const paced = context.throttles.take('registration', { client: request.ip, account: email });
+    if (!paced.ok) return sendTooMany(reply, paced.waitMs);
     if (userByEmail.get(email) !== undefined || userByName.get(email) !== undefined) {
       return failure(accountMessages.usedEmail);
     }
@@ -241,12 +241,14 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     return success(logins);
   });
 
-  app.get('/api/account/reset', async (request, reply) => {
+  app.get('/api/account/reset', async (request) => {
     const email = (optionalText(queryOf(request.query), 'email') ?? '').trim();
     if (email === '') return failure(accountMessages.enterEmail);
-    // Each request costs a password hash, known address or not.
+    // Each request costs a password hash, known address or not. Past the limits of the address or of
+    // the e-mail address, the answer stays the same but nothing is hashed or mailed, so a flood
+    // costs nothing and the answer still tells nobody anything.
     const paced = context.throttles.take('reset', { client: request.ip, account: email });
-    if (!paced.ok) return sendTooMany(reply, paced.waitMs);
+    if (!paced.ok) return success(null, accountMessages.recoverySent);
     const user = userByEmail.get(email) as AccountRow | undefined;
     // The mail holds the recovery password itself, so it is written only where the demo mailbox
     // delivers it; a deployment hands such mails to a real mailer instead of keeping them.

@@ -83,12 +83,14 @@ export function registerSupportConsole(
     }
 
     scope.post('/support/login', async (request, reply) => {
-      const paced = context.throttles.take('staffLogin', { client: request.ip });
+      const who = { client: request.ip };
+      const paced = context.throttles.allowed('staffLogin', who);
       if (!paced.ok) {
         const minutes = Math.max(1, Math.ceil(paced.waitMs / 60_000));
         return sendPage(reply, 429, loginForm(tooManyRequestsMessage(minutes)));
       }
       if (!timingSafeEqual(digest(formField(request, 'password')), expected)) {
+        context.throttles.take('staffLogin', who);
         return sendPage(reply, 401, loginForm('The staff password is not right.'));
       }
       const id = randomBytes(32).toString('base64url');

@@ -6,7 +6,8 @@ export type Limit = { max: number; windowMs: number };
 
 /**
  * The request kinds that cost the service or tell something, each limited per client address and
- * per account (the e-mail address or user name they name). Logins are limited by address only: the
+ * per account (the e-mail address or user name they name). A recovery request past its limits is
+ * answered as ever but does nothing. Logins are limited by address only: the
  * failures of a login are throttled per account and address in `loginThrottle`, so that nobody can
  * lock an account's owner out.
  */
@@ -22,19 +23,20 @@ export type RateLimits = {
 const minutes = (count: number) => count * 60_000;
 
 export const defaultRateLimits: RateLimits = {
-  login: { perClient: { max: 120, windowMs: minutes(1) } },
+  login: { perClient: { max: 300, windowMs: minutes(1) } },
   reset: {
     perClient: { max: 10, windowMs: minutes(15) },
     perAccount: { max: 5, windowMs: minutes(60) },
   },
   registration: {
-    perClient: { max: 10, windowMs: minutes(60) },
-    perAccount: { max: 5, windowMs: minutes(60) },
+    perClient: { max: 20, windowMs: minutes(60) },
+    perAccount: { max: 10, windowMs: minutes(60) },
   },
   voucherMiss: {
     perClient: { max: 20, windowMs: minutes(15) },
     perAccount: { max: 10, windowMs: minutes(15) },
   },
+  /** Wrong staff passwords. */
   staffLogin: { perClient: { max: 5, windowMs: minutes(15) } },
 };
 
