@@ -2,6 +2,7 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningStore } from '../app';
+import { connectionSettings, defaultTimeouts } from './timeouts';
 import { testNow } from '../testSupport';
 
 let store: RunningStore;
@@ -70,5 +71,22 @@ describe('a slow client', () => {
       'GET /api/date-server HTTP/1.1\r\nHost: store\r\nConnection: close\r\n\r\n',
     );
     expect(answer).toMatch(/^HTTP\/1\.1 200/);
+  });
+});
+
+describe('the time-out settings', () => {
+  it('keep their defaults where a setting is left unset', () => {
+    const settings = connectionSettings({
+      headersMs: undefined,
+      requestMs: 5000,
+      idleMs: undefined,
+    });
+    expect(settings).toMatchObject({
+      connectionTimeout: defaultTimeouts.idleMs,
+      requestTimeout: 5000,
+      keepAliveTimeout: defaultTimeouts.keepAliveMs,
+      http: { headersTimeout: 5000, requestTimeout: 5000 },
+    });
+    expect(connectionSettings().http.headersTimeout).toBe(defaultTimeouts.headersMs);
   });
 });

@@ -30,7 +30,9 @@ export function connectionSettings(timeouts: Partial<ConnectionTimeouts> = {}): 
 > & {
   http: { headersTimeout: number; requestTimeout: number; connectionsCheckingInterval: number };
 } {
-  const chosen = { ...defaultTimeouts, ...timeouts };
+  // A setting left out (or undefined, as an unset environment variable gives it) keeps its default.
+  const given = Object.entries(timeouts).filter(([, ms]) => ms !== undefined);
+  const chosen: ConnectionTimeouts = { ...defaultTimeouts, ...Object.fromEntries(given) };
   // Node needs the header limit not above the request limit.
   const headersMs = Math.min(chosen.headersMs, chosen.requestMs);
   // Node looks for late requests at this interval: often enough that a limit holds to about a second.
