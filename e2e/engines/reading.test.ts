@@ -4,34 +4,12 @@ import {
   button,
   byLabel,
   byTestId,
-  byText,
   startEngineJourney,
   Steps,
   type EngineJourney,
-  type Query,
 } from './journey';
 import { needsFor } from './installed';
-
-const reader = { email: 'reader@kelvara.test', password: 'reader123' };
-
-const cards: Query = { css: '[data-testid^="card-"]' };
-const newspaper: Query = { css: '[data-testid="list-news"] [role="button"][aria-label^="Koran"]' };
-const drawn = (pageNumber: number): Query => ({
-  css: `[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`,
-});
-
-/** Signs the demo reader in from the Library tab and waits for its first cards. */
-async function openLibrary(steps: Steps): Promise<void> {
-  // Home has its editions: the app is up and answers presses.
-  await steps.shows(byText('Newspaper'));
-  await steps.tap(byTestId('tab-Library'));
-  await steps.fill(byLabel('Email'), reader.email);
-  await steps.fill(byLabel('Password'), reader.password);
-  await steps.tap(byText('SIGN IN'));
-  await steps.tap(byTestId('tab-Library'));
-  await steps.shows(byLabel('Online'));
-  await steps.shows(cards);
-}
+import { cards, drawn, newspaper, openLibrary } from './library';
 
 /** The reader shows page 1 drawn, then a finger swipe turns to page 2, drawn too. */
 async function readTwoPages(journey: EngineJourney, steps: Steps): Promise<void> {
