@@ -2,13 +2,12 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 
-const layers = ['core', 'platform', 'store', 'service', 'ui', 'screens', 'app'];
+const layers = ['core', 'platform', 'store', 'service', 'navigation', 'ui', 'screens', 'app'];
 
 function layerRules() {
   return layers
     .map((layer, index) => {
       const above = layers.slice(index + 1);
-      const routeTypes = layer === 'ui' || layer === 'screens';
       return {
         files: [`src/${layer}/**/*.{ts,tsx}`],
         ignores: ['**/*.test.{ts,tsx}'],
@@ -18,22 +17,9 @@ function layerRules() {
             {
               patterns: [
                 {
-                  regex: `^(\\.\\./)+(${above.filter((name) => !(routeTypes && name === 'app')).join('|')})(/|$)`,
+                  regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
                   message: `src/${layer} may import only the layers below it (${layers.slice(0, index).join(', ') || 'none'}).`,
                 },
-                ...(routeTypes
-                  ? [
-                      {
-                        regex: '^(\\.\\./)+app/(?!routes$)',
-                        message: `src/${layer} may read only the route types of src/app.`,
-                      },
-                      {
-                        regex: '^(\\.\\./)+app/routes$',
-                        allowTypeImports: true,
-                        message: `src/${layer} may import only types from the route table.`,
-                      },
-                    ]
-                  : []),
               ],
             },
           ],
@@ -83,11 +69,12 @@ export default tseslint.config(
       ],
     },
   },
-  // The layers of the app, lowest first: core, platform, store, service, ui, screens, app. A layer
-  // imports only the layers below it; ui and screens may also read the route types.
+  // The layers of the app, lowest first: core, platform, store, service, navigation, ui, screens,
+  // app. A layer imports only the layers below it.
   ...layerRules(),
   {
-    files: ['src/platform/os/index.ts'],
+    // The phone lane's native fakes answer as the platform React Native runs as.
+    files: ['src/platform/os/index.ts', 'test/phone/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
@@ -107,8 +94,8 @@ export default tseslint.config(
     },
   },
   {
-    // Metro and Babel read CommonJS configuration files.
-    files: ['metro.config.js', 'babel.config.js'],
+    // Metro, Babel and Jest read CommonJS configuration files.
+    files: ['metro.config.js', 'babel.config.js', 'jest.config.js', 'test/phone/native/*.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },

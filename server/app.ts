@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
@@ -30,6 +29,7 @@ import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
 import type { ReplyFaults } from './reading/faults';
 import { readTokenSettings } from './settings';
+import { registerWebBuild } from './webBuild';
 
 export type { CriticalBuild, StoreContext } from './context';
 
@@ -98,18 +98,6 @@ function registerReplies(app: FastifyInstance): void {
     }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
-}
-
-function registerWebBuild(app: FastifyInstance, staticDir: string): void {
-  if (existsSync(join(staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
-    return;
-  }
-  app.get('/', async (_request, reply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .send('The web app is not built yet: run "npm run build:web" (or "npm start") and reload.'),
-  );
 }
 
 /** The store service: routes, database (migrated and seeded) and static files. Not yet listening. */

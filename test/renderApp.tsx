@@ -4,7 +4,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import Toast from 'react-native-toast-message';
 import { AppStack } from '../src/app/App';
-import type { RootStackParamList, RouteName } from '../src/app/routes';
+import type { RootStackParamList, RouteName } from '../src/navigation/routes';
 import { preloadScreens } from '../src/app/screens';
 import { Icon } from '../src/ui/Icon';
 import { paperTheme } from '../src/ui/theme';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routeOrder } from './routes';
+import { routeOrder } from '../navigation/routes';
 import { screens } from './screens';
 
 describe('the screen stack', () => {

@@ -10,7 +10,7 @@ import { platform } from '../platform/adapters';
 import { Icon } from '../ui/Icon';
 import { paperTheme } from '../ui/theme';
 import { toastConfig } from '../ui/toastConfig';
-import { routeOrder, type RootStackParamList } from './routes';
+import { routeOrder, type RootStackParamList } from '../navigation/routes';
 import { startMetrics } from './safeAreaStart';
 import { preloadScreens, screens } from './screens';
 

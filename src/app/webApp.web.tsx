@@ -8,7 +8,7 @@ import appSettings from '../../app.json';
 import App, { rootNavigation } from './App';
 import { prefetchBannerPictures } from './earlyPictures.web';
 import { earlyBannerList } from './earlyRequests.web';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '../navigation/routes';
 
 const fontFace = document.createElement('style');
 fontFace.textContent = `@font-face { font-family: 'MaterialDesignIcons'; src: url(${iconFont}) format('truetype'); font-display: block; }`;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { AppNavigation } from '../app/routes';
+import type { AppNavigation } from '../navigation/routes';
 import { demoUser, installFakes, testDescriptor } from '../../test/fakes';
 import { error, fail, scriptService, success } from '../../test/scriptedService';
 import { handleUpdateRequired, handleUserNotAuthenticated } from '../ui/replyHandlers';

@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../app/routes';
+import type { AppNavigation } from '../navigation/routes';
 import { log } from '../core/log';
 import { readUser } from '../store/deviceStore';
 

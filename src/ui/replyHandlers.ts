@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../app/routes';
+import type { AppNavigation } from '../navigation/routes';
 import { removeUser } from '../store/deviceStore';
 import { showToast } from './toast';
 import type { Envelope } from '../service/request';

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import type { AppNavigation } from '../app/routes';
+import type { AppNavigation } from '../navigation/routes';
 import { log } from '../core/log';
 import { request as sendRequest } from '../service/request';
 

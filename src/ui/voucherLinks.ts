@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import type { AppNavigation } from '../app/routes';
+import type { AppNavigation } from '../navigation/routes';
 import { APP_SCHEME } from '../core/appScheme';
 import { platform } from '../platform/adapters';
 import { appLinks } from '../service/deepLinks';

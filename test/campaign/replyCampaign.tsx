@@ -3,7 +3,7 @@ import fc from 'fast-check';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { CommonActions, StackActions } from '@react-navigation/native';
 import { vi } from 'vitest';
-import type { RootStackParamList, RouteName } from '../../src/app/routes';
+import type { RootStackParamList, RouteName } from '../../src/navigation/routes';
 import { demoUser, installFakes } from '../fakes';
 import { renderApp, settle } from '../renderApp';
 import { scriptService, type ScriptedReply } from '../scriptedService';

@@ -1,6 +1,12 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as fs from '@dr.pogodin/react-native-fs';
-import { failureReason, TransferFailure, transferCancelled, type Downloader } from './types';
+import {
+  failureReason,
+  isStorageFullError,
+  TransferFailure,
+  transferCancelled,
+  type Downloader,
+} from './types';
 
 export type { Downloader, Transfer, TransferProgress, TransferRequest } from './types';
 export {
@@ -45,7 +51,16 @@ export const downloader: Downloader = {
       });
     const done = (async () => {
       try {
-        const response = await task;
+        let response: Awaited<typeof task>;
+        try {
+          response = await task;
+        } catch (error) {
+          // The transfer itself failed: the connection, unless the device ran out of room.
+          throw new TransferFailure(
+            isStorageFullError(error) ? 'storage-full' : 'network',
+            error instanceof Error ? error.message : String(error),
+          );
+        }
         const { status, headers } = response.info();
         if (status < 200 || status >= 300) {
           throw new TransferFailure('status', `the server answered ${status}`);

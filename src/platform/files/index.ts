@@ -6,6 +6,8 @@ import type { AppFiles } from './types';
 export type { AppFiles, Room } from './types';
 
 let counter = 0;
+/** How far from a document's end its end marker is looked for (trailing junk is allowed). */
+const endMarkerWindow = 64 * 1024;
 /** This run of the app; only one runs at a time on a phone, so every other run has ended. */
 const run = Math.random().toString(36).slice(2, 12);
 
@@ -43,8 +45,13 @@ export const appFiles: AppFiles = {
   },
   pictureAddress: async (path) => (platformName === 'android' ? `file://${path}` : path),
   keepFiles: async () => undefined,
-  // The phone's PDF view tells no failure before it is shown; the header check stands alone.
-  opensAsDocument: async () => true,
+  // The phone's PDF view tells no failure before it is shown. A document cut short without an
+  // announced length lacks its end marker, which readers find near the end, junk after it or not.
+  opensAsDocument: async (path) => {
+    const size = Number((await fs.stat(path)).size);
+    const count = Math.min(endMarkerWindow, size);
+    return count > 0 && (await fs.read(path, count, size - count, 'ascii')).includes('%%EOF');
+  },
   // Files in the app's document folder stay until the app removes them: nothing to tell.
   keptStatus: async () => undefined,
   canKeepCopies: async () => true,

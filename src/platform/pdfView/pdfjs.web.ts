@@ -6,6 +6,7 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { pdfjsData } from './pdfjsData.web';
 import { blobRanges, type RangeSource } from './rangeSource.web';
 
 GlobalWorkerOptions.workerSrc = workerAddress;
@@ -50,6 +51,7 @@ export function openDocument(file: Blob | RangeSource, password: string): PDFDoc
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,
+    ...pdfjsData(),
   });
   range.onReadFailure = () => void task.destroy();
   return task;

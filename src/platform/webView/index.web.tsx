@@ -1,4 +1,11 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebPageProps } from './types';
 
@@ -25,8 +32,9 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
 }
 
 /**
- * A sandboxed frame. No page runs script unless `scriptsAllowed`; HTML from the service also runs
- * without "allow-same-origin", so it cannot reach the app's storage. A page of the app's own origin
+ * A sandboxed frame. No page runs script unless `scriptsAllowed` (the payment page, whose provider
+ * needs its scripts); HTML from the service also runs without "allow-same-origin", so it cannot reach
+ * the app's storage. A page of the app's own origin
  * (the text site) is same-origin but script-free, so the frame can follow its address and history.
  */
 export function WebPage({
@@ -37,6 +45,7 @@ export function WebPage({
   onLoadEnd,
   onAddressChange,
   onNavigationStateChange,
+  onEscape,
   ref,
   style,
   testID,
@@ -45,10 +54,29 @@ export function WebPage({
   // The addresses shown in this frame, oldest first, as far as the frame can tell them.
   const entries = useRef<string[]>([]);
   const isGoingBack = useRef(false);
-  const callbacks = useRef({ onLoadStart, onLoadEnd, onAddressChange, onNavigationStateChange });
-  useLayoutEffect(() => {
-    callbacks.current = { onLoadStart, onLoadEnd, onAddressChange, onNavigationStateChange };
+  const callbacks = useRef({
+    onLoadStart,
+    onLoadEnd,
+    onAddressChange,
+    onNavigationStateChange,
+    onEscape,
   });
+  useLayoutEffect(() => {
+    callbacks.current = {
+      onLoadStart,
+      onLoadEnd,
+      onAddressChange,
+      onNavigationStateChange,
+      onEscape,
+    };
+  });
+  const [onKeyDown] = useState(() => (event: KeyboardEvent) => {
+    if (event.key === 'Escape') callbacks.current.onEscape?.();
+  });
+  useEffect(() => {
+    window.addEventListener('keydown', onKeyDown);
+    return () => window.removeEventListener('keydown', onKeyDown);
+  }, [onKeyDown]);
   const address = 'uri' in source ? source.uri : undefined;
   const followsAddress = address !== undefined && !scriptsAllowed && isOwnOrigin(address);
 
@@ -89,8 +117,18 @@ export function WebPage({
     const shown = frameAddress(frame);
     const list = entries.current;
     if (shown === undefined) {
+      // The browser's own error page (offline) or a page the app's origin cannot reach: keep the
+      // keyboard with the app where the page has nothing to type into, so Escape still leaves.
+      if ((isOwnOrigin(address) || !navigator.onLine) && document.activeElement === frame) {
+        frame.blur();
+      }
       callbacks.current.onNavigationStateChange?.({ url: address, canGoBack: false });
       return;
+    }
+    try {
+      frame.contentWindow?.addEventListener('keydown', onKeyDown);
+    } catch {
+      // Not reachable after all.
     }
     // A step back (ours, or the browser's own back button) leaves the previous address on show.
     if (isGoingBack.current || (list.length > 1 && list[list.length - 2] === shown)) list.pop();
@@ -102,7 +140,7 @@ export function WebPage({
   };
 
   const sandbox = scriptsAllowed
-    ? 'allow-scripts allow-forms allow-popups allow-same-origin'
+    ? 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'
     : followsAddress || formsAllowed
       ? 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
       : 'allow-popups allow-popups-to-escape-sandbox';

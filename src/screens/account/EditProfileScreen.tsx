@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { dayMonthYearText, localDateText, readLocalDate } from '../../core/dates';
 import { log } from '../../core/log';
 import { isRecord, readText } from '../../core/parse';
@@ -15,11 +15,17 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { ChoicePicker, type Choice } from '../../ui/ChoicePicker';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { educationChoices, genderChoices, jobChoices } from './profile/profileChoices';
+import {
+  educationChoices,
+  genderChoices,
+  isChosenPlace,
+  jobChoices,
+} from './profile/profileChoices';
 import { enterSubmits } from '../../platform/desktop';
 
 type Id = string | number;
@@ -34,6 +40,8 @@ export type EditProfileState = TokenState & {
   phone1: string;
   phone2: string;
   birthday: Date;
+  /** A birthday is known (stored, or chosen here); without one the row and the body stay empty. */
+  hasBirthday: boolean;
   gender: string;
   job: string;
   education: string;
@@ -49,6 +57,15 @@ export type EditProfileState = TokenState & {
 };
 
 type ListField = 'countries' | 'states' | 'cities';
+
+/** The stored birthday when it reads as a date; otherwise none is known yet. */
+function storedBirthday(
+  text: string,
+  opened: Date,
+): Pick<EditProfileState, 'birthday' | 'hasBirthday'> {
+  const birthday = readLocalDate(text, opened);
+  return birthday ? { birthday, hasBirthday: true } : { birthday: opened, hasBirthday: false };
+}
 
 /** Picker entries from a location list, in the order received. */
 export const setLocationPicker = (list: readonly LocationEntry[]): Choice[] =>
@@ -70,6 +87,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     phone1: '',
     phone2: '',
     birthday: new Date(),
+    hasBirthday: false,
     gender: 'L',
     job: 'PNS',
     education: 'SD',
@@ -83,6 +101,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     showDate: false,
     isLoading: true,
   }));
+  const submitOnce = useOneAtATime();
   // The stored record's id, written back unchanged after a save.
   const userId = useRef<Id>('');
 
@@ -124,7 +143,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       kecamatan: user.kecamatan,
       phone1: user.phone1,
       phone2: user.phone2,
-      birthday: readLocalDate(user.birthday, current.birthday) ?? current.birthday,
+      ...storedBirthday(user.birthday, current.birthday),
       gender: user.gender,
       education: user.education,
       job: user.job,
@@ -134,7 +153,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       city: user.cityId,
     }));
     void getStates(user.countryId);
-    void getCities(user.countryId, user.stateId);
+    if (isChosenPlace(user.stateId)) void getCities(user.countryId, user.stateId);
   };
 
   useOpening(() => {
@@ -159,7 +178,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   };
 
   const showDate = () => setState((current) => ({ ...current, showDate: !current.showDate }));
-  const onDateChange = (birthday: Date) => update({ birthday });
+  const onDateChange = (birthday: Date) => update({ birthday, hasBirthday: true });
 
   const handleFullname = (fullname: string) => update({ fullname });
   const handleAddress = (address: string) => update({ address });
@@ -181,7 +200,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
         password: form.pass,
         fullname: form.fullname,
         gender: form.gender,
-        birthday: localDateText(form.birthday),
+        birthday: form.hasBirthday ? localDateText(form.birthday) : '',
         address: form.address,
         kelurahan: form.kelurahan,
         kecamatan: form.kecamatan,
@@ -222,10 +241,13 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       showToast('Please enter your password');
       return;
     }
-    update({ isLoading: true });
-    void postEditProfileApi(state).catch((error: unknown) => {
-      log.warn('profile could not be saved', error);
-      update({ isLoading: false });
+    const form = state;
+    submitOnce(async () => {
+      update({ isLoading: true });
+      await postEditProfileApi(form).catch((error: unknown) => {
+        log.warn('profile could not be saved', error);
+        update({ isLoading: false });
+      });
     });
   };
 
@@ -267,7 +289,9 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
           testID="birthday-row"
         >
           <Icon name="cake-variant" size={24} color={colors.muted} />
-          <Text style={styles.dateText}>{dayMonthYearText(state.birthday)}</Text>
+          <Text style={[styles.dateText, state.hasBirthday ? null : styles.placeholder]}>
+            {state.hasBirthday ? dayMonthYearText(state.birthday) : 'DD-MM-YYYY'}
+          </Text>
         </Pressable>
         {renderLabel('Address', 'home')}
         <TextInput
@@ -413,5 +437,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   dateText: { marginLeft: 16, fontSize: 16, color: colors.text },
+  placeholder: { color: colors.muted },
   save: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { AppNavigation, ScreenProps } from '../../app/routes';
+import type { AppNavigation, ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { appVersion } from '../../service/device';
 import { envelopeOf } from '../../service/request';

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
 import { type RequestResult } from '../../service/request';

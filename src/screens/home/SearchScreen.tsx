@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { enterSubmits } from '../../platform/desktop';
 import { DateDialog, DateWheel } from '../../platform/datePicker';
 import { platformName } from '../../platform/os';

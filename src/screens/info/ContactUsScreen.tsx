@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { InfoPage } from './InfoPage';
 
 export function ContactUsScreen({ navigation }: ScreenProps<'ContactUs'>) {

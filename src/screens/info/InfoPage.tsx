@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { AppNavigation } from '../../app/routes';
+import type { AppNavigation } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { WebPage } from '../../platform/webView';
 import { successData } from '../../service/request';

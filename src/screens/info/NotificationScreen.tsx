@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { InfoPage } from './InfoPage';
 
 /** A page that stays empty: nothing is requested. */

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
 import { PdfView, type PdfSource, type PdfViewHandle } from '../../platform/pdfView';

@@ -9,7 +9,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { platform } from '../../platform/adapters';
 import { storeKeys } from '../../store/keys';

@@ -1,4 +1,4 @@
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { useScreenLife } from '../../ui/screenLife';
 import { TextSitePage } from './textSite/TextSitePage';
 import { backStep, type BackControl } from './textSite/backRules';

@@ -1,5 +1,5 @@
 import { useRef } from 'react';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import type { WebPageState } from '../../platform/webView';
 import { useScreenLife } from '../../ui/screenLife';
 import { TextSitePage } from './textSite/TextSitePage';

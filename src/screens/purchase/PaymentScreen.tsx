@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
 import { WebPage } from '../../platform/webView';
 import { useScreenLife } from '../../ui/screenLife';
@@ -26,12 +26,21 @@ export function PaymentScreen({ navigation: stackNavigation, route }: ScreenProp
     goBackPayment?.({ payment: 'finish' });
   };
 
+  /** The back key's rule, also for a browser's Escape: back to the cart, the payment not ended. */
+  const _btnBack = () => {
+    if (hasEnded.current) return;
+    hasEnded.current = true;
+    navigation.goBack();
+  };
+
   return (
     <SafeAreaView style={styles.screen}>
       <WebPage
         source={source}
+        scriptsAllowed
         formsAllowed
         onAddressChange={_onAddressChange}
+        onEscape={_btnBack}
         style={styles.page}
         testID="payment-page"
       />

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../app/routes';
+import type { ScreenProps } from '../../navigation/routes';
 import { readPricingPackages, type PricingPackage } from '../../service/purchaseRecords';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { priceOrFree } from '../../ui/price';

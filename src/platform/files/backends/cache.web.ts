@@ -1,6 +1,6 @@
 import { splitPath } from '../opfs';
 import { streamDownload } from './streamDownload.web';
-import { unpackArchive } from './unpackInMemory.web';
+import { unpackBlob } from './unpackTargets.web';
 import type { StorageBackend } from './types.web';
 
 /** The app's own cache, apart from the offline start's caches. */
@@ -83,9 +83,7 @@ export const cacheBackend: StorageBackend = {
       () => removeQuietly(request.path),
     ),
   unpack: async (archive, folder) => {
-    await unpackArchive(await file(archive), folder, (path, bytes) =>
-      put(path, new Uint8Array(bytes)),
-    );
+    await unpackBlob(await file(archive), folder, put);
   },
 };
 

@@ -8,7 +8,7 @@ import {
   splitPath,
 } from '../opfs';
 import { streamDownload } from './streamDownload.web';
-import { unpackArchive } from './unpackInMemory.web';
+import { unpackBlob } from './unpackTargets.web';
 import type { StorageBackend } from './types.web';
 
 /** The stream writer of a private-file-system file (declared in newer DOM typings only). */
@@ -104,10 +104,18 @@ export const writableBackend: StorageBackend = {
   unpack: async (archive, folder) => {
     const { folders, name } = splitPath(folder);
     await folderAt([...folders, name], true);
-    await unpackArchive(await opfsFile(archive), folder, async (path, bytes) => {
-      await folderAt(splitPath(path).folders, true);
-      await writeFile(path, bytes);
-    });
+    await unpackBlob(
+      await opfsFile(archive),
+      folder,
+      async (path, bytes) => {
+        await folderAt(splitPath(path).folders, true);
+        await writeFile(path, bytes);
+      },
+      async (path) => {
+        const at = splitPath(path);
+        await folderAt([...at.folders, at.name], true);
+      },
+    );
   },
 };
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AppNavigation } from '../../../app/routes';
+import type { AppNavigation } from '../../../navigation/routes';
 import { colors } from '../../../ui/theme';
 import { CategoryShelf, type ShelfCategory } from '../shelves/CategoryShelf';
 

@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
-import type { ScreenProps } from '../../../app/routes';
+import type { ScreenProps } from '../../../navigation/routes';
 import type { BannerRecord } from '../../../service/records';
 import { useScreenLife, type ScreenLife } from '../../../ui/screenLife';
 import { firstPromotion } from './firstRequests';

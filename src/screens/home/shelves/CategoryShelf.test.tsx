@@ -15,7 +15,7 @@ import {
   success,
   type ScriptedReply,
 } from '../../../../test/scriptedService';
-import type { RootStackParamList, ScreenProps } from '../../../app/routes';
+import type { RootStackParamList, ScreenProps } from '../../../navigation/routes';
 import { screens } from '../../../app/screens';
 import { paperTheme } from '../../../ui/theme';
 import { CategoryShelf } from './CategoryShelf';

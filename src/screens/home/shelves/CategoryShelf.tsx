@@ -1,7 +1,7 @@
 import { useEffect, useEffectEvent, useState } from 'react';
 import { Dimensions, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import type { AppNavigation } from '../../../app/routes';
+import type { AppNavigation } from '../../../navigation/routes';
 import { platform } from '../../../platform/adapters';
 import { log } from '../../../core/log';
 import { readId, readText } from '../../../core/parse';

@@ -1,4 +1,4 @@
-import type { AppNavigation } from '../../../app/routes';
+import type { AppNavigation } from '../../../navigation/routes';
 import { isRecord, readId, readText } from '../../../core/parse';
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';

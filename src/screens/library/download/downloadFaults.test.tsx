@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PaperProvider } from 'react-native-paper';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import type { AppNavigation } from '../../../app/routes';
+import type { AppNavigation } from '../../../navigation/routes';
 import { replaceAdapters } from '../../../platform/adapters';
 import { transferCancelled, type Downloader } from '../../../platform/downloader';
 import type { Unzipper } from '../../../platform/unzip';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { PaperProvider } from 'react-native-paper';
 import { describe, expect, it, vi } from 'vitest';
-import type { AppNavigation } from '../../../app/routes';
+import type { AppNavigation } from '../../../navigation/routes';
 import { config } from '../../../core/config';
 import { requestToken } from '../../../service/tokens';
 import { createScreenLife } from '../../../ui/screenLife';
