@@ -49,6 +49,13 @@ const lanes = [
     minutes: 5,
   },
   {
+    name: 'first-bundle budget',
+    after: 'web build',
+    command: 'node',
+    args: ['scripts/check-first-bundle.mjs'],
+    minutes: 2,
+  },
+  {
     name: 'unit and screen tests',
     ...vitest(
       'vite.config.mts',
@@ -88,6 +95,14 @@ const lanes = [
     after: 'web build',
     ...vitest('e2e/vitest.config.mts', 'e2e.json'),
     // The journeys use the build the "web build" lane made.
+    env: { KELVARA_WEB_BUILT: '1' },
+    minutes: 12,
+  },
+  {
+    // The journeys that differ by engine, in Firefox ESR and WebKitGTK too, beside Chromium's.
+    name: 'journeys in other engines',
+    after: 'web build',
+    ...vitest('e2e/engines/vitest.config.mts', 'engines.json'),
     env: { KELVARA_WEB_BUILT: '1' },
     minutes: 12,
   },

@@ -1,16 +1,21 @@
 import { afterAll, afterEach, jest } from '@jest/globals';
+import { cleanup } from '@testing-library/react-native';
 import { disk } from './native/disk';
 import { phoneNetwork } from './native/network';
-import { phoneState } from './native/smallModules';
+import { phoneState, setConnected } from './native/smallModules';
 
 afterEach(() => {
+  // The screens close first, so what they do on closing stays with the test that opened them.
+  cleanup();
   disk.reset();
   phoneNetwork.port = undefined;
   phoneState.keychain.clear();
   phoneState.storage.clear();
   phoneState.orientationCalls.length = 0;
-  phoneState.isConnected = true;
+  // Told as the phone tells it, so the network library's last report agrees.
+  setConnected(true);
   phoneState.closedBySystem = 0;
+  phoneState.viewCommands.length = 0;
 });
 
 afterAll(() => disk.remove());

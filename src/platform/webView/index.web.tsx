@@ -73,9 +73,24 @@ export function WebPage({
   const [onKeyDown] = useState(() => (event: KeyboardEvent) => {
     if (event.key === 'Escape') callbacks.current.onEscape?.();
   });
+  // The frame shows a page that cannot be reached (the browser's own error page): nothing in it to use.
+  const isUnreachable = useRef(false);
   useEffect(() => {
+    // A click into such a page would take the keyboard with it, and Escape with it.
+    const onBlur = () =>
+      setTimeout(() => {
+        const frame = frameRef.current;
+        if (isUnreachable.current && frame && document.activeElement === frame) {
+          frame.blur();
+          window.focus();
+        }
+      });
     window.addEventListener('keydown', onKeyDown);
-    return () => window.removeEventListener('keydown', onKeyDown);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('blur', onBlur);
+    };
   }, [onKeyDown]);
   const address = 'uri' in source ? source.uri : undefined;
   const followsAddress = address !== undefined && !scriptsAllowed && isOwnOrigin(address);
@@ -116,12 +131,11 @@ export function WebPage({
     if (address === undefined) return;
     const shown = frameAddress(frame);
     const list = entries.current;
+    // A page of the app's own origin that cannot be read, or any page while offline, is the
+    // browser's error page: the keyboard stays with the app, so Escape still leaves.
+    isUnreachable.current = shown === undefined && (isOwnOrigin(address) || !navigator.onLine);
     if (shown === undefined) {
-      // The browser's own error page (offline) or a page the app's origin cannot reach: keep the
-      // keyboard with the app where the page has nothing to type into, so Escape still leaves.
-      if ((isOwnOrigin(address) || !navigator.onLine) && document.activeElement === frame) {
-        frame.blur();
-      }
+      if (isUnreachable.current && document.activeElement === frame) frame.blur();
       callbacks.current.onNavigationStateChange?.({ url: address, canGoBack: false });
       return;
     }

@@ -1,4 +1,4 @@
-import { DeviceEventEmitter } from 'react-native';
+import { DeviceEventEmitter, Platform } from 'react-native';
 
 /**
  * The small native modules the app's libraries call, each as a plain record like the phone's
@@ -14,13 +14,19 @@ export const phoneState = {
   isConnected: true,
   /** Every call the app made to the orientation locker, in order. */
   orientationCalls: [] as string[],
+  /** Commands the app sent to native views (a web view's "goBack"), in order. */
+  viewCommands: [] as string[],
   /** Times the system's default back handling closed the app. */
   closedBySystem: 0,
   /** The location permission's answer. */
   location: 'denied',
   /** What the clipboard holds. */
   clipboard: '',
-  device: { systemName: 'iOS', systemVersion: '17.4', model: 'iPhone 15', uniqueId: 'phone-1' },
+  /** What the phone says about itself (Android's library names the system itself). */
+  device:
+    Platform.OS === 'ios'
+      ? { systemName: 'iOS', systemVersion: '17.4', model: 'iPhone 15', uniqueId: 'phone-ios-1' }
+      : { systemName: 'Linux', systemVersion: '14', model: 'Pixel 8', uniqueId: 'phone-android-1' },
 };
 
 type KeychainOptions = { service?: string };
