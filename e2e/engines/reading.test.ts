@@ -26,16 +26,6 @@ async function readTwoPages(journey: EngineJourney, steps: Steps): Promise<void>
   await steps.shows(drawn(2));
 }
 
-/**
- * Setups whose storage the app does not yet choose by what the engine allows (a private window,
- * WebKit's refused sync handles): their journeys wait for that work.
- */
-const awaitingStorageChoice: ReadonlySet<string> = new Set([
-  'firefox-private',
-  'webkit',
-  'webkit-private',
-]);
-
 describe.each(setups(inject('engineChromium')))('reading in $name', (setup) => {
   let journey: EngineJourney | undefined;
   afterEach(async () => {
@@ -43,7 +33,7 @@ describe.each(setups(inject('engineChromium')))('reading in $name', (setup) => {
     journey = undefined;
   });
 
-  it.skipIf(needsFor(setup.name).length > 0 || awaitingStorageChoice.has(setup.name))(
+  it.skipIf(needsFor(setup.name).length > 0)(
     setup.keeps
       ? 'downloads an edition, reads two pages, and reopens the kept copy offline, also after a restart'
       : 'says the window cannot keep editions and reads the edition online',
@@ -104,6 +94,8 @@ describe.each(setups(inject('engineChromium')))('reading in $name', (setup) => {
       await steps.tap(byLabel(label));
       await steps.shows(drawn(1), 60_000);
 
+      expect(await steps.consoleErrors()).toEqual([]);
+      if (!setup.restartsOffline) return;
       // A start with no connection: the app's own files come from its service worker.
       await driver.reload();
       await steps.tap(byTestId('tab-Library'), 30_000);
