@@ -241,15 +241,18 @@ async function main(): Promise<void> {
         baseline: `bare react-native-web page, same banner list, same run: ${median(baselineTimes).toFixed(0)} ms`,
       },
     );
-    figures.push(
-      ...(await slowNetworkFigures(
-        browser,
-        app.url,
-        baseline.url,
-        Number(process.env.BENCH_SLOW_RUNS ?? Math.min(runs, 3)),
-        firstBundleBudgetBytes,
-      )),
-    );
+    const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? Math.min(runs, 3));
+    if (slowRuns > 0) {
+      figures.push(
+        ...(await slowNetworkFigures(
+          browser,
+          app.url,
+          baseline.url,
+          slowRuns,
+          firstBundleBudgetBytes,
+        )),
+      );
+    }
     // `BENCH_ONLY=startup` stops after these figures, for quick turns on the first page.
     if (process.env.BENCH_ONLY === 'startup') return;
 
