@@ -169,11 +169,14 @@ async function main(): Promise<void> {
     port: 0,
     databasePath: join(dataDir, 'app.db'),
     staticDir: appDir,
+    // The demo readers and their editions, as `npm start` has them.
+    demo: true,
   });
   const baseline = await startServer({
     port: 0,
     databasePath: join(dataDir, 'baseline.db'),
     staticDir: baselineDir,
+    demo: true,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
