@@ -98,6 +98,14 @@ const lanes = [
     env: { KELVARA_WEB_BUILT: '1' },
     minutes: 12,
   },
+  {
+    // The journeys that differ by engine, in Firefox ESR and WebKitGTK too, beside Chromium's.
+    name: 'journeys in other engines',
+    after: 'web build',
+    ...vitest('e2e/engines/vitest.config.mts', 'engines.json'),
+    env: { KELVARA_WEB_BUILT: '1' },
+    minutes: 12,
+  },
 ];
 
 /** Every lane's process group, so an interrupt or a lane's limit ends all of its processes. */
