@@ -1,6 +1,6 @@
 import * as fs from '@dr.pogodin/react-native-fs';
 import { platformName } from '../os';
-import { isLeftover, transferName } from './leftovers';
+import { readTransferName, transferName } from './leftovers';
 import type { AppFiles } from './types';
 
 export type { AppFiles, Room } from './types';
@@ -11,30 +11,32 @@ const endMarkerWindow = 64 * 1024;
 /** This run of the app; only one runs at a time on a phone, so every other run has ended. */
 const run = Math.random().toString(36).slice(2, 12);
 
+/** This run's start: a file of an older name made before it was left by an earlier run. */
+const runStarted = Date.now();
+
+/** Only one run of the app lives at a time on a phone: every other run's file is a leftover. */
+function isLeftover(fileName: string): boolean {
+  const name = readTransferName(fileName);
+  if (!name || name.run === run) return false;
+  return name.run !== '' || name.madeAt < runStarted;
+}
+
 async function findLeftovers(): Promise<Array<{ path: string; size: number }>> {
-  const now = Date.now();
   const entries = await fs.readDir(fs.CachesDirectoryPath);
   return entries
-    .filter((entry) => entry.isFile() && isLeftover(entry.name, now, run, () => true))
+    .filter((entry) => entry.isFile() && isLeftover(entry.name))
     .map((entry) => ({ path: entry.path, size: Number(entry.size) }));
 }
 
-/** This run's start: a transfer file named with an earlier time was left by an earlier run. */
-const runStarted = Date.now();
-const transferName = /^transfer-(\d+)-\d+\.(pdf|zip|png)$/;
-
 /**
  * Removes the temporary files of transfers that an earlier run never finished (the app was
- * killed mid-download). Only files named before this run started are touched, so a transfer of
- * this run is never removed under it.
+ * killed mid-download); resolves with how many. A transfer of this run is never removed under it.
  */
 export async function removeTransferLeftovers(): Promise<number> {
   let removed = 0;
-  for (const item of await fs.readDir(fs.CachesDirectoryPath)) {
-    const made = transferName.exec(item.name)?.[1];
-    if (made === undefined || Number(made) >= runStarted) continue;
+  for (const file of await findLeftovers()) {
     try {
-      await fs.unlink(item.path);
+      await fs.unlink(file.path);
       removed += 1;
     } catch {
       // Gone already.
@@ -81,11 +83,6 @@ export const appFiles: AppFiles = {
   canKeepCopies: async () => true,
   leftoverBytes: async () => (await findLeftovers()).reduce((sum, file) => sum + file.size, 0),
   sweepLeftovers: async () => {
-    for (const file of await findLeftovers()) await fs.unlink(file.path).catch(() => undefined);
+    await removeTransferLeftovers();
   },
 };
-
-// A transfer cut by the app's end leaves its temporary file; the next start removes it.
-setTimeout(() => {
-  void appFiles.sweepLeftovers().catch(() => undefined);
-}, 3000);
