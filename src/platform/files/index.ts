@@ -1,6 +1,6 @@
 import * as fs from '@dr.pogodin/react-native-fs';
 import { platformName } from '../os';
-import { readTransferName, transferName } from './leftovers';
+import { isLeftover, transferName } from './leftovers';
 import type { AppFiles } from './types';
 
 export type { AppFiles, Room } from './types';
@@ -11,38 +11,12 @@ const endMarkerWindow = 64 * 1024;
 /** This run of the app; only one runs at a time on a phone, so every other run has ended. */
 const run = Math.random().toString(36).slice(2, 12);
 
-/** This run's start: a file of an older name made before it was left by an earlier run. */
-const runStarted = Date.now();
-
-/** Only one run of the app lives at a time on a phone: every other run's file is a leftover. */
-function isLeftover(fileName: string): boolean {
-  const name = readTransferName(fileName);
-  if (!name || name.run === run) return false;
-  return name.run !== '' || name.madeAt < runStarted;
-}
-
 async function findLeftovers(): Promise<Array<{ path: string; size: number }>> {
+  const now = Date.now();
   const entries = await fs.readDir(fs.CachesDirectoryPath);
   return entries
-    .filter((entry) => entry.isFile() && isLeftover(entry.name))
+    .filter((entry) => entry.isFile() && isLeftover(entry.name, now, run, () => true))
     .map((entry) => ({ path: entry.path, size: Number(entry.size) }));
-}
-
-/**
- * Removes the temporary files of transfers that an earlier run never finished (the app was
- * killed mid-download); resolves with how many. A transfer of this run is never removed under it.
- */
-export async function removeTransferLeftovers(): Promise<number> {
-  let removed = 0;
-  for (const file of await findLeftovers()) {
-    try {
-      await fs.unlink(file.path);
-      removed += 1;
-    } catch {
-      // Gone already.
-    }
-  }
-  return removed;
 }
 
 export const appFiles: AppFiles = {
@@ -83,6 +57,11 @@ export const appFiles: AppFiles = {
   canKeepCopies: async () => true,
   leftoverBytes: async () => (await findLeftovers()).reduce((sum, file) => sum + file.size, 0),
   sweepLeftovers: async () => {
-    await removeTransferLeftovers();
+    for (const file of await findLeftovers()) await fs.unlink(file.path).catch(() => undefined);
   },
 };
+
+// A transfer cut by the app's end leaves its temporary file; the next start removes it.
+setTimeout(() => {
+  void appFiles.sweepLeftovers().catch(() => undefined);
+}, 3000);
