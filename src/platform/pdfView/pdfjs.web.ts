@@ -42,6 +42,15 @@ class FileRangeTransport extends PDFDataRangeTransport {
   }
 }
 
+/**
+ * A small document is read in one range: one read of a local file costs less than the round trips
+ * of many. A large one is read in small ranges, so only the parts a page needs are read.
+ */
+function rangeChunkBytes(size: number): number {
+  const oneRangeUpTo = 4 * 1024 * 1024;
+  return size > 0 && size <= oneRangeUpTo ? size : 65536;
+}
+
 /** Opens a local document in place: pdf.js reads only the ranges it needs, never the whole file. */
 export function openDocument(file: File, password: string): PDFDocumentLoadingTask {
   const range = new FileRangeTransport(file);
@@ -49,7 +58,7 @@ export function openDocument(file: File, password: string): PDFDocumentLoadingTa
     range,
     worker: readerWorker(),
     password,
-    rangeChunkSize: 65536,
+    rangeChunkSize: rangeChunkBytes(file.size),
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,
