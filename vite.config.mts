@@ -1,5 +1,5 @@
-/// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
+import { configDefaults } from 'vitest/config';
 import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
@@ -278,6 +278,37 @@ function stackWithoutHeaders(): Plugin {
   };
 }
 
+/**
+ * The stack takes react-native-screens with a whole-module `require`, which keeps every part of
+ * it; on the web it uses two, both plain views, and gets just those.
+ */
+const stackScreens = '\0stack-screens';
+const screensModule = (file: string): string =>
+  fileURLToPath(
+    new URL(`./node_modules/react-native-screens/lib/module/components/${file}`, import.meta.url),
+  );
+
+function stackWithItsTwoScreens(): Plugin {
+  return {
+    name: 'stack-with-its-two-screens',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isStackScreens =
+        importer !== undefined &&
+        /node_modules\/@react-navigation\/stack\/lib\/module\/views\/Screens\.js$/.test(importer);
+      return isStackScreens && source === 'react-native-screens' ? stackScreens : null;
+    },
+    load(id) {
+      if (id !== stackScreens) return null;
+      return [
+        `export { default as Screen } from ${JSON.stringify(screensModule('Screen.web.js'))};`,
+        `export { default as ScreenContainer } from ${JSON.stringify(screensModule('ScreenContainer.web.js'))};`,
+      ].join('\n');
+    },
+  };
+}
+
 const iconGlyphTable = fileURLToPath(new URL('./src/ui/iconGlyphs.json', import.meta.url));
 const iconFontImport = /\/MaterialDesignIcons\.ttf\?url$/;
 
@@ -434,6 +465,7 @@ export default defineConfig({
     sliderWithItsOwnParts(),
     reactNativeByModule(),
     stackWithoutHeaders(),
+    stackWithItsTwoScreens(),
     react(),
     iconFontSubset(),
     pdfjsData(),
@@ -499,6 +531,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The phone lane runs under Jest with React Native's own renderer (jest.config.js).
+    exclude: [...configDefaults.exclude, 'test/phone/**'],
     server: {
       deps: {
         inline: [

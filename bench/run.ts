@@ -1,8 +1,9 @@
 /**
- * Web build figures: initial JavaScript (gzip) and the time from page load to
- * Home with its banners drawn, each against a bare react-native-web page of
- * the same React version that fetches the same banner list; then the download
- * of the large edition against a plain fetch (bench/download.ts).
+ * Web build figures: the first bundle as sent over the wire and the time from page load to Home
+ * with its banners drawn, each against a bare react-native-web page of the same React version that
+ * fetches the same banner list, also on a slow 3G link (bench/slowNetwork.ts); then the reader, the
+ * download of the large edition against a plain fetch and the service under load. The last line of
+ * the output is one JSON record of every figure with its baseline (bench/figures.ts).
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -12,11 +13,20 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { firstBundle, firstBundleBudgetBytes, wireBytes } from '../scripts/firstBundle.mjs';
 import { documentFigures } from './documents';
 import { downloadFigures } from './download';
+import {
+  collectFigures,
+  summaryFigures,
+  summaryLine,
+  type BenchFigure,
+  type TableRow,
+} from './figures';
 import { loadFigures } from './load';
 import { median } from './median';
 import { readerFigures } from './reader';
+import { slowNetworkFigures } from './slowNetwork';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -31,24 +41,52 @@ function build(args: string[]): void {
   if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
 }
 
-/** Gzip size of the scripts the page loads before anything else (entry and preloads). */
-function initialScriptBytes(dir: string): number {
+/** Wire size of the scripts a page loads or preloads from its HTML (the bare page has no others). */
+function pageScriptWireBytes(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
-    (match) => match[1]!,
+  const files = new Set(
+    [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1]!),
   );
-  return files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
-    0,
-  );
+  return [...files].reduce((sum, file) => sum + wireBytes(dir, file), 0);
 }
 
-/** Whether the scripts loaded first hold any of the reader's code (pdf.js, the page view, the strip). */
-function initialScriptsHoldReader(dir: string): boolean {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].some((match) =>
+/** The rows of the goals table: the figure that answers each, and what stands in when none does. */
+const goalsTable: TableRow[] = (
+  [
+    [
+      /^scripts fetched until Home is usable/,
+      'scripts fetched until Home is usable, over the wire',
+      'bytes',
+      `<= ${firstBundleBudgetBytes}`,
+    ],
+    [
+      /Home's own pager \/ bare page/,
+      "banners drawn by Home's own pager / bare page",
+      'ratio',
+      '<= 1.3',
+    ],
+    [/^slow 3G first visit: first paint/, 'slow 3G first visit: first paint', 'ms', '<= 3000'],
+    [/^slow 3G first visit: Home usable/, 'slow 3G first visit: Home usable', 'ms', '<= 8000'],
+    [/^slow 3G second visit/, 'slow 3G second visit: Home usable', 'ms', '<= 1000'],
+    [/download.*fetch/i, 'download of the large edition / discarding fetch', 'ratio', '>= 0.95'],
+    [
+      /^reader open and draw page 1 \/ bare pdf\.js$/,
+      'reader open and draw page 1 / bare pdf.js',
+      'ratio',
+      '<= 0.9',
+    ],
+    [/p99/i, 'service browsing p99 while readers log in', 'ms', '<= 100'],
+  ] as const
+).map(([pattern, name, unit, goal]) => ({
+  matches: (figure: string) => pattern.test(figure),
+  missing: { name, value: null, unit, baseline: 'not measured in this run', goal },
+}));
+
+/** Whether the first bundle holds any of the reader's code (pdf.js, the page view, the strip). */
+function firstBundleHoldsReader(dir: string, scripts: { file: string }[]): boolean {
+  return scripts.some((script) =>
     /PDFDataRangeTransport|data-pdf-link|thumbnail-strip/.test(
-      readFileSync(join(dir, match[1]!), 'utf8'),
+      readFileSync(join(dir, script.file), 'utf8'),
     ),
   );
 }
@@ -131,11 +169,14 @@ async function main(): Promise<void> {
     port: 0,
     databasePath: join(dataDir, 'app.db'),
     staticDir: appDir,
+    // The demo readers and their editions, as `npm start` has them.
+    demo: true,
   });
   const baseline = await startServer({
     port: 0,
     databasePath: join(dataDir, 'baseline.db'),
     staticDir: baselineDir,
+    demo: true,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -153,24 +194,72 @@ async function main(): Promise<void> {
       baselineTimes.push(await timeToBanners(browser, baseline.url));
       pagerTimes.push(await timeToPagerBanners(browser, app.url));
     }
-    const appBytes = initialScriptBytes(appDir);
-    const baselineBytes = initialScriptBytes(baselineDir);
+    const bundle = firstBundle(appDir);
+    const baselineBytes = pageScriptWireBytes(baselineDir);
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number): string => `${value.toFixed(0)} ms`;
+    const shellRatio = median(appTimes) / median(baselineTimes);
+    const pagerRatio = median(pagerTimes) / median(baselineTimes);
     console.log('\nWeb build (median of %d runs, 390x844 touch viewport)', runs);
     console.log(
-      `initial JavaScript (gzip): app ${kb(appBytes)}, baseline ${kb(baselineBytes)}, ratio ${(appBytes / baselineBytes).toFixed(2)}`,
+      `first bundle over the wire (Brotli, from the build): app ${kb(bundle.bytes)} in ${bundle.scripts.length} scripts (budget ${kb(firstBundleBudgetBytes)}), bare page ${kb(baselineBytes)}, ratio ${(bundle.bytes / baselineBytes).toFixed(2)}`,
     );
     console.log(
-      `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
+      `screens in the first bundle: ${bundle.screens
+        .map((screen) => `${screen.screen} ${screen.inFirstBundle ? 'yes' : 'on demand'}`)
+        .join(', ')}; Home yes`,
     );
     console.log(
-      `page load to banners drawn by Home's own pager (after the start-up shell): app ${ms(median(pagerTimes))}, ratio ${(median(pagerTimes) / median(baselineTimes)).toFixed(2)}`,
+      `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${shellRatio.toFixed(2)}`,
     );
+    console.log(
+      `page load to banners drawn by Home's own pager (after the start-up shell): app ${ms(median(pagerTimes))}, ratio ${pagerRatio.toFixed(2)} (goal <= 1.3)`,
+    );
+    figures.push(
+      {
+        name: 'first bundle over the wire, from the build',
+        value: bundle.bytes,
+        unit: 'bytes',
+        baseline: `budget ${firstBundleBudgetBytes} bytes; bare react-native-web page ${baselineBytes} bytes`,
+        goal: `<= ${firstBundleBudgetBytes}`,
+      },
+      {
+        name: 'screens in the first bundle besides Home',
+        value: bundle.screens.filter((screen) => screen.inFirstBundle).length,
+        unit: 'count',
+        baseline: `${bundle.screens.length} screens loaded on demand or not`,
+        goal: '0',
+      },
+      {
+        name: "banners drawn by Home's own pager / bare page",
+        value: pagerRatio,
+        unit: 'ratio',
+        baseline: `bare react-native-web page, same banner list, same run: ${median(baselineTimes).toFixed(0)} ms`,
+        goal: '<= 1.3',
+      },
+      {
+        name: 'banners drawn by the start-up shell / bare page',
+        value: shellRatio,
+        unit: 'ratio',
+        baseline: `bare react-native-web page, same banner list, same run: ${median(baselineTimes).toFixed(0)} ms`,
+      },
+    );
+    const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? Math.min(runs, 3));
+    if (slowRuns > 0) {
+      figures.push(
+        ...(await slowNetworkFigures(
+          browser,
+          app.url,
+          baseline.url,
+          slowRuns,
+          firstBundleBudgetBytes,
+        )),
+      );
+    }
     // `BENCH_ONLY=startup` stops after these figures, for quick turns on the first page.
     if (process.env.BENCH_ONLY === 'startup') return;
 
-    await readerFigures({
+    const reader = await readerFigures({
       browser,
       app,
       appDir,
@@ -178,15 +267,17 @@ async function main(): Promise<void> {
       baselineUrl: baseline.url,
       runs,
     });
+    figures.push(...collectFigures(reader));
     console.log(
-      `reader code in the first bundle: ${initialScriptsHoldReader(appDir) ? 'yes' : 'none'} (it loads on demand)`,
+      `reader code in the first bundle: ${firstBundleHoldsReader(appDir, bundle.scripts) ? 'yes' : 'none'} (it loads on demand)`,
     );
-    await downloadFigures(
+    const downloaded: unknown = await downloadFigures(
       chromiumPath,
       chromiumArgs,
       app.url,
       Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
     );
+    figures.push(...collectFigures(downloaded));
     const android = androidBundleFigures();
     console.log('\nAndroid release bundle (build/android)');
     console.log(`JavaScript bundle: ${kb(android.bundle)} (gzip ${kb(android.bundleGzip)})`);
@@ -197,11 +288,22 @@ async function main(): Promise<void> {
     await baseline.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  await documentFigures();
-  await loadFigures();
+  if (process.env.BENCH_ONLY !== 'startup') {
+    const documents: unknown = await documentFigures();
+    figures.push(...collectFigures(documents));
+    const load: unknown = await loadFigures();
+    figures.push(...collectFigures(load));
+  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const figures: BenchFigure[] = [];
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    // The last line, whatever part of the run failed: every figure of the table, measured or not.
+    console.log(summaryLine(summaryFigures(figures, goalsTable)));
+  });

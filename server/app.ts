@@ -21,14 +21,19 @@ import { registerPageRoutes } from './routes/pages';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
 import { registerVoucherRoutes } from './routes/voucher';
+import { registerFaviconRoute } from './routes/favicon';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerSessionBinding } from './security/sessions';
+import { registerRouteGuards } from './security/routeGuards';
+import { connectionSettings, type ConnectionTimeouts } from './security/timeouts';
+import { rateLimitsWith, Throttles, type PartialRateLimits } from './security/rateLimits';
 import { registerAccessLog, type AccessLogTarget } from './security/accessLog';
 import { bodyLimitBytes, registerBodyRules } from './security/bodies';
 import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
 import type { ReplyFaults } from './reading/faults';
 import { readTokenSettings } from './settings';
+import { HashingBusy } from './passwords';
 import { registerWebBuild } from './webBuild';
 
 export type { CriticalBuild, StoreContext } from './context';
@@ -61,7 +66,29 @@ export type StoreOptions = {
   accessLog?: AccessLogTarget;
   /** Broken document and archive replies planned by a test; none unless a test hands a plan in. */
   replyFaults?: ReplyFaults;
+  /**
+   * Origins whose pages may change state through the service, besides its own (the Host a request
+   * names) and the origin of `publicUrl`.
+   */
+  allowedOrigins?: readonly string[];
+  /** How long a client may take to send its headers, its whole request, or stay silent. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Changes to the rate limits per client address and per account (`defaultRateLimits`). */
+  rateLimits?: PartialRateLimits;
+  /**
+   * The support console's staff password. Without one the console is served in demo mode only, with
+   * `demoStaffPassword`.
+   */
+  staffPassword?: string;
+  /**
+   * Fastify's `trustProxy`: the proxies whose X-Forwarded-For names the client. Without it the
+   * client address of every throttle is the socket's peer, which behind a proxy is the proxy.
+   */
+  trustProxy?: boolean | string | string[];
 };
+
+/** The support console's password in demo mode, printed at start. */
+export const demoStaffPassword = 'support123';
 
 export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
 
@@ -85,6 +112,9 @@ function registerReplies(app: FastifyInstance): void {
     if (error instanceof BadRequest) {
       return reply.code(error.httpStatus).send(failure(error.message));
     }
+    if (error instanceof HashingBusy) {
+      return reply.code(503).header('retry-after', '5').send(failure(error.message));
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
       return reply.code(status).send(failure(clientErrorMessage(error)));
@@ -103,7 +133,7 @@ function registerReplies(app: FastifyInstance): void {
 /** The store service: routes, database (migrated and seeded) and static files. Not yet listening. */
 export function createServer(options: StoreOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.databasePath, now());
+  const db = openDatabase(options.databasePath, now(), { demo: options.demo ?? false });
   const pictureDir =
     options.pictureDir ??
     (options.databasePath === ':memory:'
@@ -117,6 +147,8 @@ export function createServer(options: StoreOptions): FastifyInstance {
     links: { publicUrl: options.publicUrl && withTrailingSlash(options.publicUrl) },
     pictures: new PictureCache(pictureDir),
     demo: options.demo ?? false,
+    throttles: new Throttles(rateLimitsWith(options.rateLimits), () => now().getTime()),
+    staffPassword: options.staffPassword || (options.demo ? demoStaffPassword : undefined),
   };
 
   const reading = setUpReading(db, {
@@ -128,7 +160,13 @@ export function createServer(options: StoreOptions): FastifyInstance {
     now,
   });
 
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitBytes,
+    ...connectionSettings(options.timeouts),
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+  });
+  registerRouteGuards(app, context, { allowedOrigins: options.allowedOrigins });
   app.decorate('store', context);
   app.decorate('reading', reading);
   app.addHook('preClose', async () => reading.close());
@@ -154,6 +192,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerLocationRoutes(app, context);
   registerPageRoutes(app);
   registerChatRoutes(app, context);
+  registerFaviconRoute(app);
   app.register(fastifyStatic, {
     root: defaultPaths.assets,
     prefix: '/storage/video/',

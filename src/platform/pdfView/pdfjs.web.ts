@@ -7,6 +7,7 @@ import {
 } from 'pdfjs-dist';
 import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { pdfjsData } from './pdfjsData.web';
+import { blobRanges, type RangeSource } from './rangeSource.web';
 
 GlobalWorkerOptions.workerSrc = workerAddress;
 
@@ -22,43 +23,44 @@ export function readerWorker(): PDFWorker {
 
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 
-/** Hands pdf.js the ranges it asks for, each read from the file alone. */
+/** Hands pdf.js the ranges it asks for, each read from the source alone. */
 class FileRangeTransport extends PDFDataRangeTransport {
   onReadFailure: () => void = () => undefined;
 
-  constructor(private readonly file: File) {
-    super(file.size, null);
+  constructor(private readonly source: RangeSource) {
+    super(source.size, null);
   }
 
   override requestDataRange(begin: number, end: number): void {
-    this.file
-      .slice(begin, end)
-      .arrayBuffer()
-      .then(
-        (bytes) => this.onDataRange(begin, new Uint8Array(bytes)),
-        // An unreadable range (the file was removed) ends the loading with an error.
-        () => this.onReadFailure(),
-      );
+    this.source.read(begin, end).then(
+      (bytes) => this.onDataRange(begin, bytes),
+      // An unreadable range (the file was removed) ends the loading with an error.
+      () => this.onReadFailure(),
+    );
   }
 }
 
 /**
- * A small document is read in one range: one read of a local file costs less than the round trips
- * of many. A large one is read in small ranges, so only the parts a page needs are read.
+ * A small document read from the device is read in one range: one read of a local file costs less
+ * than the round trips of many. A large one, or one read over the network, in small ranges, so
+ * only the parts a page needs are read.
  */
-function rangeChunkBytes(size: number): number {
+function rangeChunkBytes(source: RangeSource): number {
   const oneRangeUpTo = 4 * 1024 * 1024;
-  return size > 0 && size <= oneRangeUpTo ? size : 65536;
+  return source.isLocal === true && source.size > 0 && source.size <= oneRangeUpTo
+    ? source.size
+    : 65536;
 }
 
-/** Opens a local document in place: pdf.js reads only the ranges it needs, never the whole file. */
-export function openDocument(file: File, password: string): PDFDocumentLoadingTask {
-  const range = new FileRangeTransport(file);
+/** Opens a document in place: pdf.js reads only the ranges it needs, never the whole file. */
+export function openDocument(file: Blob | RangeSource, password: string): PDFDocumentLoadingTask {
+  const source = file instanceof Blob ? blobRanges(file) : file;
+  const range = new FileRangeTransport(source);
   const task = getDocument({
     range,
     worker: readerWorker(),
     password,
-    rangeChunkSize: rangeChunkBytes(file.size),
+    rangeChunkSize: rangeChunkBytes(source),
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,

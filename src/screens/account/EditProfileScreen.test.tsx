@@ -5,7 +5,14 @@ import { profileToken } from '../../service/tokens';
 import type { UserRecord } from '../../store/records';
 import { installFakes, testDescriptor, testDevice } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success, type ServiceCall } from '../../../test/scriptedService';
+import {
+  error,
+  fail,
+  scriptService,
+  success,
+  type ScriptedReply,
+  type ServiceCall,
+} from '../../../test/scriptedService';
 
 const editPath = 'api/account/edit';
 
@@ -65,10 +72,13 @@ const places = (call: ServiceCall) => {
   return success(lists[call.path] ?? []);
 };
 
-async function openProfile(user: UserRecord = stored) {
+async function openProfile(
+  user: UserRecord = stored,
+  date: ScriptedReply | ScriptedReply[] = success('2026-12-23'),
+) {
   const fakes = installFakes({ user, store: { review: 'true' } });
-  const routes: Record<string, ReturnType<typeof success> | typeof places> = {
-    'api/date-server': success('2026-12-23'),
+  const routes: Record<string, ScriptedReply | ScriptedReply[]> = {
+    'api/date-server': date,
     [editPath]: success({ user: { id: 99, email: 'other@x' }, detail: savedDetail }),
   };
   for (const path of [
@@ -239,6 +249,18 @@ describe('EditProfile of a new account', () => {
     await settle();
     const body = service.callsTo(editPath)[0]?.body as Record<string, unknown>;
     expect([body.birthday, body.state_id, body.city_id]).toEqual(['', 1, 1]);
+  });
+});
+
+describe('EditProfile without the service', () => {
+  it('says it could not load the profile instead of an empty form, and "TRY AGAIN" fills it', async () => {
+    const { service } = await openProfile(stored, [fail, success('2026-12-23')]);
+    expect(screen.getByText(/^Could not load your profile/)).toBeTruthy();
+    expect(screen.queryByText('SAVE')).toBeNull();
+    fireEvent.click(screen.getByText('TRY AGAIN'));
+    await settle();
+    expect((screen.getByLabelText('Full Name') as HTMLInputElement).value).toBe('Budi Santoso');
+    expect(service.callsTo('api/date-server')).toHaveLength(2);
   });
 });
 

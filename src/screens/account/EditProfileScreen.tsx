@@ -15,6 +15,7 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { ChoicePicker, type Choice } from '../../ui/ChoicePicker';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
@@ -54,6 +55,8 @@ export type EditProfileState = TokenState & {
   pass: string;
   showDate: boolean;
   isLoading: boolean;
+  /** The service's date did not arrive: the form would show no profile, so the screen says so. */
+  loadFailed: boolean;
 };
 
 type ListField = 'countries' | 'states' | 'cities';
@@ -100,6 +103,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     pass: '',
     showDate: false,
     isLoading: true,
+    loadFailed: false,
   }));
   const submitOnce = useOneAtATime();
   // The stored record's id, written back unchanged after a save.
@@ -127,7 +131,8 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   const getServerDate = async () => {
     const outcome = await bound(runServerDateStep({ form: 'spaced', token: 'profile' }));
     if (outcome.kind === 'failed') {
-      update({ isLoading: false });
+      log.debug('the service date could not be read');
+      update({ isLoading: false, loadFailed: true });
       return;
     }
     if (outcome.kind !== 'ready') return;
@@ -156,13 +161,22 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     if (isChosenPlace(user.stateId)) void getCities(user.countryId, user.stateId);
   };
 
-  useOpening(() => {
+  const openProfile = () =>
     void getServerDate().catch((error: unknown) => {
       log.warn('profile could not be read', error);
       update({ isLoading: false });
     });
+
+  useOpening(() => {
+    openProfile();
     void getCountries();
   });
+
+  const _btnRetry = () => {
+    update({ isLoading: true, loadFailed: false });
+    openProfile();
+    if (state.countries.length === 0) void getCountries();
+  };
 
   const onGenderChange = (gender: string) => update({ gender });
   const onJobChange = (job: string) => update({ job });
@@ -263,151 +277,155 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   return (
     <View style={styles.screen}>
       <HeaderBar title="Edit Profile" onBack={_btnBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput
-          label="Full Name"
-          accessibilityLabel="Full Name"
-          value={state.fullname}
-          onChangeText={handleFullname}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          left={<TextInput.Icon icon="account" {...decorativeFieldIcon} />}
-          style={styles.field}
-        />
-        <ChoicePicker
-          choices={genderChoices}
-          selected={state.gender}
-          onChange={onGenderChange}
-          prompt="Select your Gender"
-          accessibilityLabel="Gender"
-          testID="gender-picker"
-        />
-        <Pressable
-          style={styles.dateRow}
-          onPress={showDate}
-          accessibilityRole="button"
-          accessibilityLabel="Birthday"
-          testID="birthday-row"
-        >
-          <Icon name="cake-variant" size={24} color={colors.muted} />
-          <Text style={[styles.dateText, state.hasBirthday ? null : styles.placeholder]}>
-            {state.hasBirthday ? dayMonthYearText(state.birthday) : 'DD-MM-YYYY'}
-          </Text>
-        </Pressable>
-        {renderLabel('Address', 'home')}
-        <TextInput
-          mode="outlined"
-          accessibilityLabel="Address"
-          value={state.address}
-          onChangeText={handleAddress}
-          multiline
-          numberOfLines={3}
-          style={[styles.field, styles.address]}
-        />
-        {renderLabel('Country')}
-        <ChoicePicker
-          choices={setLocationPicker(state.countries)}
-          selected={String(state.country)}
-          onChange={onCountryChange}
-          prompt="Select one"
-          iosHeader="Country"
-          accessibilityLabel="Country"
-          testID="country-picker"
-        />
-        {renderLabel('State')}
-        <ChoicePicker
-          choices={setLocationPicker(state.states)}
-          selected={String(state.state)}
-          onChange={onStateChange}
-          prompt="Select one"
-          iosHeader="State"
-          accessibilityLabel="State"
-          testID="state-picker"
-        />
-        {renderLabel('City')}
-        <ChoicePicker
-          choices={setLocationPicker(state.cities)}
-          selected={String(state.city)}
-          onChange={onCityChange}
-          prompt="Select one"
-          iosHeader="City"
-          accessibilityLabel="City"
-          testID="city-picker"
-        />
-        <TextInput
-          label="Kelurahan"
-          accessibilityLabel="Kelurahan"
-          value={state.kelurahan}
-          onChangeText={handleKelurahan}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          style={styles.field}
-        />
-        <TextInput
-          label="Kecamatan"
-          accessibilityLabel="Kecamatan"
-          value={state.kecamatan}
-          onChangeText={handleKecamatan}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          style={styles.field}
-        />
-        {renderLabel('Job')}
-        <ChoicePicker
-          choices={jobChoices}
-          selected={state.job}
-          onChange={onJobChange}
-          prompt="Select your job"
-          accessibilityLabel="Job"
-          testID="job-picker"
-        />
-        {renderLabel('Education')}
-        <ChoicePicker
-          choices={educationChoices}
-          selected={state.education}
-          onChange={onEducationChange}
-          prompt="Select your education"
-          accessibilityLabel="Education"
-          testID="education-picker"
-        />
-        <TextInput
-          label="NPWP"
-          accessibilityLabel="NPWP"
-          value={state.npwp}
-          onChangeText={handleNpwp}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          style={styles.field}
-        />
-        <TextInput
-          label="Phone 1"
-          accessibilityLabel="Phone 1"
-          value={state.phone1}
-          onChangeText={handlePhone1}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          keyboardType="phone-pad"
-          style={styles.field}
-        />
-        <TextInput
-          label="Phone 2"
-          accessibilityLabel="Phone 2"
-          value={state.phone2}
-          onChangeText={handlePhone2}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          keyboardType="phone-pad"
-          style={styles.field}
-        />
-        <TextInput
-          label="Password"
-          accessibilityLabel="Password"
-          value={state.pass}
-          onChangeText={handlePassword}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          autoCapitalize="none"
-          secureTextEntry
-          left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
-          style={styles.field}
-        />
-        <Button mode="contained" onPress={btnSave} style={styles.save}>
-          SAVE
-        </Button>
-      </ScrollView>
+      {state.loadFailed ? (
+        <LoadFailure what="your profile" onRetry={_btnRetry} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <TextInput
+            label="Full Name"
+            accessibilityLabel="Full Name"
+            value={state.fullname}
+            onChangeText={handleFullname}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            left={<TextInput.Icon icon="account" {...decorativeFieldIcon} />}
+            style={styles.field}
+          />
+          <ChoicePicker
+            choices={genderChoices}
+            selected={state.gender}
+            onChange={onGenderChange}
+            prompt="Select your Gender"
+            accessibilityLabel="Gender"
+            testID="gender-picker"
+          />
+          <Pressable
+            style={styles.dateRow}
+            onPress={showDate}
+            accessibilityRole="button"
+            accessibilityLabel="Birthday"
+            testID="birthday-row"
+          >
+            <Icon name="cake-variant" size={24} color={colors.muted} />
+            <Text style={[styles.dateText, state.hasBirthday ? null : styles.placeholder]}>
+              {state.hasBirthday ? dayMonthYearText(state.birthday) : 'DD-MM-YYYY'}
+            </Text>
+          </Pressable>
+          {renderLabel('Address', 'home')}
+          <TextInput
+            mode="outlined"
+            accessibilityLabel="Address"
+            value={state.address}
+            onChangeText={handleAddress}
+            multiline
+            numberOfLines={3}
+            style={[styles.field, styles.address]}
+          />
+          {renderLabel('Country')}
+          <ChoicePicker
+            choices={setLocationPicker(state.countries)}
+            selected={String(state.country)}
+            onChange={onCountryChange}
+            prompt="Select one"
+            iosHeader="Country"
+            accessibilityLabel="Country"
+            testID="country-picker"
+          />
+          {renderLabel('State')}
+          <ChoicePicker
+            choices={setLocationPicker(state.states)}
+            selected={String(state.state)}
+            onChange={onStateChange}
+            prompt="Select one"
+            iosHeader="State"
+            accessibilityLabel="State"
+            testID="state-picker"
+          />
+          {renderLabel('City')}
+          <ChoicePicker
+            choices={setLocationPicker(state.cities)}
+            selected={String(state.city)}
+            onChange={onCityChange}
+            prompt="Select one"
+            iosHeader="City"
+            accessibilityLabel="City"
+            testID="city-picker"
+          />
+          <TextInput
+            label="Kelurahan"
+            accessibilityLabel="Kelurahan"
+            value={state.kelurahan}
+            onChangeText={handleKelurahan}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            style={styles.field}
+          />
+          <TextInput
+            label="Kecamatan"
+            accessibilityLabel="Kecamatan"
+            value={state.kecamatan}
+            onChangeText={handleKecamatan}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            style={styles.field}
+          />
+          {renderLabel('Job')}
+          <ChoicePicker
+            choices={jobChoices}
+            selected={state.job}
+            onChange={onJobChange}
+            prompt="Select your job"
+            accessibilityLabel="Job"
+            testID="job-picker"
+          />
+          {renderLabel('Education')}
+          <ChoicePicker
+            choices={educationChoices}
+            selected={state.education}
+            onChange={onEducationChange}
+            prompt="Select your education"
+            accessibilityLabel="Education"
+            testID="education-picker"
+          />
+          <TextInput
+            label="NPWP"
+            accessibilityLabel="NPWP"
+            value={state.npwp}
+            onChangeText={handleNpwp}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            style={styles.field}
+          />
+          <TextInput
+            label="Phone 1"
+            accessibilityLabel="Phone 1"
+            value={state.phone1}
+            onChangeText={handlePhone1}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            keyboardType="phone-pad"
+            style={styles.field}
+          />
+          <TextInput
+            label="Phone 2"
+            accessibilityLabel="Phone 2"
+            value={state.phone2}
+            onChangeText={handlePhone2}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            keyboardType="phone-pad"
+            style={styles.field}
+          />
+          <TextInput
+            label="Password"
+            accessibilityLabel="Password"
+            value={state.pass}
+            onChangeText={handlePassword}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            autoCapitalize="none"
+            secureTextEntry
+            left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
+            style={styles.field}
+          />
+          <Button mode="contained" onPress={btnSave} style={styles.save}>
+            SAVE
+          </Button>
+        </ScrollView>
+      )}
       <BirthdayPicker
         visible={state.showDate}
         value={state.birthday}

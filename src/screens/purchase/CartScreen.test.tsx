@@ -291,6 +291,25 @@ describe('Cart', () => {
     expect(app.stack().map((route) => route.name)).toEqual(['Account']);
   });
 
+  it('runs the payment page with its scripts, and Escape leaves it for the unchanged cart', async () => {
+    const payAt = `${config.BASE_URL}payment/abc`;
+    const { app, service } = openCart({
+      charge: success(JSON.stringify({ token: 'abc', redirect_url: payAt })),
+    });
+    await settle();
+    fireEvent.click(screen.getByText('Checkout'));
+    await settle();
+    const frame = screen.getByTestId('payment-page') as HTMLIFrameElement;
+    expect(frame.getAttribute('sandbox')?.split(' ')).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-same-origin']),
+    );
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await settle();
+    expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Cart']);
+    expect(screen.getByText('Order ID : ORD-5')).toBeTruthy();
+    expect(service.callsTo('api/pay/cart')).toHaveLength(1);
+  });
+
   it('keeps the cart when the charge gives no payment page address', async () => {
     const { app } = openCart({ charge: success('not json') });
     await settle();

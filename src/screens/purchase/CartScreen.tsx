@@ -22,6 +22,7 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { CartRow } from './cart/CartRow';
 import { readCartContent, redirectUrlOf, type CartItem } from './cart/cartRecords';
+import { chargeBody } from './payment/charge';
 import { fullDateText, parseCalendarDate } from './purchaseFormats';
 
 type CartState = TokenState & {
@@ -231,12 +232,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
     const result = await request('api/payment/charge', {
       method: 'POST',
       query: await signed(state, 'SUFFIX_CHARGE'),
-      body: {
-        id: state.orderId,
-        order_id: state.code,
-        gross_amount: Number(state.total),
-        user_id: state.userId,
-      },
+      body: chargeBody(state),
     });
     const envelope = replyOf(result, 'charge');
     if (!envelope) {
