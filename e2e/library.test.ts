@@ -138,8 +138,11 @@ describe.skipIf(!hasBrowser)('library', () => {
     await visible(page, `[aria-label="${label}"]`).click();
     await readerShowsPage1(page);
 
-    // A start with no connection at all: the app's own files come from its service worker.
+    // A start with no connection at all: the app's own files come from its service worker, and
+    // the reader's address opens the kept copy again.
     await page.reload();
+    await readerShowsPage1(page);
+    await page.getByTestId('reader-back').click();
     await page.getByTestId('tab-Library').click();
     await expect.poll(() => page.getByLabel('Offline').isVisible()).toBe(true);
     await visible(page, `[aria-label="${label}"]`).click();

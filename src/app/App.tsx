@@ -11,6 +11,7 @@ import { Icon } from '../ui/Icon';
 import { paperTheme } from '../ui/theme';
 import { toastConfig } from '../ui/toastConfig';
 import { routeOrder, type RootStackParamList } from '../navigation/routes';
+import { browserHistory } from './browserHistory';
 import { startMetrics } from './safeAreaStart';
 import { preloadScreens, screens } from './screens';
 
@@ -32,6 +33,8 @@ export function AppStack() {
 /** Root: the UI kit's container (hosting toasts for every screen) around the screen stack. */
 export default function App() {
   const [hasEnded, setHasEnded] = useState(false);
+  // The stack the page address names (web); read once, before the stack is first drawn.
+  const [initialState] = useState(browserHistory.initialState);
   useEffect(() => platform.linking.onExit(() => setHasEnded(true)), []);
   useEffect(() => {
     // Once Home is up, fetch the other screens' code in the background.
@@ -50,7 +53,12 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startMetrics}>
         <PaperProvider theme={paperTheme} settings={{ icon: (props) => <Icon {...props} /> }}>
-          <NavigationContainer ref={rootNavigation}>
+          <NavigationContainer
+            ref={rootNavigation}
+            initialState={initialState}
+            onReady={() => browserHistory.start(rootNavigation)}
+            onStateChange={browserHistory.onStateChange}
+          >
             <AppStack />
           </NavigationContainer>
           <Toast config={toastConfig} />
