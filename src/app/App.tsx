@@ -20,9 +20,16 @@ const Stack = createStackNavigator<RootStackParamList>();
 /** The root stack, for the web entry's journey hook. */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
+const screenOptions = {
+  headerShown: false,
+  // Every screen draws its own header. 'float' also keeps each screen the window's size in the web
+  // build, scrolling inside itself: the document never scrolls, so the tab bar stays in place.
+  headerMode: 'float',
+} as const;
+
 export function AppStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       {routeOrder.map((name) => (
         <Stack.Screen key={name} name={name} component={screens[name]} />
       ))}
