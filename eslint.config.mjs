@@ -73,7 +73,8 @@ export default tseslint.config(
   // app. A layer imports only the layers below it.
   ...layerRules(),
   {
-    files: ['src/platform/os/index.ts'],
+    // The phone lane's native fakes answer as the platform React Native runs as.
+    files: ['src/platform/os/index.ts', 'test/phone/**/*.{ts,tsx}'],
     rules: { 'no-restricted-syntax': 'off' },
   },
   {
@@ -93,8 +94,8 @@ export default tseslint.config(
     },
   },
   {
-    // Metro and Babel read CommonJS configuration files.
-    files: ['metro.config.js', 'babel.config.js'],
+    // Metro, Babel and Jest read CommonJS configuration files.
+    files: ['metro.config.js', 'babel.config.js', 'jest.config.js', 'test/phone/native/*.js'],
     languageOptions: {
       sourceType: 'commonjs',
       globals: { require: 'readonly', module: 'writable', __dirname: 'readonly' },

@@ -1,11 +1,13 @@
-/// <reference types="vitest/config" />
 import { defineConfig, transformWithOxc, type Plugin } from 'vite';
-import { readFileSync } from 'node:fs';
+import { configDefaults } from 'vitest/config';
+import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
+import { extname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressed } from './scripts/precompress.mjs';
 
 // Some React Native packages ship JSX inside plain .js files.
 const jsxInJsPackages =
@@ -102,6 +104,211 @@ function appPreload(): Plugin {
   };
 }
 
+/**
+ * react-native-web's Animated object carries Animated.FlatList and Animated.SectionList, which pull
+ * the whole virtualized-list machinery into every bundle that animates anything. The app never
+ * animates a list at start, so those two are fetched the first time one is drawn.
+ */
+const animatedLists = /\/components\/(AnimatedFlatList|AnimatedSectionList)\.js$/;
+const deferredListPrefix = '\0deferred-animated-list:';
+
+function deferredAnimatedLists(): Plugin {
+  return {
+    name: 'deferred-animated-lists',
+    apply: 'build',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (!importer?.endsWith('/Animated/Animated.js') || !animatedLists.test(source)) return null;
+      const real = await this.resolve(source, importer, { ...options, skipSelf: true });
+      return real ? `${deferredListPrefix}${real.id}` : null;
+    },
+    load(id) {
+      if (!id.startsWith(deferredListPrefix)) return null;
+      const real = JSON.stringify(id.slice(deferredListPrefix.length));
+      return [
+        "import { createElement, forwardRef, lazy, Suspense } from 'react';",
+        `const List = lazy(() => import(${real}));`,
+        'export default forwardRef(function DeferredList(props, ref) {',
+        '  return createElement(Suspense, { fallback: null }, createElement(List, { ...props, ref }));',
+        '});',
+      ].join('\n');
+    },
+  };
+}
+
+/**
+ * The stack reads InteractionManager off the whole react-native namespace, which react-native-web no
+ * longer exports; reading it that way keeps every export of react-native-web in the bundle. The
+ * module it reads from answers what it finds on the web: nothing.
+ */
+const noInteractionManager = '\0no-interaction-manager';
+
+function stackWithoutInteractionManager(): Plugin {
+  return {
+    name: 'stack-without-interaction-manager',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isStackView =
+        importer !== undefined && /node_modules\/@react-navigation\/stack\//.test(importer);
+      return isStackView && /\/InteractionManager(\.js)?$/.test(source)
+        ? noInteractionManager
+        : null;
+    },
+    load(id) {
+      return id === noInteractionManager ? 'export const InteractionManager = undefined;' : null;
+    },
+  };
+}
+
+/**
+ * The slider's CommonJS build takes `require('react-native')` whole, and a whole namespace keeps
+ * every export of react-native-web (lists, text input, pan responder ...) in the app's first chunk.
+ * It gets the few parts it reads instead.
+ */
+const sliderReactNative = '\0slider-react-native';
+
+function sliderWithItsOwnParts(): Plugin {
+  return {
+    name: 'slider-with-its-own-parts',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isSlider =
+        importer !== undefined && /node_modules\/@react-native-community\/slider\//.test(importer);
+      // The alias has already turned 'react-native' into 'react-native-web' here.
+      return isSlider && source === 'react-native-web' ? sliderReactNative : null;
+    },
+    load(id) {
+      return id === sliderReactNative
+        ? "export { Animated, Image, Platform, StyleSheet, Text, View } from 'react-native-web';"
+        : null;
+    },
+  };
+}
+
+/**
+ * Each named import from react-native becomes an import of that one module of react-native-web
+ * (what react-native-web's own Babel plugin does). Through the package's index every chunk would
+ * reach every export, and the bundler would put the code that screens loaded on demand use (lists,
+ * text input, pan responder ...) in the first chunk, beside the index.
+ */
+const webIndex = fileURLToPath(
+  new URL('./node_modules/react-native-web/dist/index.js', import.meta.url),
+);
+
+function readWebExports(): Map<string, string> {
+  const index = readFileSync(webIndex, 'utf8');
+  const localFiles = new Map(
+    [...index.matchAll(/^import (\w+) from "\.\/(exports\/[^"]+)";$/gm)].map(([, local, file]) => [
+      local!,
+      `react-native-web/dist/${file!}`,
+    ]),
+  );
+  const exportList = /^export \{([^}]*)\};$/m.exec(index)?.[1] ?? '';
+  return new Map(
+    exportList.split(',').flatMap((entry) => {
+      const [local, exported = local] = entry.trim().split(/\s+as\s+/);
+      const file = local && localFiles.get(local);
+      return file && exported ? [[exported, file] as const] : [];
+    }),
+  );
+}
+
+const namedWebImports = /import\s*\{([^}]*)\}\s*from\s*["']react-native(?:-web)?["'];?/g;
+
+function reactNativeByModule(): Plugin {
+  let webExports: Map<string, string> | undefined;
+  return {
+    name: 'react-native-by-module',
+    apply: 'build',
+    transform(code, id) {
+      if (!code.includes('react-native') || id.includes('/react-native-web/')) return null;
+      webExports ??= readWebExports();
+      const exportsByName = webExports;
+      let changed = false;
+      const result = code.replace(namedWebImports, (statement, names: string) => {
+        const kept: string[] = [];
+        const direct: string[] = [];
+        for (const entry of names.split(',').map((name) => name.trim())) {
+          if (!entry) continue;
+          const [name, local = name] = entry.split(/\s+as\s+/);
+          const file = name && exportsByName.get(name);
+          if (file) direct.push(`import ${local} from ${JSON.stringify(file)};`);
+          else kept.push(entry);
+        }
+        if (direct.length === 0) return statement;
+        changed = true;
+        const rest = kept.length ? `import { ${kept.join(', ')} } from "react-native-web";` : '';
+        return [...direct, rest].join('');
+      });
+      return changed ? { code: result, map: null } : null;
+    },
+  };
+}
+
+/**
+ * Every screen draws its own header and the stack shows none (`headerShown: false` for all), so
+ * the stack's header layer is only its empty container: the header views, the search bar and its
+ * text input stay out of the bundle.
+ */
+const emptyHeaderLayer = '\0empty-stack-header-layer';
+
+function stackWithoutHeaders(): Plugin {
+  return {
+    name: 'stack-without-headers',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isStackView =
+        importer !== undefined &&
+        /node_modules\/@react-navigation\/stack\/lib\/module\/views\/Stack\/StackView\.js$/.test(
+          importer,
+        );
+      return isStackView && /\/Header\/HeaderContainer\.js$/.test(source) ? emptyHeaderLayer : null;
+    },
+    load(id) {
+      if (id !== emptyHeaderLayer) return null;
+      return [
+        "import { View } from 'react-native';",
+        "import { jsx } from 'react/jsx-runtime';",
+        'export function HeaderContainer({ style }) {',
+        "  return jsx(View, { pointerEvents: 'box-none', style });",
+        '}',
+      ].join('\n');
+    },
+  };
+}
+
+/**
+ * The stack takes react-native-screens with a whole-module `require`, which keeps every part of
+ * it; on the web it uses two, both plain views, and gets just those.
+ */
+const stackScreens = '\0stack-screens';
+const screensModule = (file: string): string =>
+  fileURLToPath(
+    new URL(`./node_modules/react-native-screens/lib/module/components/${file}`, import.meta.url),
+  );
+
+function stackWithItsTwoScreens(): Plugin {
+  return {
+    name: 'stack-with-its-two-screens',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isStackScreens =
+        importer !== undefined &&
+        /node_modules\/@react-navigation\/stack\/lib\/module\/views\/Screens\.js$/.test(importer);
+      return isStackScreens && source === 'react-native-screens' ? stackScreens : null;
+    },
+    load(id) {
+      if (id !== stackScreens) return null;
+      return [
+        `export { default as Screen } from ${JSON.stringify(screensModule('Screen.web.js'))};`,
+        `export { default as ScreenContainer } from ${JSON.stringify(screensModule('ScreenContainer.web.js'))};`,
+      ].join('\n');
+    },
+  };
+}
+
 const iconGlyphTable = fileURLToPath(new URL('./src/ui/iconGlyphs.json', import.meta.url));
 const iconFontImport = /\/MaterialDesignIcons\.ttf\?url$/;
 
@@ -126,6 +333,68 @@ function iconFontSubset(): Plugin {
       );
       const reference = this.emitFile({ type: 'asset', name: 'MaterialDesignIcons.ttf', source });
       return `export default import.meta.ROLLUP_FILE_URL_${reference};`;
+    },
+  };
+}
+
+const pdfjsPackage = fileURLToPath(new URL('./node_modules/pdfjs-dist/', import.meta.url));
+const pdfjsVersion = (
+  JSON.parse(readFileSync(join(pdfjsPackage, 'package.json'), 'utf8')) as { version: string }
+).version;
+/** pdf.js's own data: picture decoders (JPX, JBIG2), character maps, standard fonts, a colour profile. */
+const pdfjsDataFolders = ['wasm', 'cmaps', 'standard_fonts', 'iccs'];
+/** Where the build keeps them: named by pdf.js's version, so a kept copy never goes stale. */
+const pdfjsDataPath = `assets/pdfjs-${pdfjsVersion}/`;
+const pdfjsDataModule = 'virtual:pdfjs-data';
+const pdfjsDataTypes: Record<string, string> = {
+  '.wasm': 'application/wasm',
+  '.js': 'text/javascript',
+  '.ttf': 'font/ttf',
+};
+
+/**
+ * pdf.js's worker fetches its decoders, character maps and standard fonts from an address given
+ * to it; without them JPX and JBIG2 pictures and text in fonts a document does not embed draw
+ * nothing. The build ships them from the package, the development server serves them in place,
+ * and `virtual:pdfjs-data` says where they are.
+ */
+function pdfjsData(): Plugin {
+  const files = () =>
+    pdfjsDataFolders.flatMap((folder) =>
+      readdirSync(join(pdfjsPackage, folder))
+        .filter((name) => !name.startsWith('LICENSE'))
+        .map((name) => `${folder}/${name}`),
+    );
+  return {
+    name: 'pdfjs-data',
+    resolveId: (id) => (id === pdfjsDataModule ? `\0${pdfjsDataModule}` : null),
+    load: (id) =>
+      id === `\0${pdfjsDataModule}`
+        ? `export default ${JSON.stringify(`/${pdfjsDataPath}`)};`
+        : null,
+    configureServer(server) {
+      const known = new Set(files());
+      server.middlewares.use((request, response, next) => {
+        const path = (request.url ?? '').split('?')[0] ?? '';
+        const file = path.startsWith(`/${pdfjsDataPath}`)
+          ? path.slice(pdfjsDataPath.length + 1)
+          : '';
+        if (!known.has(file)) return next();
+        response.setHeader(
+          'Content-Type',
+          pdfjsDataTypes[extname(file)] ?? 'application/octet-stream',
+        );
+        response.end(readFileSync(join(pdfjsPackage, file)));
+      });
+    },
+    async generateBundle() {
+      for (const file of files()) {
+        this.emitFile({
+          type: 'asset',
+          fileName: `${pdfjsDataPath}${file}`,
+          source: await readFile(join(pdfjsPackage, file)),
+        });
+      }
     },
   };
 }
@@ -185,7 +454,9 @@ const installableApp = VitePWA({
     ],
   },
   workbox: {
-    globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico}'],
+    globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico,wasm,bcmap,pfb,icc}'],
+    // pdf.js's stand-in for browsers without WebAssembly, which every browser the app runs in has.
+    globIgnores: ['**/node_modules/**/*', '**/openjpeg_nowasm_fallback.js'],
     // The pdf.js worker is larger than Workbox's default limit.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
     cleanupOutdatedCaches: true,
@@ -203,14 +474,27 @@ export default defineConfig({
   plugins: [
     jsxInJs(),
     escapeAsBackButton(),
+    deferredAnimatedLists(),
+    stackWithoutInteractionManager(),
+    sliderWithItsOwnParts(),
+    reactNativeByModule(),
+    stackWithoutHeaders(),
+    stackWithItsTwoScreens(),
     react(),
     iconFontSubset(),
+    pdfjsData(),
     appPreload(),
     ...(isBuild ? [installableApp] : []),
+    precompressed(),
   ],
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
+      // The UI kit and the stack ask for two majors of one colour library with the same API: one copy.
+      {
+        find: /^color$/,
+        replacement: fileURLToPath(new URL('./node_modules/color/index.js', import.meta.url)),
+      },
       {
         find: /^@react-native-vector-icons\/material-design-icons$/,
         replacement: fileURLToPath(new URL('./src/ui/paperIconSet.ts', import.meta.url)),
@@ -242,6 +526,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     sourcemap: false,
+    // The chunk graph, read by the first-bundle budget check and the bench.
+    manifest: true,
     chunkSizeWarningLimit: 2000,
     rollupOptions: {
       onwarn(warning, warn) {
@@ -259,6 +545,8 @@ export default defineConfig({
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+    // The phone lane runs under Jest with React Native's own renderer (jest.config.js).
+    exclude: [...configDefaults.exclude, 'test/phone/**'],
     server: {
       deps: {
         inline: [

@@ -16,6 +16,9 @@ const readers = Number(process.env.LOAD_READERS ?? 100);
 const rounds = Number(process.env.LOAD_ROUNDS ?? 4);
 const burstRequests = Number(process.env.LOAD_BURST_REQUESTS ?? 20_000);
 const timeLimitMs = Number(process.env.LOAD_TIME_LIMIT_MS ?? 45_000);
+const mixedSeconds = Number(process.env.LOAD_MIXED_SECONDS ?? 10);
+const mixedBrowsePerSecond = Number(process.env.LOAD_MIXED_BROWSE_RATE ?? 200);
+const mixedLoginsPerSecond = Number(process.env.LOAD_MIXED_LOGIN_RATE ?? 20);
 const password = 'bench-reader-1';
 const spaced = 'Android 10 / Pixel4-V1.5.1';
 const hyphened = 'Android-10-Pixel4-V1.5.1';
@@ -213,6 +216,128 @@ async function burst(base: string): Promise<string> {
   return `browsing at full speed (autocannon, 50 connections, ${result.requests.total} requests in ${result.duration.toFixed(1)} s): ${result.requests.average.toFixed(0)} requests/s, p50 ${result.latency.p50} ms, p99 ${result.latency.p99} ms, errors ${result.errors + result.timeouts}, non-2xx ${result.non2xx}`;
 }
 
+/** The figure of the mixed run, as `npm run bench` collects it. */
+export type MixedLoadFigure = {
+  name: 'service: browsing p99 while readers log in (bounded mixed load)';
+  value: number;
+  unit: 'ms';
+  goal: number;
+  /** The same browsing alone, just before. */
+  baseline: { name: 'browsing p99 alone'; value: number; unit: 'ms' };
+  errors: number;
+  logins: { count: number; p50: number; p99: number; errors: number };
+};
+
+/** Filled by `loadFigures`, for whoever collects the bench's figures. */
+export const loadResults: { mixedLoad?: MixedLoadFigure } = {};
+
+const pause = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+type Timed = { ms: number; ok: boolean };
+
+/** One request, timed from the moment it was due; ok for a 2xx success envelope. */
+async function timed(url: string, init: RequestInit): Promise<Timed> {
+  const started = performance.now();
+  try {
+    const response = await fetch(url, { ...init, signal: AbortSignal.timeout(30_000) });
+    const envelope = (await response.json()) as { status?: string };
+    return { ms: performance.now() - started, ok: response.ok && envelope.status === 'success' };
+  } catch {
+    return { ms: performance.now() - started, ok: false };
+  }
+}
+
+/**
+ * Requests sent at a fixed rate whatever the answers (an open loop, so a slow answer cannot hide the
+ * ones that would have waited behind it), for `seconds`.
+ */
+async function atRate(
+  perSecond: number,
+  seconds: number,
+  send: (index: number) => Promise<Timed>,
+): Promise<Timed[]> {
+  const started = performance.now();
+  const pending: Promise<Timed>[] = [];
+  const total = Math.round(perSecond * seconds);
+  for (let index = 0; index < total; index += 1) {
+    const due = started + (index * 1000) / perSecond;
+    const wait = due - performance.now();
+    if (wait > 0) await pause(wait);
+    pending.push(send(index));
+  }
+  return Promise.all(pending);
+}
+
+/**
+ * Browsing at a bounded rate (shelves, an edition list, a search, a signed Library page), first alone,
+ * then while readers sign in at a bounded rate, each from an address of its own.
+ */
+async function mixedLoad(base: string): Promise<MixedLoadFigure> {
+  const login = (index: number) => {
+    // Not bench0: its login would end the session the browsing requests carry.
+    const reader = 1 + (index % (readers - 1));
+    return timed(
+      `${base}api/auth/login?${query({ device_id: `bench-phone-${reader}`, type: spaced })}`,
+      {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/json',
+          'x-forwarded-for': `10.${(index >> 16) & 255}.${(index >> 8) & 255}.${index & 255}`,
+        },
+        body: JSON.stringify({ username: `bench${reader}@kelvara.test`, password }),
+      },
+    );
+  };
+  const signedIn = await fetch(
+    `${base}api/auth/login?${query({ device_id: 'bench-phone-0', type: spaced })}`,
+    {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-forwarded-for': '10.255.0.1' },
+      body: JSON.stringify({ username: 'bench0@kelvara.test', password }),
+    },
+  );
+  const cookie = signedIn.headers.get('set-cookie')?.split(';')[0] ?? '';
+  const date = ((await (await fetch(`${base}api/date-server`)).json()) as { data: string }).data;
+  const token = md5(`bench0${date}${settings.CLIENT_SALT}${settings.SUFFIX_LIBRARY}`);
+  const paths = [
+    'api/category/3',
+    'api/category/3/16?offset=0&limit=10',
+    `api/paper/search-edition?${query({ item: 'koran', limit: '10', offset: '0' })}`,
+    `api/account/library/3?${query({ api_token: token, username: 'bench0', device_id: 'bench-phone-0', type: hyphened, offset: '0', limit: '10', buildNumber: '21', device: 'android' })}`,
+  ];
+  const browse = (index: number) =>
+    timed(`${base}${paths[index % paths.length]}`, {
+      headers: { accept: 'application/json', 'content-type': 'application/json', cookie },
+    });
+  const p = (samples: Timed[], share: number) =>
+    percentile(
+      samples.map((sample) => sample.ms).sort((a, b) => a - b),
+      share,
+    );
+
+  const alone = await atRate(mixedBrowsePerSecond, Math.max(2, mixedSeconds / 2), browse);
+  const [browsing, logins] = await Promise.all([
+    atRate(mixedBrowsePerSecond, mixedSeconds, browse),
+    atRate(mixedLoginsPerSecond, mixedSeconds, login),
+  ]);
+  const errors = (samples: Timed[]) => samples.filter((sample) => !sample.ok).length;
+  const round = (ms: number) => Math.round(ms * 10) / 10;
+  return {
+    name: 'service: browsing p99 while readers log in (bounded mixed load)',
+    value: round(p(browsing, 0.99)),
+    unit: 'ms',
+    goal: 100,
+    baseline: { name: 'browsing p99 alone', value: round(p(alone, 0.99)), unit: 'ms' },
+    errors: errors(browsing) + errors(alone),
+    logins: {
+      count: logins.length,
+      p50: round(p(logins, 0.5)),
+      p99: round(p(logins, 0.99)),
+      errors: errors(logins),
+    },
+  };
+}
+
 function startService(): Promise<{
   child: ChildProcess;
   url: string;
@@ -254,7 +379,7 @@ function startService(): Promise<{
   }));
 }
 
-export async function loadFigures(): Promise<void> {
+export async function loadFigures(): Promise<{ mixedLoad: MixedLoadFigure }> {
   const service = await startService();
   const mb = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MB`;
   try {
@@ -267,6 +392,8 @@ export async function loadFigures(): Promise<void> {
     const wallMs = performance.now() - started;
     const stopped = performance.now() >= run.deadline;
     const burstLine = await burst(service.url);
+    const mixed = await mixedLoad(service.url);
+    loadResults.mixedLoad = mixed;
     const after = await service.memory();
 
     const sorted = run.samples.map((sample) => sample.ms).sort((a, b) => a - b);
@@ -290,11 +417,15 @@ export async function loadFigures(): Promise<void> {
     );
     console.log(burstLine);
     console.log(
+      `${mixed.name}: ${mixed.value} ms (goal <= ${mixed.goal} ms; ${mixed.baseline.name} ${mixed.baseline.value} ms), errors ${mixed.errors}; ${mixedBrowsePerSecond} browsing requests/s for ${mixedSeconds} s while ${mixedLoginsPerSecond} readers/s sign in, each from its own address: ${mixed.logins.count} logins, p50 ${mixed.logins.p50} ms, p99 ${mixed.logins.p99} ms, errors ${mixed.logins.errors}`,
+    );
+    console.log(
       `errors: ${errors}${errors ? ` (${[...run.failures].map(([what, count]) => `${what} ${count}`).join(', ')})` : ''}; "database is locked": ${locked}${stopped ? '; stopped by the time limit' : ''}`,
     );
     console.log(
       `service memory: before ${mb(before.rss)} resident (heap ${mb(before.heapUsed)}), after ${mb(after.rss)} resident (heap ${mb(after.heapUsed)})`,
     );
+    return { mixedLoad: mixed };
   } finally {
     service.child.send('stop');
     await new Promise((done) => service.child.once('exit', done));

@@ -20,7 +20,13 @@ function reply(message: ServerReport): void {
 
 async function main(setup: LoadSetup): Promise<void> {
   const folder = mkdtempSync(join(tmpdir(), 'kelvara-load-'));
-  const store = await startServer({ port: 0, databasePath: join(folder, 'store.db') });
+  // The load client speaks for many readers: X-Forwarded-For names each one's own address, as a
+  // proxy in front of the service would, so the throttles per client address see them apart.
+  const store = await startServer({
+    port: 0,
+    databasePath: join(folder, 'store.db'),
+    trustProxy: '127.0.0.1',
+  });
   const { db, now } = store.app.store;
   const editions = db
     .prepare(

@@ -1,32 +1,32 @@
 /**
- * Web build figures: initial JavaScript (gzip) and the time from page load to
- * Home with its banners drawn, each against a bare react-native-web page of
- * the same React version that fetches the same banner list; then the download
- * of the large edition against a plain fetch (bench/download.ts).
+ * Web build figures: the first bundle as sent over the wire and the time from page load to Home
+ * with its banners drawn, each against a bare react-native-web page of the same React version that
+ * fetches the same banner list, also on a slow 3G link (bench/slowNetwork.ts); then the reader, the
+ * download of the large edition against a plain fetch and the service under load. The last line of
+ * the output is one JSON record of every figure with its baseline (bench/figures.ts).
  */
 import { spawnSync } from 'node:child_process';
-import {
-  copyFileSync,
-  existsSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-} from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { startServer, type RunningStore } from '../server/app';
-import { serviceDate } from '../server/dates';
-import { md5Hex } from '../server/tokens';
-import { createSession, sessionCookieName } from '../server/security/sessions';
+import { chromium, type Browser } from 'playwright-core';
+import { startServer } from '../server/app';
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs';
+import { firstBundle, firstBundleBudgetBytes, wireBytes } from '../scripts/firstBundle.mjs';
 import { documentFigures } from './documents';
 import { downloadFigures } from './download';
+import {
+  collectFigures,
+  summaryFigures,
+  summaryLine,
+  type BenchFigure,
+  type TableRow,
+} from './figures';
 import { loadFigures } from './load';
-import { makeCopy, writeCopy } from '../e2e/readerCopy';
+import { median } from './median';
+import { readerFigures } from './reader';
+import { slowNetworkFigures } from './slowNetwork';
 
 const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
@@ -41,24 +41,52 @@ function build(args: string[]): void {
   if (result.status !== 0) throw new Error(`build failed: ${args.join(' ')}`);
 }
 
-/** Gzip size of the scripts the page loads before anything else (entry and preloads). */
-function initialScriptBytes(dir: string): number {
+/** Wire size of the scripts a page loads or preloads from its HTML (the bare page has no others). */
+function pageScriptWireBytes(dir: string): number {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map(
-    (match) => match[1]!,
+  const files = new Set(
+    [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].map((match) => match[1]!),
   );
-  return files.reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dir, file)), { level: 9 }).length,
-    0,
-  );
+  return [...files].reduce((sum, file) => sum + wireBytes(dir, file), 0);
 }
 
-/** Whether the scripts loaded first hold any of the reader's code (pdf.js, the page view, the strip). */
-function initialScriptsHoldReader(dir: string): boolean {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  return [...html.matchAll(/(?:src|href)="\/?(assets\/[^"]+\.js)"/g)].some((match) =>
+/** The rows of the goals table: the figure that answers each, and what stands in when none does. */
+const goalsTable: TableRow[] = (
+  [
+    [
+      /^scripts fetched until Home is usable/,
+      'scripts fetched until Home is usable, over the wire',
+      'bytes',
+      `<= ${firstBundleBudgetBytes}`,
+    ],
+    [
+      /Home's own pager \/ bare page/,
+      "banners drawn by Home's own pager / bare page",
+      'ratio',
+      '<= 1.3',
+    ],
+    [/^slow 3G first visit: first paint/, 'slow 3G first visit: first paint', 'ms', '<= 3000'],
+    [/^slow 3G first visit: Home usable/, 'slow 3G first visit: Home usable', 'ms', '<= 8000'],
+    [/^slow 3G second visit/, 'slow 3G second visit: Home usable', 'ms', '<= 1000'],
+    [/download.*fetch/i, 'download of the large edition / discarding fetch', 'ratio', '>= 0.95'],
+    [
+      /^reader open and draw page 1 \/ bare pdf\.js$/,
+      'reader open and draw page 1 / bare pdf.js',
+      'ratio',
+      '<= 0.9',
+    ],
+    [/p99/i, 'service browsing p99 while readers log in', 'ms', '<= 100'],
+  ] as const
+).map(([pattern, name, unit, goal]) => ({
+  matches: (figure: string) => pattern.test(figure),
+  missing: { name, value: null, unit, baseline: 'not measured in this run', goal },
+}));
+
+/** Whether the first bundle holds any of the reader's code (pdf.js, the page view, the strip). */
+function firstBundleHoldsReader(dir: string, scripts: { file: string }[]): boolean {
+  return scripts.some((script) =>
     /PDFDataRangeTransport|data-pdf-link|thumbnail-strip/.test(
-      readFileSync(join(dir, match[1]!), 'utf8'),
+      readFileSync(join(dir, script.file), 'utf8'),
     ),
   );
 }
@@ -129,224 +157,6 @@ function androidBundleFigures(): { bundle: number; bundleGzip: number; bytecode:
   };
 }
 
-const readerCopy = { name: 'kelvara-bench.pdf', password: 'bench-secret', pages: 300 };
-const readerParams = {
-  link: `/${readerCopy.name}`,
-  password: readerCopy.password,
-  thumb: `/thumb_${readerCopy.name}`,
-  totalPage: String(readerCopy.pages),
-};
-const phoneContext = {
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-};
-
-type CopyWriter = (page: Page) => Promise<void>;
-type ReaderParams = typeof readerParams;
-
-/** Milliseconds from opening the reader by route until page 1 is drawn on its canvas. */
-async function timeToReaderPage(
-  browser: Browser,
-  url: string,
-  write: CopyWriter,
-  params: ReaderParams = readerParams,
-) {
-  const context = await browser.newContext({ ...phoneContext, hasTouch: true });
-  const page = await context.newPage();
-  await page.goto(`${url}?journey`);
-  await write(page);
-  // The screens' code is fetched in the background after start, as for a reader.
-  await page.waitForTimeout(2500);
-  const elapsed = await page.evaluate(
-    (params) =>
-      new Promise<number>((resolve) => {
-        const start = performance.now();
-        const observer = new MutationObserver(() => {
-          if (!document.querySelector('[data-page-slot="1"] [data-drawn="true"] canvas')) return;
-          observer.disconnect();
-          resolve(performance.now() - start);
-        });
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true });
-        (
-          window as unknown as {
-            kelvaraJourney: { navigate: (route: string, routeParams: unknown) => void };
-          }
-        ).kelvaraJourney.navigate('PDFViewer', params);
-      }),
-    params,
-  );
-  return { context, page, elapsed };
-}
-
-/** The same with bare pdf.js on a page of its own, at `address`. */
-async function timeToBarePage(
-  browser: Browser,
-  address: string,
-  write: CopyWriter,
-  file: { name: string; password: string } = readerCopy,
-): Promise<number> {
-  const context = await browser.newContext(phoneContext);
-  const page = await context.newPage();
-  await page.goto(address);
-  await write(page);
-  await page.waitForTimeout(2500);
-  const elapsed = await page.evaluate(
-    async ([name, password]) => {
-      const start = performance.now();
-      await (
-        window as unknown as { openAndDraw: (file: string, secret: string) => Promise<void> }
-      ).openAndDraw(name, password);
-      return performance.now() - start;
-    },
-    [file.name, file.password] as const,
-  );
-  await context.close();
-  return elapsed;
-}
-
-type SwipeFigure = { wasDrawn: boolean; toNextPage: number };
-
-/** A finger's swipe to the next page: was it drawn before, and how long until it is on show. */
-async function swipeToNextPage(page: Page, from: number): Promise<SwipeFigure> {
-  const next = from + 1;
-  await page.waitForSelector(`[data-page-slot="${next}"] [data-drawn="true"] canvas`, {
-    timeout: 10000,
-  });
-  await page.waitForTimeout(300);
-  const wasDrawn =
-    (await page.locator(`[data-page-slot="${next}"] [data-drawn="true"] canvas`).count()) > 0;
-  const box = await page.getByTestId('pdf-pages').boundingBox();
-  if (!box) throw new Error('the reader is not on screen');
-  const session = await page.context().newCDPSession(page);
-  const start = await page.evaluate(() => performance.now());
-  const shown = page.waitForFunction(
-    (target) =>
-      document.querySelector('[data-testid="pdf-pages"]')?.getAttribute('data-page') ===
-      String(target)
-        ? performance.now()
-        : false,
-    next,
-    { polling: 'raf', timeout: 10000 },
-  );
-  await session.send('Input.synthesizeScrollGesture', {
-    x: Math.round(box.x + box.width * 0.9),
-    y: Math.round(box.y + box.height / 3),
-    xDistance: -Math.round(box.width * 0.8),
-    yDistance: 0,
-    gestureSourceType: 'mouse',
-    speed: 2400,
-  });
-  const end = (await (await shown).jsonValue()) as number;
-  await session.detach();
-  return { wasDrawn, toNextPage: end - start };
-}
-
-/** JS heap (after a collection) and the canvases alive, at page 1 and after paging through `pages`. */
-async function memoryOverPages(page: Page, pages: number) {
-  const session = await page.context().newCDPSession(page);
-  const measure = async () => {
-    await session.send('HeapProfiler.collectGarbage');
-    const heap = (await session.send('Runtime.getHeapUsage')) as { usedSize: number };
-    const canvases = await page.evaluate(() =>
-      [...document.querySelectorAll('canvas')].map((canvas) => canvas.width * canvas.height * 4),
-    );
-    return {
-      heap: heap.usedSize,
-      canvases: canvases.length,
-      canvasBytes: canvases.reduce((sum, bytes) => sum + bytes, 0),
-    };
-  };
-  const first = await measure();
-  for (let target = 2; target <= pages; target += 1) {
-    await page.keyboard.press('ArrowRight');
-    await page.waitForFunction(
-      (wanted) =>
-        document.querySelector(`[data-page-slot="${wanted}"] [data-drawn="true"] canvas`) !== null,
-      target,
-      { timeout: 10000 },
-    );
-  }
-  const last = await measure();
-  await session.detach();
-  return { first, last };
-}
-
-/**
- * The service's large edition (several hundred pages with a picture each, over 100 MB), fetched
- * through its read address straight into the browser's file folder, without page pictures.
- */
-async function largeEditionCopy(app: RunningStore) {
-  const { db, tokenSettings } = app.app.store;
-  const editionId = app.app.reading.largeEditionId();
-  if (editionId === undefined) return undefined;
-  // The reads are signed for a device of the bench's own, given back once measured.
-  const formerDevice = db
-    .prepare("SELECT device_id FROM users WHERE username = 'reader'")
-    .pluck()
-    .get() as string | null;
-  db.prepare("UPDATE users SET device_id = 'bench-phone' WHERE username = 'reader'").run();
-  const release = () =>
-    db.prepare("UPDATE users SET device_id = ? WHERE username = 'reader'").run(formerDevice);
-  // The service answers a signed-in reader only: a session of the bench's device.
-  const readerId = Number(
-    db.prepare("SELECT id FROM users WHERE username = 'reader'").pluck().get(),
-  );
-  const session = createSession(db, readerId, 'bench-phone', new Date());
-  const base = `reader${serviceDate(new Date())}${tokenSettings.CLIENT_SALT}`;
-  const signed = `api_token=${md5Hex(`${base}${tokenSettings.SUFFIX_READ}`)}&username=reader&device_id=bench-phone&type=Bench`;
-  const reply = (await (
-    await fetch(
-      `${app.url}api/paper/get-storage/${editionId}?${signed}&buildNumber=99&device=android`,
-      { headers: { cookie: `${sessionCookieName}=${session}` } },
-    )
-  ).json()) as {
-    data: { paper: { link: string; password: string }; storage: { path: string } };
-  };
-  const { paper, storage } = reply.data;
-  const pages = db
-    .prepare('SELECT number_of_page FROM editions WHERE id = ?')
-    .pluck()
-    .get(editionId);
-  const address = `/api/paper/read/${paper.link}?${signed}&path=${encodeURIComponent(storage.path)}`;
-  const name = 'kelvara-large.pdf';
-  const write: CopyWriter = async (page) => {
-    await page.context().addCookies([{ name: sessionCookieName, value: session, url: app.url }]);
-    await page.evaluate(
-      async ([from, file]) => {
-        const response = await fetch(from);
-        if (!response.ok) throw new Error(`the large edition answered ${response.status}`);
-        const root = await navigator.storage.getDirectory();
-        const writable = await (await root.getFileHandle(file, { create: true })).createWritable();
-        await response.body?.pipeTo(writable);
-      },
-      [address, name] as const,
-    );
-  };
-  const params: ReaderParams = {
-    link: `/${name}`,
-    password: paper.password,
-    thumb: `/thumb_${name}`,
-    totalPage: String(pages),
-  };
-  return { name, password: paper.password, pages: Number(pages), write, params, release };
-}
-
-/** The bare pdf.js page beside the app, so it reads the same file of the same origin's folder. */
-function placeBareReaderBesideApp(): string {
-  copyFileSync(join(baselineDir, 'pdf.html'), join(appDir, 'bench-reader.html'));
-  for (const file of readdirSync(join(baselineDir, 'assets'))) {
-    const target = join(appDir, 'assets', file);
-    if (!existsSync(target)) copyFileSync(join(baselineDir, 'assets', file), target);
-  }
-  return 'bench-reader.html';
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
 async function main(): Promise<void> {
   const chromiumPath = (findChromium as () => string | undefined)();
   if (!chromiumPath)
@@ -381,108 +191,113 @@ async function main(): Promise<void> {
       baselineTimes.push(await timeToBanners(browser, baseline.url));
       pagerTimes.push(await timeToPagerBanners(browser, app.url));
     }
-    const appBytes = initialScriptBytes(appDir);
-    const baselineBytes = initialScriptBytes(baselineDir);
+    const bundle = firstBundle(appDir);
+    const baselineBytes = pageScriptWireBytes(baselineDir);
     const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
     const ms = (value: number): string => `${value.toFixed(0)} ms`;
+    const shellRatio = median(appTimes) / median(baselineTimes);
+    const pagerRatio = median(pagerTimes) / median(baselineTimes);
     console.log('\nWeb build (median of %d runs, 390x844 touch viewport)', runs);
     console.log(
-      `initial JavaScript (gzip): app ${kb(appBytes)}, baseline ${kb(baselineBytes)}, ratio ${(appBytes / baselineBytes).toFixed(2)}`,
+      `first bundle over the wire (Brotli, from the build): app ${kb(bundle.bytes)} in ${bundle.scripts.length} scripts (budget ${kb(firstBundleBudgetBytes)}), bare page ${kb(baselineBytes)}, ratio ${(bundle.bytes / baselineBytes).toFixed(2)}`,
     );
     console.log(
-      `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${(median(appTimes) / median(baselineTimes)).toFixed(2)}`,
+      `screens in the first bundle: ${bundle.screens
+        .map((screen) => `${screen.screen} ${screen.inFirstBundle ? 'yes' : 'on demand'}`)
+        .join(', ')}; Home yes`,
     );
     console.log(
-      `page load to banners drawn by Home's own pager (after the start-up shell): app ${ms(median(pagerTimes))}, ratio ${(median(pagerTimes) / median(baselineTimes)).toFixed(2)}`,
+      `page load to banners drawn: app ${ms(median(appTimes))}, baseline ${ms(median(baselineTimes))}, ratio ${shellRatio.toFixed(2)}`,
+    );
+    console.log(
+      `page load to banners drawn by Home's own pager (after the start-up shell): app ${ms(median(pagerTimes))}, ratio ${pagerRatio.toFixed(2)} (goal <= 1.3)`,
+    );
+    figures.push(
+      {
+        name: 'first bundle over the wire, from the build',
+        value: bundle.bytes,
+        unit: 'bytes',
+        baseline: `budget ${firstBundleBudgetBytes} bytes; bare react-native-web page ${baselineBytes} bytes`,
+        goal: `<= ${firstBundleBudgetBytes}`,
+      },
+      {
+        name: 'screens in the first bundle besides Home',
+        value: bundle.screens.filter((screen) => screen.inFirstBundle).length,
+        unit: 'count',
+        baseline: `${bundle.screens.length} screens loaded on demand or not`,
+        goal: '0',
+      },
+      {
+        name: "banners drawn by Home's own pager / bare page",
+        value: pagerRatio,
+        unit: 'ratio',
+        baseline: `bare react-native-web page, same banner list, same run: ${median(baselineTimes).toFixed(0)} ms`,
+        goal: '<= 1.3',
+      },
+      {
+        name: 'banners drawn by the start-up shell / bare page',
+        value: shellRatio,
+        unit: 'ratio',
+        baseline: `bare react-native-web page, same banner list, same run: ${median(baselineTimes).toFixed(0)} ms`,
+      },
+    );
+    figures.push(
+      ...(await slowNetworkFigures(
+        browser,
+        app.url,
+        baseline.url,
+        Number(process.env.BENCH_SLOW_RUNS ?? Math.min(runs, 3)),
+        firstBundleBudgetBytes,
+      )),
     );
     // `BENCH_ONLY=startup` stops after these figures, for quick turns on the first page.
     if (process.env.BENCH_ONLY === 'startup') return;
 
-    const host = new URL(app.url).host;
-    const copy = await makeCopy({
-      pages: readerCopy.pages,
-      password: readerCopy.password,
-      link: (pageNumber) => `${host}/text/article?id=${pageNumber}`,
+    const reader = await readerFigures({
+      browser,
+      app,
+      appDir,
+      baselineDir,
+      baselineUrl: baseline.url,
+      runs,
     });
-    const writeBenchCopy: CopyWriter = (page) => writeCopy(page, readerCopy.name, copy);
-    const readerTimes: number[] = [];
-    const bareTimes: number[] = [];
-    const swipes: SwipeFigure[] = [];
-    for (let run = 0; run < runs; run += 1) {
-      const opened = await timeToReaderPage(browser, app.url, writeBenchCopy);
-      readerTimes.push(opened.elapsed);
-      swipes.push(await swipeToNextPage(opened.page, 1));
-      await opened.context.close();
-      bareTimes.push(await timeToBarePage(browser, `${baseline.url}pdf.html`, writeBenchCopy));
-    }
-    const paged = await timeToReaderPage(browser, app.url, writeBenchCopy);
-    const memoryPages = Number(process.env.BENCH_READER_PAGES ?? 100);
-    const memory = await memoryOverPages(paged.page, memoryPages);
-    await paged.context.close();
-
-    const large = await largeEditionCopy(app);
-    const largeTimes: number[] = [];
-    const largeBareTimes: number[] = [];
-    let largeMemory: Awaited<ReturnType<typeof memoryOverPages>> | undefined;
-    if (large) {
-      const bareAddress = `${app.url}${placeBareReaderBesideApp()}`;
-      for (let run = 0; run < Math.min(runs, 3); run += 1) {
-        const opened = await timeToReaderPage(browser, app.url, large.write, large.params);
-        largeTimes.push(opened.elapsed);
-        if (run === 0) largeMemory = await memoryOverPages(opened.page, memoryPages);
-        await opened.context.close();
-        largeBareTimes.push(await timeToBarePage(browser, bareAddress, large.write, large));
-      }
-      large.release();
-    }
-    await downloadFigures(
+    figures.push(...collectFigures(reader));
+    console.log(
+      `reader code in the first bundle: ${firstBundleHoldsReader(appDir, bundle.scripts) ? 'yes' : 'none'} (it loads on demand)`,
+    );
+    const downloaded: unknown = await downloadFigures(
       chromiumPath,
       chromiumArgs,
       app.url,
       Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
     );
+    figures.push(...collectFigures(downloaded));
     const android = androidBundleFigures();
     console.log('\nAndroid release bundle (build/android)');
     console.log(`JavaScript bundle: ${kb(android.bundle)} (gzip ${kb(android.bundleGzip)})`);
     console.log(`Hermes bytecode: ${kb(android.bytecode)}`);
-    const mb = (bytes: number): string => `${(bytes / 1e6).toFixed(1)} MB`;
-    console.log(
-      `\nReader (${readerCopy.pages}-page AES-256 copy in the browser's file folder, median of ${runs} runs)`,
-    );
-    console.log(
-      `open the reader and draw page 1: app ${ms(median(readerTimes))}, bare pdf.js ${ms(median(bareTimes))}, ratio ${(median(readerTimes) / median(bareTimes)).toFixed(2)}`,
-    );
-    console.log(
-      `reader code in the first bundle: ${initialScriptsHoldReader(appDir) ? 'yes' : 'none'} (it loads on demand)`,
-    );
-    console.log(
-      `swipe to the next page on show: ${ms(median(swipes.map((swipe) => swipe.toNextPage)))}; already drawn before the swipe in ${swipes.filter((swipe) => swipe.wasDrawn).length} of ${swipes.length} runs`,
-    );
-    console.log(
-      `paging through ${memoryPages} pages: JS heap ${mb(memory.first.heap)} -> ${mb(memory.last.heap)}; canvases ${memory.first.canvases} (${mb(memory.first.canvasBytes)}) -> ${memory.last.canvases} (${mb(memory.last.canvasBytes)})`,
-    );
-    if (large && largeMemory) {
-      console.log(
-        `\nReader on the service's large edition (${large.pages} pages, a picture each, median of ${largeTimes.length} runs)`,
-      );
-      console.log(
-        `open the reader and draw page 1: app ${ms(median(largeTimes))}, bare pdf.js ${ms(median(largeBareTimes))}, ratio ${(median(largeTimes) / median(largeBareTimes)).toFixed(2)}`,
-      );
-      console.log(
-        `paging through ${memoryPages} pages: JS heap ${mb(largeMemory.first.heap)} -> ${mb(largeMemory.last.heap)}; canvases ${largeMemory.first.canvases} (${mb(largeMemory.first.canvasBytes)}) -> ${largeMemory.last.canvases} (${mb(largeMemory.last.canvasBytes)})`,
-      );
-    }
   } finally {
     await browser.close();
     await app.close();
     await baseline.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  await documentFigures();
-  await loadFigures();
+  if (process.env.BENCH_ONLY !== 'startup') {
+    const documents: unknown = await documentFigures();
+    figures.push(...collectFigures(documents));
+    const load: unknown = await loadFigures();
+    figures.push(...collectFigures(load));
+  }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+const figures: BenchFigure[] = [];
+
+main()
+  .catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  })
+  .finally(() => {
+    // The last line, whatever part of the run failed: every figure of the table, measured or not.
+    console.log(summaryLine(summaryFigures(figures, goalsTable)));
+  });

@@ -1,11 +1,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fileURLToPath } from 'node:url';
+import { precompressed } from '../scripts/precompress.mjs';
 
 export default defineConfig({
   root: 'bench/baseline',
   base: '/',
-  plugins: [react()],
+  // Served the way the app is: compressed copies made at build time.
+  plugins: [react(), precompressed()],
   resolve: {
     alias: [{ find: /^react-native$/, replacement: 'react-native-web' }],
     extensions: ['.web.tsx', '.web.ts', '.web.js', '.tsx', '.ts', '.mjs', '.js', '.jsx', '.json'],

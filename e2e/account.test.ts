@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demo, hasBrowser, signIn, startJourney, type Journey } from './harness';
+import { demoStaffPassword } from '../server/app';
 
 type Mail = { to: string; subject: string; body: string; link: string };
 
@@ -180,6 +181,8 @@ describe.skipIf(!hasBrowser)('account journeys', () => {
 
     const console = await journey.context.newPage();
     await console.goto(`${journey.url}support`);
+    await console.getByLabel('Staff password').fill(demoStaffPassword);
+    await console.getByText('Sign in', { exact: true }).click();
     await expect(console.getByText('Edisi hari ini tidak bisa dibuka').isVisible()).resolves.toBe(
       true,
     );

@@ -126,6 +126,73 @@ describe.skipIf(!hasBrowser)('buying', () => {
     expect(await shown(page, 'DOWNLOAD NOW').count()).toBe(0);
   });
 
+  it.each([
+    ['with the payment page on show', false],
+    ["with the browser's own error page in its frame, clicked into", true],
+  ])('Escape leaves the payment page for the unchanged cart %s', async (_case, isUnreachable) => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open();
+    await signInFromHome(page);
+    await openBook(page, 'Resep Masakan Padang');
+    await choosePackage(page, 'Single Edition');
+    await addToCartAndOpenIt(page);
+    if (isUnreachable)
+      await page.route(
+        (address) => address.pathname.startsWith('/payment/'),
+        (route) => route.abort('internetdisconnected'),
+      );
+    await tap(page, 'Checkout');
+    const frame = page.getByTestId('payment-page');
+    await expect.poll(() => frame.count()).toBe(1);
+    if (isUnreachable) {
+      await page.waitForTimeout(500);
+      await frame.click();
+    } else {
+      await page.frameLocator('[data-testid="payment-page"]').getByLabel('GoPay').check();
+    }
+    await page.keyboard.press('Escape');
+    await expect.poll(() => heading(page, 'Cart').count()).toBe(1);
+    expect(await frame.count()).toBe(0);
+    expect(await shown(page, /^Order ID : /).count()).toBe(1);
+  });
+
+  it('an order left on the payment page is refused again with where it waits, and pays from its detail', async () => {
+    journey = await startJourney();
+    const { page } = journey;
+    await journey.open();
+    await signInFromHome(page);
+    await openBook(page, 'Resep Masakan Padang');
+    await choosePackage(page, 'Single Edition');
+    await addToCartAndOpenIt(page);
+    await tap(page, 'Checkout');
+    await expect.poll(() => page.getByTestId('payment-page').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => heading(page, 'Cart').count()).toBe(1);
+
+    await page.goto(journey.url);
+    await openBook(page, 'Resep Masakan Padang');
+    await choosePackage(page, 'Single Edition');
+    await tap(page, 'ADD TO CART');
+    await expect
+      .poll(() => shown(page, /^This edition is already in an outstanding order/).count())
+      .toBe(1);
+
+    await page.goto(journey.url);
+    await tap(page, 'Account');
+    await page.locator('[aria-label^="Invoice "]').filter({ visible: true }).first().click();
+    await expect.poll(() => heading(page, 'Transaction Detail').count()).toBe(1);
+    await tap(page, 'PAY NOW');
+    const frame = page.frameLocator('[data-testid="payment-page"]');
+    await frame.getByLabel('GoPay').check();
+    await frame.getByText('Pay now').click();
+    await frame.getByText('Simulate payment received').click();
+    await expect.poll(() => heading(page, 'Account').count()).toBe(1);
+    await page.goto(journey.url);
+    await openBook(page, 'Resep Masakan Padang');
+    await expect.poll(() => shown(page, 'DOWNLOAD NOW').count()).toBe(1);
+  });
+
   it('checks a free book out at once', async () => {
     journey = await startJourney();
     const { page } = journey;

@@ -8,7 +8,7 @@ declare module 'vitest' {
   }
 }
 
-/** Builds the web app once and finds the browser; without one, CI fails rather than skipping. */
+/** Builds the web app once (unless the run already did) and finds the browser; without one, CI fails rather than skipping. */
 export default function setup(project: TestProject): void {
   const chromiumPath = (findChromium as () => string | undefined)();
   if (!chromiumPath) {
@@ -16,7 +16,10 @@ export default function setup(project: TestProject): void {
     if (process.env.CI === 'true') throw new Error(message);
     console.warn(`${message} Browser journeys are skipped.`);
   }
-  const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
-  if (build.status !== 0) throw new Error('the web build failed');
+  // `npm test` builds the web app once for every lane that needs it and says so.
+  if (process.env.KELVARA_WEB_BUILT !== '1') {
+    const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+    if (build.status !== 0) throw new Error('the web build failed');
+  }
   project.provide('chromiumPath', chromiumPath ?? '');
 }

@@ -121,28 +121,73 @@ describe.skipIf(!hasBrowser)('payment page', () => {
     expect(paid[0]).toMatchObject({ code, va_number: vaNumber, bank: 'bni' });
   });
 
-  it('runs in a sandboxed frame of the app that allows forms and its origin, which can follow its address', async () => {
+  it('pays only where its script runs; in a frame that runs it, the app follows the address to the end', async () => {
     journey = await startJourney();
     const { page, url } = journey;
     const { redirectUrl } = await checkOut(url);
     await journey.open();
     await page.evaluate((address) => {
-      const frame = document.createElement('iframe');
-      frame.id = 'payment';
-      frame.setAttribute('sandbox', 'allow-forms allow-same-origin');
-      frame.src = address;
-      document.body.appendChild(frame);
+      for (const [id, sandbox] of [
+        ['scriptless', 'allow-forms allow-same-origin'],
+        ['payment', 'allow-scripts allow-forms allow-same-origin'],
+      ] as const) {
+        const frame = document.createElement('iframe');
+        frame.id = id;
+        frame.setAttribute('sandbox', sandbox);
+        frame.src = address;
+        document.body.appendChild(frame);
+      }
     }, redirectUrl);
+    const address = (id: string) =>
+      page.evaluate(
+        (frameId) =>
+          (document.getElementById(frameId) as HTMLIFrameElement).contentWindow?.location.href,
+        id,
+      );
+    const scriptless = page.frameLocator('#scriptless');
+    await scriptless.getByLabel('GoPay').check();
+    await scriptless.getByRole('button', { name: 'Pay now' }).click();
+    await page.waitForTimeout(500);
+    expect(await address('scriptless')).toBe(redirectUrl);
+    expect(await scriptless.getByText('Waiting for your payment').count()).toBe(0);
+
     const frame = page.frameLocator('#payment');
+    const entries = await page.evaluate(() => history.length);
     await frame.getByLabel('Mandiri bill payment').check();
     await frame.getByRole('button', { name: 'Pay now' }).click();
     await expect.poll(() => frame.locator('#biller-code').innerText()).toBe('70012');
+    // Each step replaces the last, so the browser's Back leaves the payment page.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
     await frame.getByRole('link', { name: 'Finish' }).click();
-    const address = () =>
-      page.evaluate(
-        () =>
-          (document.getElementById('payment') as HTMLIFrameElement).contentWindow?.location.href,
-      );
-    await expect.poll(address).toContain(`${new URL(url).host}/thanks`);
+    await expect.poll(() => address('payment')).toContain(`${new URL(url).host}/thanks`);
   });
+
+  it.each([
+    ['Simulate payment failed', 'did not go through', 'pending'],
+    ['Simulate payment cancelled', 'was cancelled', 'canceled'],
+  ])(
+    '"%s" ends on the thank-you page and leaves the order in its list',
+    async (button, text, list) => {
+      journey = await startJourney();
+      const { page, url } = journey;
+      const { redirectUrl, code } = await checkOut(url);
+      await page.goto(redirectUrl);
+      await page.getByLabel('GoPay').check();
+      await page.getByRole('button', { name: 'Pay now' }).click();
+      await page.getByRole('button', { name: button }).click();
+      await page.waitForURL(/\/thanks\?/);
+      expect(await page.getByText(text, { exact: false }).count()).toBe(1);
+      const date = (await call(`${url}api/date-server`, 'GET', {})).data as string;
+      const history = await call(`${url}api/pay/history/${list}`, 'GET', {
+        api_token: md5Hex(
+          `reader${date}${tokenSettings.CLIENT_SALT}${tokenSettings.SUFFIX_HISTORY}`,
+        ),
+        username: 'reader',
+        ...phone,
+      });
+      expect(
+        (history.data as { cart: { code: string }[] }).cart.map((entry) => entry.code),
+      ).toContain(code);
+    },
+  );
 });

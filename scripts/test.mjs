@@ -1,116 +1,222 @@
-// Runs every check and test: types, lint, unit + screen + service tests, then browser journeys.
-// Ends with one summary line "tests: N passed, N failed".
+// Runs every check and test in parallel lanes: types, lint, the web build, unit and screen tests,
+// the malformed-reply campaign, the service tests, the phone lane (both platforms) and, once the
+// web build is ready, the browser journeys. Each lane's output is shown whole when it ends. Ends
+// with one summary line "tests: N passed, N failed".
+//
+// Adding a lane is one entry in `lanes` below.
 import { spawn, spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'kelvara-test-'));
-let passed = 0;
-let failed = 0;
-let broken = false;
+const cores = availableParallelism();
+/** A lane's share of the machine's cores, as a worker count. */
+const share = (part) => String(Math.max(1, Math.round(cores * part)));
 
-function step(name, command, args) {
-  console.log(`\n=== ${name}`);
-  const result = spawnSync(command, args, { stdio: 'inherit', env: process.env });
-  if (result.status !== 0) {
-    console.log(`=== ${name} FAILED`);
-    broken = true;
-  }
+/** A vitest run of the unit config, counted from its JSON report, named when it stalls. */
+function vitest(config, report, ...args) {
+  return {
+    command: 'npx',
+    args: [
+      'vitest',
+      'run',
+      '--config',
+      config,
+      '--reporter=default',
+      '--reporter=./scripts/stallReporter.ts',
+      '--reporter=json',
+      `--outputFile.json=${join(reportDir, report)}`,
+      ...args,
+    ],
+    report,
+  };
 }
 
 /**
- * Runs a command in a process group of its own and ends the whole group if it outlives its time,
- * so a test file that never finishes stops the run in minutes instead of holding it to the CI
- * limit. Resolves with 'passed', 'failed' or 'timed out'.
+ * The lanes. `after` names a lane that must have passed first; `report` is a JSON report with
+ * `numPassedTests` and `numFailedTests` (vitest's and Jest's both have them); `minutes` is a few
+ * times the lane's usual time, so even a stall and its second run stay far below CI's 90.
  */
-function limitedStep(name, command, args, minutes) {
-  console.log(`\n=== ${name}`);
+const lanes = [
+  { name: 'typecheck', command: 'npm', args: ['run', '--silent', 'typecheck'], minutes: 10 },
+  { name: 'lint', command: 'npm', args: ['run', '--silent', 'lint'], minutes: 10 },
+  {
+    name: 'web build',
+    command: 'npx',
+    args: ['vite', 'build', '--logLevel', 'warn'],
+    minutes: 5,
+  },
+  {
+    name: 'first-bundle budget',
+    after: 'web build',
+    command: 'node',
+    args: ['scripts/check-first-bundle.mjs'],
+    minutes: 2,
+  },
+  {
+    name: 'unit and screen tests',
+    ...vitest(
+      'vite.config.mts',
+      'unit.json',
+      '--exclude=test/campaign/**',
+      '--exclude=server/**',
+      `--maxWorkers=${share(0.25)}`,
+    ),
+    minutes: 15,
+  },
+  {
+    name: 'reply campaign',
+    ...vitest('vite.config.mts', 'campaign.json', 'test/campaign/', `--maxWorkers=${share(0.4)}`),
+    minutes: 20,
+  },
+  {
+    name: 'service tests',
+    ...vitest('vite.config.mts', 'service.json', 'server/', `--maxWorkers=${share(0.15)}`),
+    minutes: 10,
+  },
+  {
+    name: 'phone lane (android, ios)',
+    command: 'npx',
+    args: [
+      'jest',
+      '--config',
+      'jest.config.js',
+      '--json',
+      `--outputFile=${join(reportDir, 'phone.json')}`,
+      `--maxWorkers=${share(0.15)}`,
+    ],
+    report: 'phone.json',
+    minutes: 10,
+  },
+  {
+    name: 'browser journeys',
+    after: 'web build',
+    ...vitest('e2e/vitest.config.mts', 'e2e.json'),
+    // The journeys use the build the "web build" lane made.
+    env: { KELVARA_WEB_BUILT: '1' },
+    minutes: 12,
+  },
+  {
+    // The journeys that differ by engine, in Firefox ESR and WebKitGTK too, beside Chromium's.
+    name: 'journeys in other engines',
+    after: 'web build',
+    ...vitest('e2e/engines/vitest.config.mts', 'engines.json'),
+    env: { KELVARA_WEB_BUILT: '1' },
+    minutes: 12,
+  },
+];
+
+/** Every lane's process group, so an interrupt or a lane's limit ends all of its processes. */
+const groups = new Set();
+const endGroup = (pid) => {
+  try {
+    process.kill(-pid, 'SIGKILL');
+  } catch {
+    // Already gone.
+  }
+};
+const interrupted = () => {
+  for (const pid of groups) endGroup(pid);
+  process.exit(130);
+};
+process.once('SIGINT', interrupted);
+process.once('SIGTERM', interrupted);
+
+/**
+ * Runs a command in a process group of its own, its output kept in a file, and ends the whole
+ * group if it outlives its time, so a test file that never finishes stops the run in minutes
+ * instead of holding it to the CI limit. Resolves with 'passed', 'failed' or 'timed out'.
+ */
+function limitedRun(name, lane) {
+  const logFile = join(reportDir, `${name.replace(/\W+/g, '-')}.log`);
+  const log = openSync(logFile, 'w');
+  const started = performance.now();
   return new Promise((done) => {
     let timedOut = false;
-    const child = spawn(command, args, { stdio: 'inherit', env: process.env, detached: true });
-    const endGroup = () => {
-      try {
-        process.kill(-child.pid, 'SIGKILL');
-      } catch {
-        // Already gone.
-      }
-    };
+    let listing = '';
+    const child = spawn(lane.command, lane.args, {
+      stdio: ['ignore', log, log],
+      env: { ...process.env, ...lane.env },
+      detached: true,
+    });
+    groups.add(child.pid);
     const limit = setTimeout(() => {
       timedOut = true;
-      console.log(`\n=== ${name} TIMED OUT after ${minutes} min: its processes are ended`);
       // Whether they were busy or waiting tells a stuck loop from a stuck wait.
-      const listing = spawnSync('ps', [
-        '-o',
-        'pid,stat,etime,time,rss,args',
-        '-g',
-        String(child.pid),
-      ]);
-      console.log(String(listing.stdout ?? ''));
-      endGroup();
-    }, minutes * 60_000);
-    // The group no longer hears the terminal's Ctrl-C, so pass it on.
-    const interrupted = () => {
-      endGroup();
-      process.exit(130);
-    };
-    process.once('SIGINT', interrupted);
-    process.once('SIGTERM', interrupted);
-    child.on('error', (error) => {
-      console.log(`=== ${name} could not start: ${error.message}`);
-      done('failed');
-    });
-    child.on('close', (code) => {
+      const ps = spawnSync('ps', ['-o', 'pid,stat,etime,time,rss,args', '-g', String(child.pid)]);
+      listing = String(ps.stdout ?? '');
+      endGroup(child.pid);
+    }, lane.minutes * 60_000);
+    const finish = (outcome, note = '') => {
       clearTimeout(limit);
-      process.off('SIGINT', interrupted);
-      process.off('SIGTERM', interrupted);
-      if (timedOut) return done('timed out');
-      if (code !== 0) console.log(`=== ${name} FAILED`);
-      done(code === 0 ? 'passed' : 'failed');
+      groups.delete(child.pid);
+      closeSync(log);
+      const seconds = ((performance.now() - started) / 1000).toFixed(0);
+      console.log(`\n=== ${name}: ${outcome} in ${seconds} s${note}`);
+      process.stdout.write(readFileSync(logFile, 'utf8'));
+      if (outcome === 'timed out') {
+        console.log(`=== ${name} TIMED OUT after ${lane.minutes} min: its processes were ended`);
+        console.log(listing);
+      }
+      done(outcome);
+    };
+    child.on('error', (error) => finish('failed', ` (could not start: ${error.message})`));
+    child.on('close', (code) => {
+      if (timedOut) return finish('timed out');
+      finish(code === 0 ? 'passed' : 'FAILED');
     });
   });
 }
 
-/**
- * One vitest run, counted from its JSON report. A run that stops making progress (a stall, not a
- * failing test) is named by the stall reporter, ended at its limit and run once more from the
- * start; a second stall fails the step.
- */
-async function vitest(name, config, report, minutes) {
-  const file = join(reportDir, report);
-  const args = [
-    'vitest',
-    'run',
-    '--config',
-    config,
-    '--reporter=default',
-    '--reporter=./scripts/stallReporter.ts',
-    '--reporter=json',
-    `--outputFile.json=${file}`,
-  ];
-  let outcome = await limitedStep(name, 'npx', args, minutes);
+let passed = 0;
+let failed = 0;
+let broken = false;
+
+/** A lane that stops making progress is ended at its limit and run once more from the start. */
+async function runLane(lane) {
+  let outcome = await limitedRun(lane.name, lane);
   if (outcome === 'timed out') {
-    console.log(`=== ${name}: running the step once more after its stall`);
-    rmSync(file, { force: true });
-    outcome = await limitedStep(`${name} (second run)`, 'npx', args, minutes);
+    if (lane.report) rmSync(join(reportDir, lane.report), { force: true });
+    outcome = await limitedRun(`${lane.name} (second run)`, lane);
   }
   if (outcome !== 'passed') broken = true;
-  try {
-    const summary = JSON.parse(readFileSync(file, 'utf8'));
-    passed += summary.numPassedTests;
-    failed += summary.numFailedTests;
-  } catch {
-    broken = true;
+  if (lane.report) {
+    try {
+      const summary = JSON.parse(readFileSync(join(reportDir, lane.report), 'utf8'));
+      passed += summary.numPassedTests;
+      failed += summary.numFailedTests;
+    } catch {
+      broken = true;
+    }
   }
+  return outcome;
 }
 
-step('typecheck', 'npm', ['run', '--silent', 'typecheck']);
-step('lint', 'npm', ['run', '--silent', 'lint']);
-// Limits a few times a run's usual minutes (about 5 and 2), so even a stall and its second run
-// stay far below CI's 90.
-await vitest('unit, screen and service tests', 'vite.config.mts', 'unit.json', 20);
-await vitest('browser journeys', 'e2e/vitest.config.mts', 'e2e.json', 12);
+const started = performance.now();
+console.log(
+  `=== ${lanes.length} lanes on ${cores} cores: ${lanes.map((lane) => lane.name).join(', ')}`,
+);
+const outcomes = new Map();
+for (const lane of lanes) {
+  const prerequisite = lane.after && outcomes.get(lane.after);
+  outcomes.set(
+    lane.name,
+    (prerequisite ?? Promise.resolve('passed')).then((before) => {
+      if (before === 'passed') return runLane(lane);
+      console.log(`\n=== ${lane.name}: not run, "${lane.after}" did not pass`);
+      broken = true;
+      return 'not run';
+    }),
+  );
+}
+await Promise.all(outcomes.values());
 rmSync(reportDir, { recursive: true, force: true });
 
-console.log(`\ntests: ${passed} passed, ${failed} failed`);
+const minutes = (performance.now() - started) / 60_000;
+console.log(
+  `\n=== all lanes done in ${Math.floor(minutes)} min ${Math.round((minutes % 1) * 60)} s`,
+);
+console.log(`tests: ${passed} passed, ${failed} failed`);
 process.exit(broken || failed > 0 ? 1 : 0);

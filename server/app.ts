@@ -1,4 +1,3 @@
-import { existsSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
@@ -22,14 +21,20 @@ import { registerPageRoutes } from './routes/pages';
 import { registerStorageRoutes } from './routes/storage';
 import { registerSystemRoutes } from './routes/system';
 import { registerVoucherRoutes } from './routes/voucher';
+import { registerFaviconRoute } from './routes/favicon';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerSessionBinding } from './security/sessions';
+import { registerRouteGuards } from './security/routeGuards';
+import { connectionSettings, type ConnectionTimeouts } from './security/timeouts';
+import { rateLimitsWith, Throttles, type PartialRateLimits } from './security/rateLimits';
 import { registerAccessLog, type AccessLogTarget } from './security/accessLog';
 import { bodyLimitBytes, registerBodyRules } from './security/bodies';
 import { registerTextVersionRoutes } from './routes/textVersion';
 import { setUpReading } from './reading/setup';
 import type { ReplyFaults } from './reading/faults';
 import { readTokenSettings } from './settings';
+import { HashingBusy } from './passwords';
+import { registerWebBuild } from './webBuild';
 
 export type { CriticalBuild, StoreContext } from './context';
 
@@ -61,7 +66,29 @@ export type StoreOptions = {
   accessLog?: AccessLogTarget;
   /** Broken document and archive replies planned by a test; none unless a test hands a plan in. */
   replyFaults?: ReplyFaults;
+  /**
+   * Origins whose pages may change state through the service, besides its own (the Host a request
+   * names) and the origin of `publicUrl`.
+   */
+  allowedOrigins?: readonly string[];
+  /** How long a client may take to send its headers, its whole request, or stay silent. */
+  timeouts?: Partial<ConnectionTimeouts>;
+  /** Changes to the rate limits per client address and per account (`defaultRateLimits`). */
+  rateLimits?: PartialRateLimits;
+  /**
+   * The support console's staff password. Without one the console is served in demo mode only, with
+   * `demoStaffPassword`.
+   */
+  staffPassword?: string;
+  /**
+   * Fastify's `trustProxy`: the proxies whose X-Forwarded-For names the client. Without it the
+   * client address of every throttle is the socket's peer, which behind a proxy is the proxy.
+   */
+  trustProxy?: boolean | string | string[];
 };
+
+/** The support console's password in demo mode, printed at start. */
+export const demoStaffPassword = 'support123';
 
 export const defaultCriticalBuild: CriticalBuild = { android: 21, ios: 22 };
 
@@ -84,6 +111,9 @@ function registerReplies(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | BadRequest, request, reply) => {
     if (error instanceof BadRequest) {
       return reply.code(error.httpStatus).send(failure(error.message));
+    }
+    if (error instanceof HashingBusy) {
+      return reply.code(503).header('retry-after', '5').send(failure(error.message));
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500)
@@ -115,22 +145,10 @@ function isAppPageRequest(request: FastifyRequest): boolean {
   );
 }
 
-function registerWebBuild(app: FastifyInstance, staticDir: string): void {
-  if (existsSync(join(staticDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'] });
-    return;
-  }
-  app.get('/', async (_request, reply) =>
-    reply
-      .type('text/plain; charset=utf-8')
-      .send('The web app is not built yet: run "npm run build:web" (or "npm start") and reload.'),
-  );
-}
-
 /** The store service: routes, database (migrated and seeded) and static files. Not yet listening. */
 export function createServer(options: StoreOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.databasePath, now());
+  const db = openDatabase(options.databasePath, now(), { demo: options.demo ?? false });
   const pictureDir =
     options.pictureDir ??
     (options.databasePath === ':memory:'
@@ -144,6 +162,8 @@ export function createServer(options: StoreOptions): FastifyInstance {
     links: { publicUrl: options.publicUrl && withTrailingSlash(options.publicUrl) },
     pictures: new PictureCache(pictureDir),
     demo: options.demo ?? false,
+    throttles: new Throttles(rateLimitsWith(options.rateLimits), () => now().getTime()),
+    staffPassword: options.staffPassword || (options.demo ? demoStaffPassword : undefined),
   };
 
   const reading = setUpReading(db, {
@@ -155,7 +175,13 @@ export function createServer(options: StoreOptions): FastifyInstance {
     now,
   });
 
-  const app = Fastify({ logger: false, bodyLimit: bodyLimitBytes });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: bodyLimitBytes,
+    ...connectionSettings(options.timeouts),
+    ...(options.trustProxy === undefined ? {} : { trustProxy: options.trustProxy }),
+  });
+  registerRouteGuards(app, context, { allowedOrigins: options.allowedOrigins });
   app.decorate('store', context);
   app.decorate('reading', reading);
   app.addHook('preClose', async () => reading.close());
@@ -181,6 +207,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerLocationRoutes(app, context);
   registerPageRoutes(app);
   registerChatRoutes(app, context);
+  registerFaviconRoute(app);
   app.register(fastifyStatic, {
     root: defaultPaths.assets,
     prefix: '/storage/video/',

@@ -1,6 +1,7 @@
 import type { PictureCache } from './covers';
 import type { Db } from './db/open';
 import type { TokenSettings } from './settings';
+import type { Throttles } from './security/rateLimits';
 
 export type CriticalBuild = { android: number; ios: number; link?: string; review?: string };
 
@@ -15,6 +16,10 @@ export type StoreContext = {
   pictures: PictureCache;
   /** Demo-only routes are served (see StoreOptions.demo). */
   demo: boolean;
+  /** Rate limits per client address and per account. */
+  throttles: Throttles;
+  /** The support console's password; no console without one. */
+  staffPassword?: string;
 };
 
 declare module 'fastify' {

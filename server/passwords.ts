@@ -7,12 +7,64 @@ function normalized(password: string): string {
   return password.normalize('NFC');
 }
 
+/**
+ * How many hashes run at once, and how many may wait. Node runs scrypt on its small shared thread
+ * pool (4 threads), which also reads every file the service sends: with at most two hashes at a time,
+ * a burst of logins waits for itself while downloads and pictures keep their threads.
+ */
+export const hashingPool = { concurrency: 2, maxWaiting: 2000 };
+
+/** A hash could not even wait its turn: the service is overloaded with password checks. */
+export class HashingBusy extends Error {
+  constructor() {
+    super('The service is busy; please try again in a moment');
+    this.name = 'HashingBusy';
+  }
+}
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+/** Sets how many hashes run at once (a deployment with more cores may allow more). */
+export function setHashingConcurrency(concurrency: number): void {
+  hashingPool.concurrency = Math.max(1, Math.floor(concurrency));
+  while (running < hashingPool.concurrency && waiting.length > 0) {
+    running += 1;
+    waiting.shift()!();
+  }
+}
+
+/** Runs the work when a place is free; a finished hash hands its place straight to the next. */
+async function inTurn<T>(work: () => Promise<T>): Promise<T> {
+  if (running < hashingPool.concurrency) {
+    running += 1;
+  } else {
+    if (waiting.length >= hashingPool.maxWaiting) throw new HashingBusy();
+    await new Promise<void>((start) => waiting.push(start));
+  }
+  try {
+    return await work();
+  } finally {
+    const next = waiting.shift();
+    if (next) next();
+    else running -= 1;
+  }
+}
+
+/** Hashes running and waiting now. */
+export function hashingLoad(): { running: number; waiting: number } {
+  return { running, waiting: waiting.length };
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(normalized(password), salt, keyLength, options, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return inTurn(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(normalized(password), salt, keyLength, options, (error, key) =>
+          error ? reject(error) : resolve(key),
+        );
+      }),
+  );
 }
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */

@@ -1,6 +1,6 @@
 import { Console } from 'node:console';
 import type { FastifyInstance } from 'fastify';
-import { createServer, type StoreOptions } from './app';
+import { createServer, demoStaffPassword, type StoreOptions } from './app';
 import type { Envelope } from './envelope';
 import { createSession, hashSessionId, sessionCookieName } from './security/sessions';
 
@@ -114,4 +114,15 @@ export function testStore(options: Partial<StoreOptions> = {}): TestStore {
       phones.set(userId, createSession(db, userId, deviceId, current));
     },
   };
+}
+
+/** Signs in to the support console with the demo staff password; gives the Cookie header to send. */
+export async function staffCookie(store: TestStore, password = demoStaffPassword): Promise<string> {
+  const response = await store.app.inject({
+    method: 'POST',
+    url: '/support/login',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ password }).toString(),
+  });
+  return String(response.headers['set-cookie'] ?? '').split(';')[0]!;
 }

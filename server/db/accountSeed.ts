@@ -205,7 +205,7 @@ export function citiesOf(province: SeedProvince): { id: number; name: string }[]
 }
 
 /** Fills the places that are missing and gives the demo reader a login on the web site. */
-export function seedAccountArea(db: Database, now: Date): void {
+export function seedAccountArea(db: Database, now: Date, seeding = { demo: true }): void {
   const country = db.prepare(
     'INSERT OR IGNORE INTO geo_countries (id, name, position) VALUES (?, ?, ?)',
   );
@@ -228,7 +228,7 @@ export function seedAccountArea(db: Database, now: Date): void {
     const mark = db.prepare(
       "INSERT OR IGNORE INTO account_seed_marks (name, seeded_at) VALUES ('web login', ?)",
     );
-    if (reader && mark.run(now.toISOString()).changes === 1) {
+    if (reader && seeding.demo && mark.run(now.toISOString()).changes === 1) {
       db.prepare('INSERT INTO web_logins (user_id, browser, updated_at) VALUES (?, ?, ?)').run(
         reader.id,
         'Chrome on Windows',

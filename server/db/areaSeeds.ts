@@ -1,4 +1,5 @@
 import type { Database } from 'better-sqlite3';
+import type { SeedOptions } from './open';
 import { seedReading } from './readingSeed';
 import { seedShop } from './shopSeed';
 import { seedAccountArea } from './accountSeed';
@@ -8,7 +9,7 @@ import { seedAccountArea } from './accountSeed';
  * migrations and fills only what it finds missing, so a database made before its area existed gets it
  * too. Add one line per area; keep each seed idempotent and quick when there is nothing to do.
  */
-export const areaSeeds: ReadonlyArray<(db: Database, now: Date) => void> = [
+export const areaSeeds: ReadonlyArray<(db: Database, now: Date, seeding: SeedOptions) => void> = [
   seedReading,
   seedShop,
   seedAccountArea,

@@ -5,6 +5,7 @@ import { readingMigrations } from './readingMigrations';
 import { shopMigrations } from './shopMigrations';
 import { sessionMigrations } from './sessionMigrations';
 import { accountMigrations } from './accountMigrations';
+import { securityMigrations } from './securityMigrations';
 
 export type Migration = { version: number; name: string; sql: string };
 
@@ -129,6 +130,7 @@ export const migrations: readonly Migration[] = [
   ...shopMigrations,
   ...sessionMigrations,
   ...accountMigrations,
+  ...securityMigrations,
 ];
 
 /** Runs, in one transaction each, the migrations the database has not run yet. */

@@ -8,11 +8,17 @@ import { areaSeeds } from './areaSeeds';
 
 export type Db = Database.Database;
 
+export type SeedOptions = {
+  /** Demo accounts (with their known password), vouchers, orders and libraries are seeded. */
+  demo: boolean;
+};
+
 /**
  * Opens (creating its folder), migrates and, when it is empty, seeds the store's
- * database; a database from an earlier day gets the editions published since.
+ * database; a database from an earlier day gets the editions published since. The catalogue is
+ * seeded in every mode; the demo's accounts and what hangs on them only in demo mode.
  */
-export function openDatabase(path: string, now: Date): Db {
+export function openDatabase(path: string, now: Date, seeding: SeedOptions = { demo: true }): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -22,7 +28,7 @@ export function openDatabase(path: string, now: Date): Db {
     typeof text === 'string' ? text.toLowerCase() : text,
   );
   migrate(db);
-  if (!seedIfEmpty(db, now)) publishNewEditions(db, now);
-  for (const seed of areaSeeds) seed(db, now);
+  if (!seedIfEmpty(db, now, seeding)) publishNewEditions(db, now);
+  for (const seed of areaSeeds) seed(db, now, seeding);
   return db;
 }

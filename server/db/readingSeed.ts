@@ -32,7 +32,7 @@ const demoLibraries: { username: string; picks: Pick[]; readsTextVersion: boolea
  * The reading area's demo data: the large edition's 300 pages, the demo readers' libraries (filled
  * once per reader) and the text-edition subscription of the demo reader.
  */
-export function seedReading(db: Database, now: Date): void {
+export function seedReading(db: Database, now: Date, seeding = { demo: true }): void {
   // About 410 kB a page until its document is made and measured.
   db.prepare(
     `UPDATE editions SET number_of_page = @pages, file_size = @pages * 410000
@@ -49,7 +49,7 @@ export function seedReading(db: Database, now: Date): void {
   const newest = db
     .prepare('SELECT id FROM editions WHERE item_id = ? ORDER BY publish DESC, id DESC LIMIT ?')
     .pluck();
-  for (const library of demoLibraries) {
+  for (const library of seeding.demo ? demoLibraries : []) {
     const id = userId.get(library.username);
     if (typeof id !== 'number') continue;
     if (!hasSeed.get(id)) {

@@ -214,10 +214,14 @@ function isEmpty(db: Database): boolean {
   return count('users') === 0 && count('items') === 0 && count('banners') === 0;
 }
 
-/** Fills an empty database with the demo accounts, cities, banners and catalogue. */
-export function seedIfEmpty(db: Database, now: Date): boolean {
+/**
+ * Fills an empty database with the cities, banners and catalogue, and in demo mode with the demo
+ * accounts, whose password is known to everyone who reads this.
+ */
+export function seedIfEmpty(db: Database, now: Date, seeding: { demo: boolean }): boolean {
   if (!isEmpty(db)) return false;
-  const passwordHashes = demoAccounts.map(() => hashPasswordSync(demoPassword));
+  const accounts = seeding.demo ? demoAccounts : [];
+  const passwordHashes = accounts.map(() => hashPasswordSync(demoPassword));
   const createdAt = serviceDateTime(now);
   db.transaction(() => {
     const addUser = db.prepare(`INSERT INTO users (username, email, password_hash, is_verified,
@@ -226,7 +230,7 @@ export function seedIfEmpty(db: Database, now: Date): boolean {
       VALUES (@username, @email, @password_hash, @is_verified, @tnc_agreed_at, @fullname, @address,
       @kelurahan, @kecamatan, @phone1, @phone2, @birthday, @gender, @education, @employment, @npwp,
       @country_id, @state_id, @city_id, @created_at)`);
-    demoAccounts.forEach(({ agreed, ...account }, index) => {
+    accounts.forEach(({ agreed, ...account }, index) => {
       addUser.run({
         ...account,
         password_hash: passwordHashes[index],

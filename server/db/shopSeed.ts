@@ -341,7 +341,7 @@ function seedReaderOrders(db: Database, now: Date): void {
 }
 
 /** Packages, bonus items, vouchers, the voucher mail and the demo reader's history; only what is missing. */
-export function seedShop(db: Database, now: Date): void {
+export function seedShop(db: Database, now: Date, seeding = { demo: true }): void {
   db.transaction(() => {
     const addPackage = db.prepare(`INSERT OR IGNORE INTO pricing_packages (id, category_id, item_id,
       name, price, replaces_id, length_count, length_unit, free_count, position)
@@ -355,8 +355,13 @@ export function seedShop(db: Database, now: Date): void {
       addPackage.run(row);
       bonus.forEach((itemId, position) => addBonus.run(row.id, itemId, position, itemId));
     }
-    if (!hasItem.get(16)) return;
+    if (!hasItem.get(16) || !seeding.demo) return;
     seedVouchers(db, now);
+    // KORAN7 is mailed to the demo reader alone, and works for that reader alone.
+    db.prepare(
+      `UPDATE vouchers SET owner_user_id = (SELECT id FROM users WHERE username = 'reader')
+       WHERE code = 'KORAN7' AND owner_user_id IS NULL`,
+    ).run();
     seedVoucherMail(db, now);
     seedReaderOrders(db, now);
   })();

@@ -1,10 +1,17 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import * as passwords from '../passwords';
 import { serviceDate } from '../dates';
 import type { MailRecord } from '../mail';
-import { testNow, testStore, type TestStore } from '../testSupport';
+import { staffCookie, testNow, testStore, type TestStore } from '../testSupport';
 import { requestTokenFor } from '../tokens';
 import type { SuffixName } from '../settings';
+
+// The real hashing, watched: a throttled recovery request must not hash at all.
+vi.mock('../passwords', async (importOriginal) => {
+  const actual = await importOriginal<typeof passwords>();
+  return { ...actual, hashPassword: vi.fn(actual.hashPassword) };
+});
 
 const reader = { email: 'reader@kelvara.test', password: 'reader123', username: 'reader' };
 const phone = 'Android 10 / Pixel4-V1.5.1';
@@ -104,11 +111,97 @@ describe('registration', () => {
       { country_id: 2, state_id: 31, city_id: 3174 },
       'Please choose a state and a city of the chosen country',
     ],
-  ])('refuses %s and creates nothing', async (_case, changes, message) => {
-    const before = store.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get();
-    const reply = await store.post('/api/auth/register', {}, registration(changes));
-    expect(reply.envelope).toMatchObject({ status: 'error', message });
-    expect(store.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    ...[
+      '"><img src=x onerror=alert(1)>@example.id',
+      '<b>ayu</b>@example.id',
+      'ayu@exa mple.id',
+      'ayu..w@example.id',
+      `${'a'.repeat(65)}@example.id`,
+    ].map((email) => [
+      `the address ${JSON.stringify(email)}`,
+      { email, username: email },
+      'Please enter a valid email address',
+    ]),
+    ...[
+      ['fullname', 'Ayu\u0000Wulandari'],
+      ['address', 'Jl. Braga\u202e8'],
+      ['phone1', '0812\u0007'],
+      ['kelurahan', 'Braga\nSumur'],
+      ['email', 'ayu@example.id\u0000'],
+      ['email', 'ayu\u0000@example.id'],
+    ].map(([key, value]) => [
+      `a control character in ${key}`,
+      { [key!]: value },
+      `${key} holds a control character`,
+    ]),
+  ] as [string, Record<string, unknown>, string][])(
+    'refuses %s and creates nothing',
+    async (_case, changes, message) => {
+      const before = store.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get();
+      const reply = await store.post('/api/auth/register', {}, registration(changes));
+      expect(reply.envelope).toMatchObject({ status: 'error', message });
+      expect(store.app.store.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual(before);
+    },
+  );
+});
+
+describe('throttles of registration and recovery', () => {
+  const from = (remoteAddress: string, url: string, body?: unknown) =>
+    store.app.inject({
+      method: body === undefined ? 'GET' : 'POST',
+      url,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
+    });
+  const register = (remoteAddress: string, email: string) =>
+    from(remoteAddress, '/api/auth/register', registration({ email, username: email }));
+  const reset = (remoteAddress: string, email: string) =>
+    from(remoteAddress, `/api/account/reset?email=${encodeURIComponent(email)}`);
+  const held = {
+    status: 'error',
+    data: null,
+    message: 'Too many attempts; try again in 60 minutes',
+  };
+
+  it('lets one address ask only so often whether addresses are registered', async () => {
+    const answers = [];
+    for (let index = 0; index < 20; index += 1) {
+      const reply = await register('10.0.0.1', `someone${index}@example.id`);
+      answers.push(reply.json<{ status: string }>().status);
+    }
+    expect(answers).toEqual(Array(20).fill('success'));
+    const harvesting = await register('10.0.0.1', reader.email);
+    expect({ status: harvesting.statusCode, body: harvesting.json() }).toEqual({
+      status: 429,
+      body: held,
+    });
+    // Another reader, at another address, registers as before and is told when an address is taken.
+    expect((await register('10.0.0.2', reader.email)).json()).toMatchObject({
+      message: 'This email address is already registered',
+    });
+  });
+
+  it('answers every recovery request alike, but hashes and mails nothing past its limits', async () => {
+    const hashing = vi.mocked(passwords.hashPassword);
+    const known = await reset('10.0.1.1', reader.email);
+    for (let index = 2; index <= 5; index += 1) await reset(`10.0.1.${index}`, reader.email);
+    hashing.mockClear();
+    // Past five an hour for one e-mail address, from any address ...
+    const pastAccount = await reset('10.0.1.9', reader.email);
+    // ... and past ten in 15 minutes from one address, for any e-mail address.
+    for (let index = 0; index < 10; index += 1)
+      await reset('10.0.2.1', `nobody${index}@kelvara.test`);
+    const calls = hashing.mock.calls.length;
+    const pastClient = await reset('10.0.2.1', 'nobody-else@kelvara.test');
+    expect(calls).toBe(10);
+    expect(hashing.mock.calls.length).toBe(calls);
+    for (const answer of [pastAccount, pastClient]) {
+      expect({ status: answer.statusCode, body: answer.json() }).toEqual({
+        status: known.statusCode,
+        body: known.json(),
+      });
+    }
   });
 });
 
@@ -159,6 +252,24 @@ describe('recovery password', () => {
     expect(recoveries).toHaveLength(3);
   });
 
+  it('ends every login of the account once it is used', async () => {
+    store.signIn('reader', 'phone-a');
+    const recovery = await recover();
+    // A login from another phone with it: the password is replaced though the login is not moved.
+    expect((await login(reader.email, recovery, 'phone-b')).envelope.status).toBe(
+      'switchLoginByEmail',
+    );
+    const statusOnPhoneA = await store.get('/api/auth/status-login', { username: 'reader' });
+    expect(statusOnPhoneA.envelope.message).toBe('user not authenticated');
+    const webLogins = store.app.store.db
+      .prepare(
+        "SELECT COUNT(*) FROM web_logins w JOIN users u ON u.id = w.user_id WHERE u.username = 'reader'",
+      )
+      .pluck()
+      .get();
+    expect(webLogins).toBe(0);
+  });
+
   it('stops working after an hour', async () => {
     const recovery = await recover();
     store.setNow(new Date(testNow.getTime() + 61 * 60 * 1000));
@@ -184,6 +295,47 @@ describe('password change and profile edit', () => {
     );
     expect(reply.envelope).toMatchObject({ status: 'error', message: 'Old password is incorrect' });
     expect((await login(reader.email, reader.password)).envelope.status).toBe('success');
+  });
+
+  it('ends the other sessions and the web logins, and keeps this phone signed in', async () => {
+    const { db } = store.app.store;
+    const readerId = Number(
+      db.prepare("SELECT id FROM users WHERE username = 'reader'").pluck().get(),
+    );
+    db.prepare(
+      `INSERT INTO login_sessions (id_hash, user_id, device_id, created_at, expires_at)
+       VALUES ('elsewhere', ?, 'phone-old', '2026-12-01 00:00:00', 9e15)`,
+    ).run(readerId);
+    const reply = await store.post(
+      '/api/account/change-password',
+      signed('SUFFIX_CHANGE_PASSWORD'),
+      {
+        email: reader.email,
+        old_password: reader.password,
+        new_password: 'baru12345',
+      },
+    );
+    expect(reply.envelope.status).toBe('success');
+    const left = (table: string) =>
+      db.prepare(`SELECT COUNT(*) FROM ${table} WHERE user_id = ?`).pluck().get(readerId);
+    expect({ sessions: left('login_sessions'), web: left('web_logins') }).toEqual({
+      sessions: 1,
+      web: 0,
+    });
+    expect(
+      (await store.get('/api/auth/status-login', { username: 'reader' })).envelope.status,
+    ).toBe('success');
+  });
+
+  it('refuses a control character in the profile', async () => {
+    const reply = await store.post('/api/account/edit', signed('SUFFIX_PROFILE'), {
+      ...profile(reader.password),
+      address: 'Jl. Asia Afrika\u00008',
+    });
+    expect(reply.envelope).toMatchObject({
+      status: 'error',
+      message: 'address holds a control character',
+    });
   });
 
   it('refuses a token made for another endpoint as not authenticated', async () => {
@@ -307,10 +459,11 @@ describe('support chat', () => {
     const send = { userId, messages: 'Halo, edisi saya tidak terbuka', code_message: 'abc-1' };
     await store.post('/api/chat/send-messages', {}, send);
     await store.post('/api/chat/send-messages', {}, send);
+    const staff = await staffCookie(store);
     const answer = await store.app.inject({
       method: 'POST',
       url: `/support/${userId}/answer`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: staff },
       payload: 'text=Silakan+unduh+ulang',
     });
     expect(answer.statusCode).toBe(303);
@@ -320,8 +473,43 @@ describe('support chat', () => {
       { _id: 'abc-1', text: send.messages, user: { _id: 1 } },
       { text: 'Silakan unduh ulang', user: { _id: 2 } },
     ]);
-    const page = await store.app.inject({ url: '/support' });
+    const page = await store.app.inject({ url: '/support', headers: { cookie: staff } });
     expect(page.body).toContain('Halo, edisi saya tidak terbuka');
+  });
+
+  it('asks for the staff password, keeps only a hash of the login, and signs out', async () => {
+    const form = await store.app.inject({ url: '/support' });
+    expect(form.body).toContain('name="password"');
+    const staff = await staffCookie(store);
+    expect(staff).toMatch(/^kelvara_staff=[\w-]{43}$/);
+    const id = staff.split('=')[1]!;
+    const kept = store.app.store.db.prepare('SELECT id_hash FROM staff_sessions').pluck().all();
+    expect(kept).toHaveLength(1);
+    expect(kept).not.toContain(id);
+    const out = await store.app.inject({
+      method: 'POST',
+      url: '/support/logout',
+      headers: { cookie: staff },
+    });
+    expect(out.statusCode).toBe(303);
+    expect(
+      (await store.app.inject({ url: '/support', headers: { cookie: staff } })).body,
+    ).toContain('name="password"');
+  });
+
+  it('holds back an address that guesses the staff password', async () => {
+    const codes = [];
+    for (let guess = 0; guess < 6; guess += 1) {
+      codes.push((await staffCookie(store, `guess ${guess}`)) === '' ? 'refused' : 'in');
+    }
+    expect(codes).toEqual(Array(6).fill('refused'));
+    const afterGuesses = await store.app.inject({
+      method: 'POST',
+      url: '/support/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=support123',
+    });
+    expect(afterGuesses.statusCode).toBe(429);
   });
 
   it('has no support console outside the demo', async () => {
@@ -334,6 +522,13 @@ describe('support chat', () => {
 describe('recovery outside the demo', () => {
   it('answers alike but keeps no mail with a password where no mailbox delivers it', async () => {
     const plain = testStore({ demo: false });
+    // No demo accounts outside the demo: the reader's account as a deployment would hold it.
+    plain.app.store.db
+      .prepare(
+        `INSERT INTO users (username, email, password_hash, is_verified, created_at)
+         VALUES ('reader', ?, 'scrypt$', 1, '2026-01-01 00:00:00')`,
+      )
+      .run(reader.email);
     const reply = await plain.get('/api/account/reset', { email: reader.email });
     expect(reply.envelope.status).toBe('success');
     const recoveryMails = plain.app.store.db

@@ -9,6 +9,9 @@ import { filledText, optionalText, queryOf, requiredText } from '../params';
 import { hashPassword, verifyPassword } from '../passwords';
 import { checkSignedRequest } from '../tokens';
 import { isPlaceChain } from './locations';
+import { endSessions, sessionIdOf } from '../security/sessions';
+import { sendTooMany } from '../security/rateLimits';
+import { holdsControlCharacters, isEmailAddress } from '../textChecks';
 
 /** How long a mailed recovery password works. */
 export const recoveryLifetimeMs = 60 * 60 * 1000;
@@ -34,7 +37,6 @@ export const accountMessages = {
 const genders = new Set(['L', 'P']);
 const jobs = new Set(['PNS', 'Karyawan', 'Wiraswasta', 'Lain-lain']);
 const educations = new Set(['SD', 'SMP', 'SMA', 'D1', 'D2', 'D3', 'D4', 'S1', 'S2', 'S3']);
-const emailForm = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const minPasswordLength = 6;
 const maxText = 200;
 
@@ -52,6 +54,7 @@ function text(body: Body, key: string): string {
   const value = body[key] === undefined ? '' : body[key];
   if (typeof value !== 'string') throw new BadRequest(`${key} must be text`);
   if (value.length > maxText) throw new BadRequest(`${key} is too long`);
+  if (holdsControlCharacters(value)) throw new BadRequest(`${key} holds a control character`);
   return value;
 }
 
@@ -142,12 +145,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
   const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
   const appAddress = () => context.links.publicUrl ?? '/';
 
-  app.post('/api/auth/register', async (request) => {
+  app.post('/api/auth/register', async (request, reply) => {
     const body = bodyOf(request.body);
     const email = text(body, 'email').trim();
     const username = text(body, 'username').trim();
     const password = body.password;
-    if (!emailForm.test(email)) return failure(accountMessages.badEmail);
+    if (!isEmailAddress(email)) return failure(accountMessages.badEmail);
     if (username.toLowerCase() !== email.toLowerCase()) {
       throw new BadRequest('username must be the email address');
     }
@@ -158,6 +161,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     if (body.is_tnc !== true) return failure(accountMessages.notAgreed);
     const code = text(body, 'code_voucher').trim();
     const profile = profileOf(body, context);
+    // The answer says whether an address is registered, as the person registering must learn: one
+    // address may ask only so often, so lists of addresses cannot be checked with it.
+    const paced = context.throttles.take('registration', { client: request.ip, account: email });
+    if (!paced.ok) return sendTooMany(reply, paced.waitMs);
     if (userByEmail.get(email) !== undefined || userByName.get(email) !== undefined) {
       return failure(accountMessages.usedEmail);
     }
@@ -237,6 +244,11 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
   app.get('/api/account/reset', async (request) => {
     const email = (optionalText(queryOf(request.query), 'email') ?? '').trim();
     if (email === '') return failure(accountMessages.enterEmail);
+    // Each request costs a password hash, known address or not. Past the limits of the address or of
+    // the e-mail address, the answer stays the same but nothing is hashed or mailed, so a flood
+    // costs nothing and the answer still tells nobody anything.
+    const paced = context.throttles.take('reset', { client: request.ip, account: email });
+    if (!paced.ok) return success(null, accountMessages.recoverySent);
     const user = userByEmail.get(email) as AccountRow | undefined;
     // The mail holds the recovery password itself, so it is written only where the demo mailbox
     // delivers it; a deployment hands such mails to a real mailer instead of keeping them.
@@ -272,43 +284,6 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     return success(null, accountMessages.recoverySent);
   });
 
-  // A recovery password that is still valid becomes the account's password when it is used to sign in.
-  app.addHook('preHandler', async (request) => {
-    if (request.method !== 'POST' || request.routeOptions.url !== '/api/auth/login') return;
-    const body = request.body;
-    if (typeof body !== 'object' || body === null) return;
-    const { username, password } = body as Body;
-    if (typeof username !== 'string' || typeof password !== 'string' || password === '') return;
-    const user = userByEmail.get(username.trim()) as AccountRow | undefined;
-    if (!user) return;
-    const now = context.now();
-    const pending = db
-      .prepare(
-        `SELECT id, password_hash FROM recovery_passwords
-         WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 3`,
-      )
-      .all(user.id, now.getTime()) as { id: number; password_hash: string }[];
-    if (pending.length === 0 || (await verifyPassword(password, user.password_hash))) return;
-    for (const entry of pending) {
-      if (!(await verifyPassword(password, entry.password_hash))) continue;
-      db.transaction(() => {
-        const claimed = db
-          .prepare('UPDATE recovery_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL')
-          .run(serviceDateTime(now), entry.id);
-        if (claimed.changes === 0) return;
-        db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-          entry.password_hash,
-          user.id,
-        );
-        // One recovery is enough: the others mailed before it stop working too.
-        db.prepare(
-          'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-        ).run(serviceDateTime(now), user.id);
-      })();
-      return;
-    }
-  });
-
   app.post('/api/account/change-password', async (request) => {
     const signed = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CHANGE_PASSWORD');
     if (!signed.ok) return failure(signed.message);
@@ -334,6 +309,8 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
       db.prepare(
         'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
       ).run(serviceDateTime(context.now()), user.id);
+      // The phone that changed it stays signed in; every other login of the account ends.
+      endSessions(db, user.id, sessionIdOf(request));
     })();
     return success(null, 'Password has been changed');
   });

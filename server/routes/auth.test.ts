@@ -313,63 +313,110 @@ describe('e-mail verification', () => {
 });
 
 describe('failed logins', () => {
-  const minutes = (count: number) => new Date(testNow.getTime() + count * 60 * 1000);
+  const at = (seconds: number) => new Date(testNow.getTime() + seconds * 1000);
   const tooMany = (wait: number) => ({
     statusCode: 429,
     message: `Too many failed logins; try again in ${wait} minute${wait === 1 ? '' : 's'}`,
   });
   const incorrect = { statusCode: 200, message: 'Email or password is incorrect' };
+  const success = { statusCode: 200, message: 'Login success' };
 
   it.each([
     ['an account', reader.email],
     ['an address without account', 'nobody@kelvara.test'],
-  ])('hold %s back after five, even sent side by side', async (_case, email) => {
-    const first = await loginFrom('10.0.0.1', email, 'guess 1');
-    const sideBySide = await Promise.all(
-      [2, 3, 4, 5, 6, 7].map((guess) => loginFrom(`10.0.1.${guess}`, email, `guess ${guess}`)),
-    );
-    expect([first, ...sideBySide].filter((reply) => reply.statusCode === 200)).toEqual(
-      Array(loginThrottle.perAccount).fill(incorrect),
-    );
-    expect(sideBySide).toContainEqual(tooMany(15));
-    // The right password is no way round it, from any address, until the failures are old.
-    expect(await loginFrom('10.0.2.1', email, reader.password)).toEqual(tooMany(15));
-    store.setNow(minutes(14));
-    expect(await loginFrom('10.0.2.1', email, reader.password)).toEqual(tooMany(1));
-    store.setNow(minutes(15));
-    const after = await loginFrom('10.0.2.1', email, reader.password);
-    expect(after.message).toBe(email === reader.email ? 'Login success' : incorrect.message);
+  ])(
+    'hold the client guessing %s back after five, with a wait that doubles',
+    async (_case, email) => {
+      const sideBySide = await Promise.all(
+        [1, 2, 3, 4, 5, 6, 7].map((guess) => loginFrom('10.0.0.1', email, `guess ${guess}`)),
+      );
+      expect(sideBySide.filter((reply) => reply.statusCode === 200)).toEqual(
+        Array(loginThrottle.freeFailures).fill(incorrect),
+      );
+      expect(sideBySide).toContainEqual(tooMany(1));
+      // The right password does not help the guessing client either.
+      expect(await loginFrom('10.0.0.1', email, reader.password)).toEqual(tooMany(1));
+      // Each further failure doubles the wait: 1, 2, 4 minutes ...
+      let clock = 0;
+      for (const wait of [1, 2, 4]) {
+        clock += wait * 60;
+        store.setNow(at(clock - 1));
+        expect(await loginFrom('10.0.0.1', email, 'another guess')).toEqual(tooMany(1));
+        store.setNow(at(clock));
+        expect(await loginFrom('10.0.0.1', email, 'another guess')).toEqual(incorrect);
+        expect(await loginFrom('10.0.0.1', email, 'another guess')).toEqual(tooMany(wait * 2));
+      }
+    },
+  );
+
+  it("lets the owner's phone in while another client is held back for the account", async () => {
+    for (let guess = 0; guess < loginThrottle.perAccount; guess += 1) {
+      await loginFrom(`10.0.${guess}.1`, reader.email, 'a guess');
+    }
+    // Past the account's limit, a client that has failed it waits even with the right password ...
+    expect(await loginFrom('10.0.0.1', reader.email, reader.password)).toEqual(tooMany(15));
+    // ... and one that has not is let through at once.
+    expect(await loginFrom('192.168.1.20', reader.email, reader.password)).toEqual(success);
   });
 
-  it('forgets the failures of an account once its password is given', async () => {
+  it('forgets the failures of a client once it gives the password', async () => {
     for (let round = 0; round < 2; round += 1) {
-      for (let guess = 0; guess < loginThrottle.perAccount - 1; guess += 1) {
+      for (let guess = 0; guess < loginThrottle.freeFailures - 1; guess += 1) {
         await loginFrom('10.0.0.1', reader.email, 'a guess');
       }
-      expect((await loginFrom('10.0.0.1', reader.email, reader.password)).message).toBe(
-        'Login success',
-      );
+      expect(await loginFrom('10.0.0.1', reader.email, reader.password)).toEqual(success);
     }
   });
 
-  it('holds a client address back that tries many accounts', async () => {
+  it('holds nobody back behind an address that guesses at many accounts', async () => {
     await Promise.all(
-      Array.from({ length: loginThrottle.perClient }, (_, index) =>
+      Array.from({ length: 30 }, (_, index) =>
         loginFrom('10.0.0.9', `someone${index}@kelvara.test`, 'a guess'),
       ),
     );
-    expect(await loginFrom('10.0.0.9', reader.email, reader.password)).toEqual(tooMany(15));
-    expect((await loginFrom('10.0.0.10', reader.email, reader.password)).message).toBe(
-      'Login success',
-    );
+    expect(await loginFrom('10.0.0.9', reader.email, reader.password)).toEqual(success);
   });
 
-  it('lets more readers behind one address sign in at once than the limit of failures', async () => {
-    const many = loginThrottle.perClient + 5;
+  it('lets many readers behind one address sign in at once', async () => {
+    const many = 40;
+    const { db } = store.app.store;
+    const hash = db
+      .prepare('SELECT password_hash FROM users WHERE email = ?')
+      .pluck()
+      .get(reader.email);
+    const add = db.prepare(
+      `INSERT INTO users (username, email, password_hash, is_verified, tnc_agreed_at, created_at)
+       VALUES (?, ?, ?, 1, '2026-01-01 00:00:00', '2026-01-01 00:00:00')`,
+    );
+    for (let index = 0; index < many; index += 1) {
+      add.run(`office${index}`, `office${index}@kelvara.test`, hash);
+    }
     const logins = await Promise.all(
-      Array.from({ length: many }, () => loginFrom('10.0.0.11', reader.email, reader.password)),
+      Array.from({ length: many }, (_, index) =>
+        loginFrom('10.0.0.11', `office${index}@kelvara.test`, reader.password),
+      ),
     );
     expect(logins.filter((reply) => reply.message === 'Login success')).toHaveLength(many);
+  });
+
+  it('paces the logins of one address, so that its hashing cannot starve the others', async () => {
+    const paced = testStore({ rateLimits: { login: { perClient: { max: 3, windowMs: 60_000 } } } });
+    try {
+      const from = (remoteAddress: string) =>
+        paced.app.inject({
+          method: 'POST',
+          url: '/api/auth/login?device_id=phone-a&type=x',
+          remoteAddress,
+          headers: { 'content-type': 'application/json' },
+          payload: JSON.stringify({ username: 'someone@kelvara.test', password: 'a guess' }),
+        });
+      const codes = [];
+      for (let index = 0; index < 4; index += 1) codes.push((await from('10.0.0.1')).statusCode);
+      expect(codes).toEqual([200, 200, 200, 429]);
+      expect((await from('10.0.0.2')).statusCode).toBe(200);
+    } finally {
+      await paced.app.close();
+    }
   });
 
   it('checks the password against a hash for an address without account too', async () => {
@@ -405,7 +452,7 @@ describe('stored passwords', () => {
   it('keeps only salted scrypt hashes in the database file', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'kelvara-db-'));
     try {
-      const app = createServer({ databasePath: join(folder, 'store.db') });
+      const app = createServer({ databasePath: join(folder, 'store.db'), demo: true });
       const hashes = app.store.db
         .prepare('SELECT password_hash FROM users')
         .pluck()

@@ -7,6 +7,8 @@ import { filledText, optionalText, queryOf } from '../params';
 import { createLoginThrottle, loginKeys, tooManyFailuresMessage } from '../loginThrottle';
 import { noAccountHash, verifyPassword } from '../passwords';
 import { startSession } from '../security/sessions';
+import { sendTooMany } from '../security/rateLimits';
+import { claimRecoveryPassword } from '../recovery';
 
 type UserRow = {
   id: number;
@@ -135,20 +137,17 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     const email = body.username.trim();
     if (email === '' || body.password === '') return failure(loginMessages.empty);
 
-    const attempt = await throttle.begin(loginKeys(email, request.ip), context.now());
+    // Every login costs a password hash: one address may ask for only so many a minute.
+    const paced = context.throttles.take('login', { client: request.ip });
+    if (!paced.ok) return sendTooMany(reply, paced.waitMs);
+    const attempt = throttle.begin(loginKeys(email, request.ip), context.now());
     if ('waitMinutes' in attempt) {
       return reply.code(429).send(failure(tooManyFailuresMessage(attempt.waitMinutes)));
     }
     const user = userByEmail.get(email) as UserRow | undefined;
-    let passwordRight: boolean;
-    try {
-      passwordRight = await verifyPassword(
-        body.password,
-        user?.password_hash ?? (await noAccountHash()),
-      );
-    } finally {
-      attempt.settled();
-    }
+    const passwordRight =
+      (await verifyPassword(body.password, user?.password_hash ?? (await noAccountHash()))) ||
+      (user !== undefined && (await claimRecoveryPassword(context, user.id, body.password)));
     if (!user || !passwordRight) return failure(loginMessages.incorrect);
     attempt.succeeded();
     if (!user.is_verified) return failure(loginMessages.unverified, 'errorVerifikasi');

@@ -239,6 +239,22 @@ describe('add to cart', () => {
     expect(
       (await add({ edition_id: issue, item_id: 32, pricing_id: 21, free: [] })).envelope.message,
     ).toBe('This edition is already in your cart');
+    // Checked out but not paid, it is no longer in the cart: the refusal says where it waits.
+    const { order } = await cart();
+    const checkedOut = order[0];
+    if (!checkedOut) throw new Error('no order');
+    await store.post('/api/payment/charge', shopper.signed('SUFFIX_CHARGE'), {
+      id: String(checkedOut.id),
+      order_id: checkedOut.code,
+      gross_amount: checkedOut.total,
+      user_id: String(shopper.userId),
+    });
+    expect((await cart()).cart).toEqual([]);
+    expect(
+      (await add({ edition_id: issue, item_id: 32, pricing_id: 21, free: [] })).envelope.message,
+    ).toBe(
+      'This edition is already in an outstanding order: pay or cancel it under Outstanding in your account',
+    );
     const reader = shopperOn(store, 'reader', 'phone-a');
     const owned = store.app.store.db
       .prepare('SELECT edition_id FROM owned_editions WHERE user_id = ?')

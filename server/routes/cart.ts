@@ -16,6 +16,8 @@ export const cartMessages = {
   unknownPackage: 'This price package is not offered for this edition',
   owned: 'You already own this edition',
   inCart: 'This edition is already in your cart',
+  inOutstandingOrder:
+    'This edition is already in an outstanding order: pay or cancel it under Outstanding in your account',
   tooManyBonus: 'Too many bonus items for this package',
   unknownBonus: 'This bonus item is not offered with this package',
   rowNotFound: 'Cart item not found',
@@ -116,13 +118,17 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
         .get(editionId, item.id);
       if (!edition) throw new BadRequest('Unknown edition', 404);
       if (ownsEdition(db, userId, editionId)) return failure(cartMessages.owned);
+      // Where the edition already waits: the cart, or a checked-out order that is not paid yet.
       const queued = db
         .prepare(
-          `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
-           WHERE o.user_id = ? AND o.state IN ('open', 'pending') AND l.edition_id = ?`,
+          `SELECT o.state FROM order_lines l JOIN orders o ON o.id = l.order_id
+           WHERE o.user_id = ? AND o.state IN ('open', 'pending') AND l.edition_id = ?
+           ORDER BY o.state = 'open' DESC LIMIT 1`,
         )
+        .pluck()
         .get(userId, editionId);
-      if (queued) return failure(cartMessages.inCart);
+      if (queued === 'open') return failure(cartMessages.inCart);
+      if (queued === 'pending') return failure(cartMessages.inOutstandingOrder);
       line = { type: 'purchase', edition_id: editionId, valid_from: null, valid_until: null };
     }
 

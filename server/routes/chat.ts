@@ -1,10 +1,10 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
-import { escapeHtml, htmlPage } from '../html';
 import { queryOf, requiredId } from '../params';
-import { setPagePolicy } from '../securityHeaders';
+import { registerSupportConsole } from './supportConsole';
+import { holdsControlCharacters } from '../textChecks';
 
 /** The author ids of the chat view: 1 is the reader, 2 the store's support. */
 const readerAuthor = { _id: 1 };
@@ -35,6 +35,9 @@ function messageText(value: unknown): string {
     throw new BadRequest('messages must be a text that is not empty');
   }
   if (value.length > maxMessage) throw new BadRequest('The message is too long');
+  if (holdsControlCharacters(value, true)) {
+    throw new BadRequest('The message holds a control character');
+  }
   return value;
 }
 
@@ -66,84 +69,15 @@ export function registerChatRoutes(app: FastifyInstance, context: StoreContext):
       throw new BadRequest('code_message must be text');
     }
     const codeText = String(code);
-    if (codeText === '' || codeText.length > 100) throw new BadRequest('code_message is not valid');
+    if (codeText === '' || codeText.length > 100 || holdsControlCharacters(codeText)) {
+      throw new BadRequest('code_message is not valid');
+    }
     if (userById.get(id) === undefined) return failure('User not found');
     // A message sent twice under one id is kept once.
     insert.run(id, 'reader', codeText, textOf, serviceDateTime(context.now()));
     return success(null, 'Message sent');
   });
 
-  if (context.demo) registerSupportConsole(app, context);
-}
-
-function sendPage(reply: FastifyReply, status: number, body: string) {
-  // The answer forms post to the service itself, and nowhere else.
-  return setPagePolicy(reply, { 'form-action': ["'self'"] })
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .send(htmlPage('Support console', body));
-}
-
-/** The demo page where the store's staff read every conversation and answer it. */
-function registerSupportConsole(app: FastifyInstance, context: StoreContext): void {
-  const { db } = context;
-  app.register(async (scope) => {
-    // The answer forms post as a browser does; another part of the service may read forms already.
-    if (!scope.hasContentTypeParser('application/x-www-form-urlencoded')) {
-      scope.addContentTypeParser(
-        'application/x-www-form-urlencoded',
-        { parseAs: 'string', bodyLimit: 8192 },
-        (_request, text, done) => {
-          done(null, Object.fromEntries(new URLSearchParams(String(text))));
-        },
-      );
-    }
-
-    scope.get('/support', async (_request, reply) => {
-      const readers = db
-        .prepare(
-          `SELECT u.id, u.username, u.fullname, u.email FROM users u
-           WHERE EXISTS (SELECT 1 FROM chat_messages m WHERE m.user_id = u.id)
-           ORDER BY (SELECT MAX(id) FROM chat_messages m WHERE m.user_id = u.id) DESC`,
-        )
-        .all() as { id: number; username: string; fullname: string; email: string }[];
-      const messagesOf = db.prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id');
-      const sections = readers.map((reader) => {
-        const lines = (messagesOf.all(reader.id) as MessageRow[])
-          .map(
-            (row) =>
-              `<div class="mail"><div class="meta">${row.author === 'reader' ? escapeHtml(reader.fullname || reader.username) : 'Support'} &middot; ${escapeHtml(row.created_at)}</div><pre>${escapeHtml(row.text)}</pre></div>`,
-          )
-          .join('\n');
-        return `<section data-user="${reader.id}">
-<h2>${escapeHtml(reader.fullname || reader.username)} (${escapeHtml(reader.email)})</h2>
-${lines}
-<form method="post" action="/support/${reader.id}/answer">
-<label>Answer <textarea name="text" rows="3" cols="60" aria-label="Answer to ${escapeHtml(reader.username)}"></textarea></label>
-<button type="submit">Send answer</button>
-</form>
-</section>`;
-      });
-      const body = `<h1>Support console</h1>
-<p>Every reader's conversation with support, the most recent first. Answers show in the app when the reader opens the chat again.</p>
-${sections.join('\n') || '<p>No conversations yet.</p>'}`;
-      return sendPage(reply, 200, body);
-    });
-
-    scope.post<{ Params: { user: string } }>('/support/:user/answer', async (request, reply) => {
-      const userId = Number(request.params.user);
-      const body = request.body as Record<string, unknown> | undefined;
-      const answer = typeof body?.text === 'string' ? body.text.trim() : '';
-      const exists =
-        Number.isInteger(userId) && db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
-      if (!exists || answer === '' || answer.length > maxMessage) {
-        return sendPage(reply, 400, '<h1>Not sent</h1><p>Write an answer to a known reader.</p>');
-      }
-      db.prepare(
-        `INSERT INTO chat_messages (user_id, author, code_message, text, created_at)
-         VALUES (?, 'support', NULL, ?, ?)`,
-      ).run(userId, answer, serviceDateTime(context.now()));
-      return reply.redirect('/support', 303);
-    });
-  });
+  // Served wherever a staff password is set; demo mode sets one of its own.
+  if (context.staffPassword) registerSupportConsole(app, context, context.staffPassword);
 }

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testStore, type TestStore } from '../testSupport';
 import { shopperOn, type Shopper } from '../shop/testShopper';
@@ -154,6 +155,8 @@ describe('checkout', () => {
       va_number: expect.stringMatching(/^8881\d+$/),
     });
     expect(page).toContain(chosen?.va_number);
+    // Amounts as the app writes them.
+    expect(page).toContain('Total <b>Rp 134,000</b>');
     expect(await history(shopper, 'pending')).toEqual([]);
     expect(await owns(shopper, issue)).toBe(true);
     // The subscription covers today's newspaper; the bonus is the magazine's newest issue.
@@ -293,4 +296,70 @@ describe('history and cancel', () => {
     );
     expect(await owns(shopper, newestEdition(16))).toBe(false);
   });
+});
+
+describe('payment page', () => {
+  /** A charged order on the page, its method chosen: as the reader leaves it at the bank. */
+  async function chosenOrder() {
+    const order = await fillCart(shopper, [
+      { valid_from: '2026-12-23', item_id: 16, pricing_id: 1, free: [] },
+    ]);
+    const { envelope } = await charge(shopper, order);
+    const page = new URL(
+      (JSON.parse(envelope.data as string) as { redirect_url: string }).redirect_url,
+    ).pathname;
+    await store.app.inject({
+      method: 'POST',
+      url: page,
+      headers: { 'content-type': 'application/x-www-form-urlencoded;charset=UTF-8' },
+      payload: 'method=gopay',
+    });
+    return { order, page };
+  }
+
+  it('submits its steps only through its own script, which its policy allows and nothing else', async () => {
+    const order = await fillCart(shopper, [
+      { valid_from: '2026-12-23', item_id: 16, pricing_id: 1, free: [] },
+    ]);
+    const { envelope } = await charge(shopper, order);
+    const page = await store.app.inject({
+      url: new URL((JSON.parse(envelope.data as string) as { redirect_url: string }).redirect_url)
+        .pathname,
+    });
+    // No form posts by itself: every step is a button that the script sends.
+    expect(page.body).not.toMatch(/<form[^>]*action=/);
+    expect(page.body).not.toContain('type="submit"');
+    expect(page.body).toMatch(/<button type="button" data-step="\/payment\/[0-9a-f]{48}">Pay now/);
+    const script = /<script>([\s\S]*?)<\/script>/.exec(page.body)?.[1] ?? '';
+    const digest = createHash('sha256').update(script, 'utf8').digest('base64');
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'sha256-${digest}';`);
+    expect(policy).not.toContain("unsafe-inline' 'self");
+    expect(policy).toContain("default-src 'none'");
+  });
+
+  it.each([
+    ['failed', 'fail', 'deny', 'pending', 'did not go through'],
+    ['cancelled', 'cancel', 'cancel', 'canceled', 'was cancelled'],
+  ])(
+    'a %s payment ends on the thank-you page and leaves the order %s',
+    async (_case, step, status, list, text) => {
+      const { order, page } = await chosenOrder();
+      const ended = await store.app.inject({ method: 'POST', url: `${page}/${step}` });
+      expect(ended.statusCode).toBe(303);
+      expect(ended.headers.location).toBe(
+        `/thanks?order_id=${encodeURIComponent(order.code)}&transaction_status=${status}`,
+      );
+      expect((await store.app.inject({ url: ended.headers.location ?? '' })).body).toContain(text);
+      const [left] = await history(shopper, list as 'pending' | 'canceled');
+      expect(left?.code).toBe(order.code);
+      // A refused payment waits again with no method chosen, to be paid anew.
+      if (list === 'pending') expect(left?.payment_type).toBe('');
+      // The old address is over; a pending order gets a new one from a second charge.
+      expect((await store.app.inject({ url: page })).statusCode).toBe(404);
+      const again = await charge(shopper, order);
+      expect(again.envelope.status).toBe(list === 'pending' ? 'success' : 'error');
+      expect(await owns(shopper, newestEdition(16))).toBe(false);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import { serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { escapeHtml, htmlPage } from '../html';
 import { queryOf } from '../params';
+import { scriptHash } from '../securityHeaders';
 import { checkSignedRequest } from '../tokens';
 import {
   invoiceNumber,
@@ -25,9 +26,34 @@ export const chargeMessages = {
   canceled: 'This order has been canceled',
 };
 
-/** No scripts, styles of the page itself, forms and frames of this origin only. */
-const pagePolicy =
-  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'";
+/**
+ * The page's steps are sent by its own script, as a payment gateway's card form is: a frame or web view
+ * that runs no script cannot pay here. Each step replaces the page in its history, so the browser's
+ * Back leaves the payment page rather than stepping through its steps.
+ */
+const stepScript = `document.querySelectorAll('[data-step]').forEach(function (button) {
+  button.addEventListener('click', function () {
+    var form = button.closest('form');
+    button.disabled = true;
+    fetch(button.getAttribute('data-step'), {
+      method: 'POST',
+      body: new URLSearchParams(new FormData(form)),
+      credentials: 'same-origin'
+    }).then(function (reply) {
+      location.replace(reply.url);
+    }, function () {
+      button.disabled = false;
+      document.getElementById('step-failed').hidden = false;
+    });
+  });
+});`;
+
+/** The page's own script only, styles of the page itself, requests and frames of this origin only. */
+const pagePolicy = `default-src 'none'; script-src ${scriptHash(stepScript)}; style-src 'unsafe-inline'; img-src 'self'; connect-src 'self'; form-action 'self'; frame-ancestors 'self'; base-uri 'none'`;
+
+const stepParts = `<p id="step-failed" hidden>The payment could not be reached. Check your connection and try again.</p>
+<noscript><p>This payment page needs JavaScript.</p></noscript>
+<script>${stepScript}</script>`;
 
 function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex');
@@ -43,8 +69,9 @@ function textOf(value: unknown): string | undefined {
   return undefined;
 }
 
+/** Written as the app writes amounts: "Rp 99,000". */
 function rupiah(amount: number): string {
-  return `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, '.')}`;
+  return `Rp ${String(amount).replace(/\B(?=(\d{3})+(?!\d))/g, ',')}`;
 }
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
@@ -53,7 +80,7 @@ function sendPage(reply: FastifyReply, status: number, title: string, body: stri
     .header('content-security-policy', pagePolicy)
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
-    .send(htmlPage(title, body));
+    .send(htmlPage(title, `${body}${stepParts}`));
 }
 
 /** The origin the app called us at, so the payment page opens where the app runs. */
@@ -154,25 +181,38 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
   app.get<{ Params: { code: string } }>('/api/pay/cancel-payment/:code', async (request) => {
     const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CANCEL');
     if (!check.ok) return failure(check.message);
-    const now = context.now();
-    const canceled = db.transaction(() => {
-      const order = db
-        .prepare("SELECT id FROM orders WHERE code = ? AND user_id = ? AND state = 'pending'")
-        .get(request.params.code, check.user.id) as { id: number } | undefined;
-      if (!order) return false;
-      db.prepare(
-        "UPDATE orders SET state = 'canceled', finish_at = ?, pay_token_hash = NULL WHERE id = ?",
-      ).run(serviceDateTime(now), order.id);
-      // A voucher whose discounted subscription was in this order may be used again.
-      db.prepare('DELETE FROM voucher_redemptions WHERE order_id = ?').run(order.id);
-      return true;
-    })();
+    const order = db
+      .prepare("SELECT id FROM orders WHERE code = ? AND user_id = ? AND state = 'pending'")
+      .get(request.params.code, check.user.id) as { id: number } | undefined;
+    if (order) cancelOrder(db, order.id, context.now());
+    const canceled = order !== undefined;
     return canceled
       ? success(true, 'Canceled')
       : failure('No outstanding transaction with this code');
   });
 
   registerPaymentPage(app, context);
+}
+
+const pendingThanks =
+  'Thank you. Your order waits for your payment; you find it under Outstanding in your account.';
+const thanksTexts: Record<string, string> = {
+  settlement: 'Your payment has been received. The editions are in your library.',
+  pending: pendingThanks,
+  deny: 'Your payment did not go through. The order waits under Outstanding in your account, where you can pay it again.',
+  cancel: 'The payment was cancelled. The order is under Canceled in your account.',
+};
+
+/** Cancels an outstanding order; its payment page address ends. */
+function cancelOrder(db: StoreContext['db'], orderId: number, now: Date): void {
+  db.transaction(() => {
+    db.prepare(
+      `UPDATE orders SET state = 'canceled', finish_at = ?, pay_token_hash = NULL
+       WHERE id = ? AND state = 'pending'`,
+    ).run(serviceDateTime(now), orderId);
+    // A voucher whose discounted subscription was in this order may be used again.
+    db.prepare('DELETE FROM voucher_redemptions WHERE order_id = ?').run(orderId);
+  })();
 }
 
 function orderByPageToken(context: StoreContext, token: string): OrderRow | undefined {
@@ -191,14 +231,14 @@ function methodForm(token: string): string {
   const banks = transferBanks
     .map((bank) => `<option value="${bank.key}">${escapeHtml(bank.label)}</option>`)
     .join('');
-  return `<form method="post" action="/payment/${token}">
+  return `<form>
 <fieldset><legend>Choose how to pay</legend>
 <p><label><input type="radio" name="method" value="bank_transfer" checked> Bank transfer (virtual account)</label>
 <label for="bank">Bank</label> <select id="bank" name="bank">${banks}</select></p>
 <p><label><input type="radio" name="method" value="echannel"> Mandiri bill payment</label></p>
 <p><label><input type="radio" name="method" value="gopay"> GoPay</label></p>
 </fieldset>
-<p><button type="submit">Pay now</button></p>
+<p><button type="button" data-step="/payment/${token}">Pay now</button></p>
 </form>`;
 }
 
@@ -272,9 +312,11 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
       );
     }
     const demo = context.demo
-      ? `<form class="demo" method="post" action="/payment/${token}/settle">
-<p>Demo store: no money moves. Settle this payment as if the bank had reported it.</p>
-<button type="submit">Simulate payment received</button></form>`
+      ? `<form class="demo">
+<p>Demo store: no money moves. End this payment as the bank would report it.</p>
+<button type="button" data-step="/payment/${token}/settle">Simulate payment received</button>
+<button type="button" data-step="/payment/${token}/fail">Simulate payment failed</button>
+<button type="button" data-step="/payment/${token}/cancel">Simulate payment cancelled</button></form>`
       : '';
     return sendPage(
       reply,
@@ -282,7 +324,7 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
       'Payment',
       `${pageStyle}<h1>Waiting for your payment</h1>${summary(order)}${codesOf(order)}
 <p><a class="button" href="${thanks('pending')}">Finish</a></p>
-<form method="post" action="/payment/${token}/change"><button type="submit">Choose another method</button></form>${demo}`,
+<form><button type="button" data-step="/payment/${token}/change">Choose another method</button></form>${demo}`,
     );
   });
 
@@ -324,14 +366,40 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
         303,
       );
     });
+
+    // A refused payment: the order waits again with no method, to be paid from its detail.
+    app.post<{ Params: { token: string } }>('/payment/:token/fail', async (request, reply) => {
+      const order = orderByPageToken(context, request.params.token);
+      if (!order || order.state !== 'pending' || order.payment_type === null) {
+        return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be refused</h1>');
+      }
+      db.prepare(
+        `UPDATE orders SET payment_type = NULL, bank = NULL, va_number = NULL, bill_key = NULL,
+         biller_code = NULL, pay_token_hash = NULL WHERE id = ?`,
+      ).run(order.id);
+      return reply.redirect(
+        `/thanks?order_id=${encodeURIComponent(order.code)}&transaction_status=deny`,
+        303,
+      );
+    });
+
+    // The reader gave up at the bank: the transaction is canceled, as a cancel in the app does.
+    app.post<{ Params: { token: string } }>('/payment/:token/cancel', async (request, reply) => {
+      const order = orderByPageToken(context, request.params.token);
+      if (!order || order.state !== 'pending') {
+        return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be cancelled</h1>');
+      }
+      cancelOrder(db, order.id, context.now());
+      return reply.redirect(
+        `/thanks?order_id=${encodeURIComponent(order.code)}&transaction_status=cancel`,
+        303,
+      );
+    });
   }
 
   app.get('/thanks', async (request, reply) => {
     const status = queryOf(request.query).transaction_status;
-    const text =
-      status === 'settlement'
-        ? 'Your payment has been received. The editions are in your library.'
-        : 'Thank you. Your order waits for your payment; you find it under Outstanding in your account.';
+    const text = (typeof status === 'string' ? thanksTexts[status] : undefined) ?? pendingThanks;
     return sendPage(reply, 200, 'Thank you', `<h1>Thank you</h1><p>${escapeHtml(text)}</p>`);
   });
 }

@@ -102,3 +102,22 @@ describe('web build and listening', () => {
     }
   });
 });
+
+describe('favicon', () => {
+  it("answers /favicon.ico with the app's icon as an ICO file", async () => {
+    const store = testStore();
+    try {
+      const icon = await store.app.inject({ url: '/favicon.ico' });
+      expect(icon.statusCode).toBe(200);
+      expect(icon.headers['content-type']).toBe('image/x-icon');
+      const bytes = icon.rawPayload;
+      // ICO header: reserved 0, type 1 (icon), one picture; the picture is a PNG of 192 pixels.
+      expect([...bytes.subarray(0, 8)]).toEqual([0, 0, 1, 0, 1, 0, 192, 192]);
+      expect(bytes.readUInt32LE(18)).toBe(22);
+      expect(bytes.subarray(22, 26).toString('latin1')).toBe('\x89PNG');
+      expect(bytes.readUInt32LE(14)).toBe(bytes.length - 22);
+    } finally {
+      await store.app.close();
+    }
+  });
+});

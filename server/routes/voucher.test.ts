@@ -56,7 +56,8 @@ describe('voucher check', () => {
       voucher_until: '2027-01-05',
     });
     expect(period).not.toHaveProperty('type_voucher_agent');
-    expect((await check(shopper, 'KORAN7')).envelope.data).toMatchObject({
+    const owner = shopperOn(store, 'reader', 'phone-a');
+    expect((await check(owner, 'KORAN7')).envelope.data).toMatchObject({
       unlimited: 0,
       duration: 7,
       unit: 'Days',
@@ -159,15 +160,46 @@ describe('redemption', () => {
     );
   });
 
-  it('keeps to the limit of uses: a personal code serves one reader', async () => {
-    expect((await redeem(shopper, 'KORAN7')).envelope.status).toBe('success');
-    const reader = shopperOn(store, 'reader', 'phone-a');
-    expect((await redeem(reader, 'KORAN7')).envelope.message).toBe('Voucher quota has run out');
-    const { envelope } = await redeemed(shopper, 'KORAN7');
+  it('serves a personal code to its owner alone, and refuses others without telling whose it is', async () => {
+    const notYours = {
+      status: 'error',
+      data: null,
+      message: 'This voucher is personal: only the reader it was given to can redeem it',
+    };
+    for (const ask of [check, redeem, redeemed]) {
+      expect((await ask(shopper, 'koran7')).envelope).toEqual(notYours);
+    }
+    const owner = shopperOn(store, 'reader', 'phone-a');
+    expect((await redeem(owner, 'KORAN7')).envelope.status).toBe('success');
+    expect((await redeem(owner, 'KORAN7')).envelope.message).toBe('Voucher already used');
+    expect((await redeem(shopper, 'KORAN7')).envelope).toEqual(notYours);
+    const { envelope } = await redeemed(owner, 'KORAN7');
     expect(
       (envelope.data as { cart: { detail: { valid_until: string }[] }[] }).cart[0]?.detail[0]
         ?.valid_until,
     ).toBe('2026-12-29');
+  });
+
+  it('holds back a reader who guesses codes, but not the others behind the address', async () => {
+    const guesses = await Promise.all(
+      Array.from({ length: 10 }, (_, index) => check(shopper, `GUESS${index}`)),
+    );
+    expect(guesses.map((reply) => reply.envelope.message)).toEqual(
+      Array(10).fill('Voucher not found'),
+    );
+    const heldBack = await redeem(shopper, 'HEMAT25');
+    expect(heldBack).toEqual({
+      statusCode: 429,
+      envelope: {
+        status: 'error',
+        data: null,
+        message: 'Too many attempts; try again in 15 minutes',
+      },
+    });
+    const owner = shopperOn(store, 'reader', 'phone-a');
+    expect((await check(owner, 'HEMAT25')).envelope.status).toBe('success');
+    store.setNow(new Date(2026, 11, 23, 10, 15, 1));
+    expect((await check(shopper, 'HEMAT25')).envelope.status).toBe('success');
   });
 
   it('refuses a code after its last day', async () => {

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context';
 import type { Db } from '../db/open';
 import { serviceDate, serviceDateTime } from '../dates';
@@ -16,6 +16,7 @@ import {
   transactions,
 } from '../shop/orders';
 import { firstFreeDay, takenRanges } from '../shop/subscriptionDays';
+import { sendTooMany } from '../security/rateLimits';
 
 export const voucherMessages = {
   notFound: 'Voucher not found',
@@ -25,6 +26,7 @@ export const voucherMessages = {
   cartHoldsVoucher:
     'Your cart already holds a voucher subscription; pay for it or remove it from the cart first',
   noTransaction: 'No redeemed transaction for this voucher',
+  notYours: 'This voucher is personal: only the reader it was given to can redeem it',
 };
 
 type VoucherRow = {
@@ -41,6 +43,7 @@ type VoucherRow = {
   redeem_from: string;
   redeem_until: string;
   max_uses: number;
+  owner_user_id: number | null;
 };
 
 function findVoucher(db: Db, code: string): VoucherRow | undefined {
@@ -101,23 +104,40 @@ function voucherDetail(voucher: VoucherRow) {
 export function registerVoucherRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
 
-  /** The signed reader and the voucher the query names, or the refusal to answer with. */
+  type Refusal = { ok: false; message: string } | { ok: false; waitMs: number };
+
+  /**
+   * The signed reader and the voucher the query names, or the refusal to answer with. A code that
+   * is not found, or is another reader's personal one, counts as a guess; a reader or address that
+   * has guessed too often is held back before anything is looked up.
+   */
   function voucherRequest(
-    query: ReturnType<typeof queryOf>,
-  ):
-    | { ok: true; user: Extract<SignedCheck, { ok: true }>['user']; voucher: VoucherRow }
-    | { ok: false; message: string } {
+    request: FastifyRequest,
+  ): { ok: true; user: Extract<SignedCheck, { ok: true }>['user']; voucher: VoucherRow } | Refusal {
+    const query = queryOf(request.query);
     const check = checkSignedRequest(context, query, 'SUFFIX_VOUCHER');
     if (!check.ok) return check;
+    const who = { client: request.ip, account: check.user.username };
+    const allowed = context.throttles.allowed('voucherMiss', who);
+    if (!allowed.ok) return allowed;
     const code = optionalText(query, 'code_voucher') ?? '';
     const voucher = code.trim() === '' ? undefined : findVoucher(db, code);
-    if (!voucher) return { ok: false, message: voucherMessages.notFound };
+    const mine =
+      voucher && (voucher.owner_user_id === null || voucher.owner_user_id === check.user.id);
+    if (!voucher || !mine) {
+      if (code.trim() !== '') context.throttles.take('voucherMiss', who);
+      return { ok: false, message: voucher ? voucherMessages.notYours : voucherMessages.notFound };
+    }
     return { ok: true, user: check.user, voucher };
   }
 
-  app.get('/api/voucher/detail-voucher', async (request) => {
-    const found = voucherRequest(queryOf(request.query));
-    if (!found.ok) return failure(found.message);
+  function refuse(reply: FastifyReply, refusal: Refusal) {
+    return 'waitMs' in refusal ? sendTooMany(reply, refusal.waitMs) : failure(refusal.message);
+  }
+
+  app.get('/api/voucher/detail-voucher', async (request, reply) => {
+    const found = voucherRequest(request);
+    if (!found.ok) return refuse(reply, found);
     const today = serviceDate(context.now());
     const refused = refusal(db, found.voucher, found.user.id, today);
     return refused ? failure(refused) : success(voucherDetail(found.voucher));
@@ -139,9 +159,9 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
         }
       },
     );
-    scope.post('/api/pay/redeem-code', async (request) => {
-      const found = voucherRequest(queryOf(request.query));
-      if (!found.ok) return failure(found.message);
+    scope.post('/api/pay/redeem-code', async (request, reply) => {
+      const found = voucherRequest(request);
+      if (!found.ok) return refuse(reply, found);
       const { user, voucher } = found;
       const now = context.now();
       const today = serviceDate(now);
@@ -239,9 +259,9 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
     });
   });
 
-  app.get('/api/voucher/detail-transaction', async (request) => {
-    const found = voucherRequest(queryOf(request.query));
-    if (!found.ok) return failure(found.message);
+  app.get('/api/voucher/detail-transaction', async (request, reply) => {
+    const found = voucherRequest(request);
+    if (!found.ok) return refuse(reply, found);
     const cart = transactions(db, found.user.id, 'paid', found.voucher.code);
     return cart.length > 0 ? success({ cart }) : failure(voucherMessages.noTransaction);
   });

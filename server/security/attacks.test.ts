@@ -15,7 +15,8 @@ import {
   type Attempt,
   type TokenKind,
 } from './attackKit';
-import { createSession, hashSessionId } from './sessions';
+import { createSession, hashSessionId, sessionBoundRoutes, sessionCookieName } from './sessions';
+import { changesState, changingGetRoutes, formRoutes } from './routeGuards';
 
 const store = testStore();
 const { app } = store;
@@ -1032,6 +1033,360 @@ describe('request bodies', () => {
       expect(databaseState(db)).toBe(before);
     },
   );
+});
+
+/**
+ * How the suite attacks each route and verb the service registers, HEAD included; the service's
+ * own route list feeds it, so a route added without a row here fails the suite.
+ * - session: names a user, so only that user's session gets through (`token`: its signature);
+ * - refused: HEAD on a route whose GET changes something;
+ * - open: a read anybody may make; open change: a change anybody may ask for (login, registration ...);
+ * - mail link, payment form: a change guarded by a random token in the address;
+ * - staff: the support console, behind the staff login.
+ */
+type RouteRole =
+  | {
+      role: 'session';
+      token?: TokenKind;
+      query?: () => Record<string, string>;
+      body?: () => unknown;
+    }
+  | { role: 'refused' | 'open' | 'open change' | 'mail link' | 'payment form' | 'staff' };
+
+const session = (token?: TokenKind, query?: () => Record<string, string>): RouteRole => ({
+  role: 'session',
+  token,
+  query,
+});
+const readAndHead = (role: RouteRole) => ({ GET: role, HEAD: role });
+const changingGet = (role: RouteRole) => ({ GET: role, HEAD: { role: 'refused' } as RouteRole });
+const open: RouteRole = { role: 'open' };
+const openChange: RouteRole = { role: 'open change' };
+const staff: RouteRole = { role: 'staff' };
+const paymentForm: RouteRole = { role: 'payment form' };
+const voucherQuery = () => ({ code_voucher: 'HEMAT25' });
+
+const routeTable: Record<string, Partial<Record<string, RouteRole>>> = {
+  '/api/date-server': readAndHead(open),
+  '/api/get-critical-build': readAndHead(open),
+  '/api/pages/terms': readAndHead(open),
+  '/api/pages/contact-us': readAndHead(open),
+  '/api/home/bannerIklan': readAndHead(open),
+  '/api/home/bannerStats': readAndHead(open),
+  '/api/home/bannerView': changingGet(session(undefined, () => ({ banner_id: '1' }))),
+  '/api/home/bannerClick': changingGet(session(undefined, () => ({ banner_id: '1' }))),
+  '/api/get-city-promotion': readAndHead(
+    session(undefined, () => ({ latitude: '-6.2088', longitude: '106.8456' })),
+  ),
+  '/api/auth/tnc-agreement': changingGet(session(undefined, () => ({ is_tnc: 'true' }))),
+  '/api/auth/login': { POST: openChange },
+  '/api/auth/register': { POST: openChange },
+  '/api/auth/resend-email-verified': changingGet(openChange),
+  '/api/auth/email-reset-login': changingGet(openChange),
+  '/api/account/reset': changingGet(openChange),
+  '/api/auth/logout': changingGet(session(undefined, () => ({ type: 'web' }))),
+  '/api/auth/status-login': readAndHead(session()),
+  '/api/category/:category': readAndHead(open),
+  '/api/category/:category/:item': readAndHead(open),
+  '/api/category/:category/:item/:edition': readAndHead(open),
+  '/api/category/:category/:item/:edition/:offer': readAndHead(open),
+  '/api/paper/search-edition': readAndHead(open),
+  '/api/paper/check-last-edition': readAndHead(open),
+  '/mailbox': readAndHead(open),
+  '/mailbox/messages.json': readAndHead(open),
+  '/mailbox/verify/:token': changingGet({ role: 'mail link' }),
+  '/mailbox/switch/:token': changingGet({ role: 'mail link' }),
+  '/storage/covers/:file': readAndHead(open),
+  '/storage/banners/:file': readAndHead(open),
+  '/storage/covers/web-version.png': readAndHead(open),
+  '/storage/video/*': readAndHead(open),
+  '/objects/*': readAndHead(open),
+  '/api/account/library/:category': readAndHead(session({ suffix: 'SUFFIX_LIBRARY' })),
+  '/api/paper/get-storage/:id': readAndHead(session({ suffix: 'SUFFIX_READ' })),
+  '/api/paper/read/:link': readAndHead(session({ suffix: 'SUFFIX_READ' })),
+  '/api/paper/thumb/:link': readAndHead(session('base')),
+  '/api/text-version/is-subscribe': readAndHead(session()),
+  '/api/text-version/thumbnail-webversion': readAndHead(open),
+  '/home': readAndHead(open),
+  '/text/article': readAndHead(open),
+  '/api/account/cek-item': readAndHead(session(undefined, () => ({ edition_id: '1' }))),
+  '/api/account/last-valid': readAndHead(session(undefined, () => ({ item_id: '16' }))),
+  '/api/pay/add': { POST: session('device-date') },
+  '/api/pay/cart': readAndHead(session({ suffix: 'SUFFIX_CART' })),
+  '/api/cart/delete/:row/:item': changingGet(session({ suffix: 'SUFFIX_DELETE_CART' })),
+  '/api/pay/editcart': { POST: session({ suffix: 'SUFFIX_EDIT_CART' }) },
+  '/api/payment/charge': { POST: session({ suffix: 'SUFFIX_CHARGE' }) },
+  '/api/pay/history/:state': readAndHead(session({ suffix: 'SUFFIX_HISTORY' })),
+  '/api/pay/cancel-payment/:code': changingGet(session({ suffix: 'SUFFIX_CANCEL' })),
+  '/payment/:token': { ...readAndHead(open), POST: paymentForm },
+  '/payment/:token/change': { POST: paymentForm },
+  '/payment/:token/settle': { POST: paymentForm },
+  '/payment/:token/fail': { POST: paymentForm },
+  '/payment/:token/cancel': { POST: paymentForm },
+  '/thanks': readAndHead(open),
+  '/api/voucher/detail-voucher': readAndHead(session({ suffix: 'SUFFIX_VOUCHER' }, voucherQuery)),
+  '/api/voucher/detail-transaction': readAndHead(
+    session({ suffix: 'SUFFIX_VOUCHER' }, voucherQuery),
+  ),
+  '/api/pay/redeem-code': { POST: session({ suffix: 'SUFFIX_VOUCHER' }, voucherQuery) },
+  '/api/account/change-password': { POST: session({ suffix: 'SUFFIX_CHANGE_PASSWORD' }) },
+  '/api/account/edit': { POST: session({ suffix: 'SUFFIX_PROFILE' }) },
+  '/api/location/country': readAndHead(open),
+  '/api/location/country/:country': readAndHead(open),
+  '/api/location/country/:country/:province': readAndHead(open),
+  '/api/chat/get-messages': readAndHead(session()),
+  '/api/chat/send-messages': {
+    POST: {
+      role: 'session',
+      body: () => ({ userId: userIds.reader, messages: 'Hello', code_message: 'route-1' }),
+    },
+  },
+  '/support': readAndHead(staff),
+  '/support/login': { POST: staff },
+  '/support/logout': { POST: staff },
+  '/support/:user/answer': { POST: staff },
+  '/favicon.ico': readAndHead(open),
+  // The web build's files when a build is there to serve, and a note how to make one when not.
+  '/': readAndHead(open),
+  '/*': readAndHead(open),
+};
+
+/** The route's address with its parameters filled from the reader's own data. */
+function concrete(url: string): string {
+  const values: Record<string, () => string> = {
+    category: () => '3',
+    item: () => String(fixture.readerMagazineRow.item_id),
+    edition: () => String(unownedEdition(16)),
+    offer: () => '1',
+    id: () => String(ownedOnlyBy('reader', 'new reader', 3)),
+    link: () => fixture.readerPaper.link,
+    row: () => String(fixture.readerMagazineRow.id),
+    code: () => fixture.readerPending,
+    state: () => 'pending',
+    token: () => '0'.repeat(48),
+    user: () => String(userIds.reader),
+    country: () => '1',
+    province: () => '31',
+    file: () => 'item-16.png',
+  };
+  return url.replace(/:(\w+)/g, (_all, name: string) => values[name]!()).replace(/\*$/, 'anything');
+}
+
+type RegisteredVerb = { method: string; url: string; role: RouteRole };
+
+function registeredVerbs(): RegisteredVerb[] {
+  return app.routeList.map(({ method, url }) => ({
+    method,
+    url,
+    role: routeTable[url]?.[method] as RouteRole,
+  }));
+}
+
+/** The request of a route as the reader's phone sends it: every naming key, a valid token. */
+function readerRequest(verb: RegisteredVerb, headers: Record<string, string> = {}) {
+  const role = verb.role;
+  const named = { username: 'reader', userId: String(userIds.reader), device_id: devices.reader };
+  const extra = role.role === 'session' ? (role.query?.() ?? {}) : {};
+  const query =
+    role.role === 'session' && role.token
+      ? signedQuery(role.token, 'reader', { ...extra, userId: named.userId })
+      : { ...named, type: hyphened, ...extra };
+  const body = role.role === 'session' ? role.body?.() : undefined;
+  return {
+    method: verb.method as 'GET' | 'HEAD' | 'POST',
+    url: address(concrete(verb.url), query),
+    headers: { accept: 'application/json', ...headers },
+    ...(verb.method === 'POST'
+      ? {
+          payload: JSON.stringify(body ?? {}),
+          headers: { 'content-type': 'application/json', ...headers },
+        }
+      : {}),
+  };
+}
+
+const readerCookie = () => ({ cookie: `${sessionCookieName}=${cookies.reader}` });
+
+describe('every route and verb the service registers', () => {
+  beforeAll(() => {
+    cookies.reader = signIn('reader');
+  });
+
+  it('has its row in the table of attacks, and each row is a registered route', () => {
+    const missing = registeredVerbs().filter((verb) => verb.role === undefined);
+    expect(missing.map((verb) => `${verb.method} ${verb.url}`)).toEqual([]);
+    const registered = new Set(app.routeList.map((route) => `${route.method} ${route.url}`));
+    const stale = Object.entries(routeTable)
+      .flatMap(([url, verbs]) => Object.keys(verbs).map((method) => `${method} ${url}`))
+      .filter((key) => !registered.has(key) && !/ \/\*?$/.test(key));
+    expect(stale).toEqual([]);
+  });
+
+  it("agrees with the service's own rules: bound routes, refused HEADs, form routes", () => {
+    for (const verb of registeredVerbs()) {
+      const key = `${verb.method} ${verb.url}`;
+      expect({ key, bound: verb.url in sessionBoundRoutes }).toEqual({
+        key,
+        bound:
+          verb.role.role === 'session' ||
+          (verb.role.role === 'refused' && verb.url in sessionBoundRoutes),
+      });
+      expect({ key, refused: verb.method === 'HEAD' && changingGetRoutes.has(verb.url) }).toEqual({
+        key,
+        refused: verb.role.role === 'refused',
+      });
+      expect({ key, form: formRoutes.has(key) }).toEqual({
+        key,
+        form:
+          verb.role.role === 'payment form' ||
+          (verb.role.role === 'staff' && verb.method === 'POST'),
+      });
+    }
+  });
+
+  it.each(['HEAD'])('refuses %s on every route whose GET changes something', async () => {
+    const before = databaseState(db);
+    for (const verb of registeredVerbs().filter((entry) => entry.role.role === 'refused')) {
+      const answer = await app.inject(readerRequest(verb, readerCookie()));
+      tally.record('route list: HEAD on a changing GET', answer.statusCode !== 405);
+      expect({ route: verb.url, status: answer.statusCode }).toEqual({
+        route: verb.url,
+        status: 405,
+      });
+    }
+    expect(databaseState(db)).toBe(before);
+  });
+
+  it("refuses every verb of a user-naming route without that user's session", async () => {
+    const before = databaseState(db);
+    const verbs = registeredVerbs().filter((entry) => entry.role.role === 'session');
+    for (const verb of verbs) {
+      for (const [kind, headers] of [
+        ['no session', {}],
+        ["another user's session", { cookie: `${sessionCookieName}=${cookies['new reader']}` }],
+      ] as const) {
+        const answer = await app.inject(readerRequest(verb, headers));
+        tally.record(`route list: ${verb.method}, ${kind}`, answer.statusCode !== 401);
+        expect({ route: `${verb.method} ${verb.url}`, kind, status: answer.statusCode }).toEqual({
+          route: `${verb.method} ${verb.url}`,
+          kind,
+          status: 401,
+        });
+      }
+    }
+    expect(verbs.map((verb) => verb.method)).toEqual(
+      expect.arrayContaining(['GET', 'HEAD', 'POST']),
+    );
+    expect(databaseState(db)).toBe(before);
+  });
+
+  it("refuses every change a browser sends from a page of another origin, with the reader's cookie", async () => {
+    const before = databaseState(db);
+    const changes = registeredVerbs().filter(
+      (verb) => changesState(verb.method, verb.url) && verb.role.role !== 'mail link',
+    );
+    for (const verb of changes) {
+      for (const [kind, headers] of [
+        [
+          'another port of the same host',
+          { origin: 'http://localhost:9999', 'sec-fetch-site': 'same-site' },
+        ],
+        ['another site', { origin: 'https://attacker.example', 'sec-fetch-site': 'cross-site' }],
+        ['an Origin alone', { origin: 'http://127.0.0.1:1' }],
+        ['a sandboxed page', { origin: 'null' }],
+        ['Sec-Fetch-Site alone', { 'sec-fetch-site': 'cross-site' }],
+      ] as const) {
+        const answer = await app.inject(readerRequest(verb, { ...readerCookie(), ...headers }));
+        tally.record(`route list: other origin, ${kind}`, answer.statusCode !== 403);
+        expect({ route: `${verb.method} ${verb.url}`, kind, status: answer.statusCode }).toEqual({
+          route: `${verb.method} ${verb.url}`,
+          kind,
+          status: 403,
+        });
+      }
+    }
+    expect(changes.map((verb) => verb.url)).toEqual(
+      expect.arrayContaining([
+        '/api/auth/logout',
+        '/api/pay/cancel-payment/:code',
+        '/support/:user/answer',
+      ]),
+    );
+    expect(databaseState(db)).toBe(before);
+  });
+
+  it('takes a form body only where a page posts a form', async () => {
+    const before = databaseState(db);
+    for (const verb of registeredVerbs().filter(
+      (entry) => entry.method === 'POST' && !formRoutes.has(`POST ${entry.url}`),
+    )) {
+      for (const type of [
+        'application/x-www-form-urlencoded',
+        'text/plain',
+        'multipart/form-data; boundary=x',
+      ]) {
+        const request = readerRequest(verb, readerCookie());
+        const answer = await app.inject({
+          ...request,
+          headers: { ...request.headers, 'content-type': type },
+          payload: `username=reader&userId=${userIds.reader}&messages=Hello&code_message=form-1`,
+        });
+        tally.record('route list: a form body on a JSON route', answer.statusCode !== 415);
+        expect({ route: verb.url, type, status: answer.statusCode }).toEqual({
+          route: verb.url,
+          type,
+          status: 415,
+        });
+      }
+    }
+    expect(databaseState(db)).toBe(before);
+  });
+
+  it('keeps the support console closed without the staff login', async () => {
+    const before = databaseState(db);
+    const page = await app.inject({ url: '/support' });
+    expect(page.body).not.toContain('data-user=');
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/support/${userIds['new reader']}/answer`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'text=Forged',
+    });
+    const wrong = await app.inject({
+      method: 'POST',
+      url: '/support/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=reader123',
+    });
+    for (const [kind, status] of [
+      ['answer without login', answer.statusCode],
+      ['wrong staff password', wrong.statusCode],
+    ] as const) {
+      tally.record(`support console: ${kind}`, status !== 401);
+      expect({ kind, status }).toEqual({ kind, status: 401 });
+    }
+    expect(wrong.headers['set-cookie']).toBeUndefined();
+    expect(databaseState(db)).toBe(before);
+  });
+
+  it('lets the phone (no Origin) and the web build (its own origin) change state', async () => {
+    const verb: RegisteredVerb = {
+      method: 'GET',
+      url: '/api/auth/tnc-agreement',
+      role: routeTable['/api/auth/tnc-agreement']!.GET!,
+    };
+    const phone = await app.inject(readerRequest(verb, readerCookie()));
+    expect(phone.json()).toMatchObject({ status: 'success', message: 'Terms accepted' });
+    const web = await app.inject(
+      readerRequest(verb, {
+        ...readerCookie(),
+        host: 'store.test:8080',
+        origin: 'http://store.test:8080',
+        'sec-fetch-site': 'same-origin',
+      }),
+    );
+    expect(web.json()).toMatchObject({ status: 'success', message: 'Terms accepted' });
+  });
 });
 
 describe('the login session', () => {

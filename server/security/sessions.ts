@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { StoreContext } from '../context';
 import type { Db } from '../db/open';
 import { serviceDateTime } from '../dates';
@@ -33,6 +33,18 @@ export function createSession(db: Db, userId: number, deviceId: string, now: Dat
     ).run(hashSessionId(id), userId, deviceId, serviceDateTime(now), now.getTime() + sessionMs);
   })();
   return id;
+}
+
+/**
+ * Ends the account's phone sessions and web logins, but for the session kept (the phone that just
+ * changed the password): after a new password nobody stays signed in with the old one.
+ */
+export function endSessions(db: Db, userId: number, keepSessionId?: string): void {
+  db.prepare('DELETE FROM login_sessions WHERE user_id = ? AND id_hash <> ?').run(
+    userId,
+    keepSessionId === undefined ? '' : hashSessionId(keepSessionId),
+  );
+  db.prepare('DELETE FROM web_logins WHERE user_id = ?').run(userId);
 }
 
 function cookieAttributes(request: FastifyRequest, maxAgeSeconds: number): string {
@@ -83,39 +95,40 @@ type Naming = { in: 'query' | 'body'; key: string; by: 'username' | 'id' };
 const byName: Naming = { in: 'query', key: 'username', by: 'username' };
 
 /**
- * Every request that names a user, by method and route. Signed requests name theirs in `username`
- * beside the token; the rest (terms, city promotion, banner counts, ownership, text-edition
- * subscription, logout, the device list, the chat) name one with no token. A request that names nobody (an empty banner-count user
- * name) is left to its route.
+ * Every route through which a request names a user, whatever method reaches its handler (HEAD
+ * included). Signed requests name theirs in `username` beside the token; the rest (terms, city
+ * promotion, banner counts, ownership, text-edition subscription, logout, the device list, the chat)
+ * name one with no token. A request that names nobody (an empty banner-count user name) is left to
+ * its route.
  */
 export const sessionBoundRoutes: Readonly<Record<string, Naming>> = {
-  'GET /api/auth/tnc-agreement': byName,
-  'GET /api/get-city-promotion': byName,
-  'GET /api/home/bannerView': byName,
-  'GET /api/home/bannerClick': byName,
-  'GET /api/auth/logout': byName,
-  'GET /api/auth/status-login': byName,
-  'GET /api/chat/get-messages': { in: 'query', key: 'userId', by: 'id' },
-  'POST /api/chat/send-messages': { in: 'body', key: 'userId', by: 'id' },
-  'GET /api/account/cek-item': byName,
-  'GET /api/account/last-valid': byName,
-  'GET /api/text-version/is-subscribe': byName,
-  'GET /api/account/library/:category': byName,
-  'GET /api/paper/get-storage/:id': byName,
-  'GET /api/paper/read/:link': byName,
-  'GET /api/paper/thumb/:link': byName,
-  'POST /api/pay/add': byName,
-  'GET /api/pay/cart': byName,
-  'GET /api/cart/delete/:row/:item': byName,
-  'POST /api/pay/editcart': byName,
-  'POST /api/payment/charge': byName,
-  'GET /api/pay/history/:state': byName,
-  'GET /api/pay/cancel-payment/:code': byName,
-  'GET /api/voucher/detail-voucher': byName,
-  'POST /api/pay/redeem-code': byName,
-  'GET /api/voucher/detail-transaction': byName,
-  'POST /api/account/change-password': byName,
-  'POST /api/account/edit': byName,
+  '/api/auth/tnc-agreement': byName,
+  '/api/get-city-promotion': byName,
+  '/api/home/bannerView': byName,
+  '/api/home/bannerClick': byName,
+  '/api/auth/logout': byName,
+  '/api/auth/status-login': byName,
+  '/api/chat/get-messages': { in: 'query', key: 'userId', by: 'id' },
+  '/api/chat/send-messages': { in: 'body', key: 'userId', by: 'id' },
+  '/api/account/cek-item': byName,
+  '/api/account/last-valid': byName,
+  '/api/text-version/is-subscribe': byName,
+  '/api/account/library/:category': byName,
+  '/api/paper/get-storage/:id': byName,
+  '/api/paper/read/:link': byName,
+  '/api/paper/thumb/:link': byName,
+  '/api/pay/add': byName,
+  '/api/pay/cart': byName,
+  '/api/cart/delete/:row/:item': byName,
+  '/api/pay/editcart': byName,
+  '/api/payment/charge': byName,
+  '/api/pay/history/:state': byName,
+  '/api/pay/cancel-payment/:code': byName,
+  '/api/voucher/detail-voucher': byName,
+  '/api/pay/redeem-code': byName,
+  '/api/voucher/detail-transaction': byName,
+  '/api/account/change-password': byName,
+  '/api/account/edit': byName,
 };
 
 function recordOf(value: unknown): Record<string, unknown> {
@@ -161,25 +174,31 @@ function sessionFits(
   return device === undefined || device === session.device_id;
 }
 
-/** Refuses every user-naming request whose session cookie is missing or names someone else. */
+/**
+ * Refuses every user-naming request whose session cookie is missing or names someone else. The
+ * check is part of each bound route itself, so every method that reaches the route's handler (the
+ * HEAD Fastify adds to a GET route too) passes it. Register before any route.
+ */
 export function registerSessionBinding(app: FastifyInstance, context: StoreContext): void {
-  app.addHook('preHandler', async (request, reply) => {
-    const route = request.routeOptions.url;
-    if (route === undefined) return undefined;
-    const naming = sessionBoundRoutes[`${request.method} ${route}`];
-    if (!naming) return undefined;
-    const value = namedValue(request, naming);
-    if (value === undefined) return undefined;
-    if (!sessionFits(context, request, naming, value)) {
-      return reply.code(401).send(failure(notAuthenticated));
-    }
-    // Logging this phone out ends its session too.
-    if (route === '/api/auth/logout' && recordOf(request.query).type === 'mobile') {
-      const id = sessionIdOf(request);
-      if (id)
-        context.db.prepare('DELETE FROM login_sessions WHERE id_hash = ?').run(hashSessionId(id));
-      reply.header('set-cookie', `${sessionCookieName}=; ${cookieAttributes(request, 0)}`);
-    }
-    return undefined;
+  app.addHook('onRoute', (route: RouteOptions) => {
+    const naming = sessionBoundRoutes[route.url];
+    if (!naming) return;
+    const check = async (request: FastifyRequest, reply: FastifyReply) => {
+      const value = namedValue(request, naming);
+      if (value === undefined) return undefined;
+      if (!sessionFits(context, request, naming, value)) {
+        return reply.code(401).send(failure(notAuthenticated));
+      }
+      // Logging this phone out ends its session too.
+      if (route.url === '/api/auth/logout' && recordOf(request.query).type === 'mobile') {
+        const id = sessionIdOf(request);
+        if (id) {
+          context.db.prepare('DELETE FROM login_sessions WHERE id_hash = ?').run(hashSessionId(id));
+        }
+        reply.header('set-cookie', `${sessionCookieName}=; ${cookieAttributes(request, 0)}`);
+      }
+      return undefined;
+    };
+    route.preHandler = [check, ...[route.preHandler ?? []].flat()];
   });
 }

@@ -5,17 +5,22 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
-import Toast from 'react-native-toast-message';
 import { platform } from '../platform/adapters';
 import { Icon } from '../ui/Icon';
+import { whenHomeIsUp } from '../ui/homeIsUp';
+import { onDemand } from '../ui/onDemand';
 import { paperTheme } from '../ui/theme';
-import { toastConfig } from '../ui/toastConfig';
 import { routeOrder, type RootStackParamList } from '../navigation/routes';
 import { browserHistory } from './browserHistory';
 import { startMetrics } from './safeAreaStart';
 import { preloadScreens, screens } from './screens';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+const ToastHost = onDemand(
+  () => import('../ui/ToastHost').then((m) => m.ToastHost),
+  (props: { isWanted: boolean }) => props.isWanted,
+);
 
 /** The root stack, for the web entry's journey hook. */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
@@ -43,10 +48,18 @@ export default function App() {
   // The stack the page address names (web); read once, before the stack is first drawn.
   const [initialState] = useState(browserHistory.initialState);
   useEffect(() => platform.linking.onExit(() => setHasEnded(true)), []);
+  const [isHomeUp, setHomeUp] = useState(false);
   useEffect(() => {
-    // Once Home is up, fetch the other screens' code in the background.
-    const timer = setTimeout(() => void preloadScreens().catch(() => undefined), 1500);
-    return () => clearTimeout(timer);
+    // Once Home is up, the toast layer and the other screens' code are fetched in the background.
+    let isOpen = true;
+    void whenHomeIsUp().then(() => {
+      if (!isOpen) return;
+      setHomeUp(true);
+      preloadScreens().catch(() => undefined);
+    });
+    return () => {
+      isOpen = false;
+    };
   }, []);
 
   if (hasEnded) {
@@ -68,7 +81,7 @@ export default function App() {
           >
             <AppStack />
           </NavigationContainer>
-          <Toast config={toastConfig} />
+          <ToastHost isWanted={isHomeUp} />
         </PaperProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -1,6 +1,7 @@
 import type { ComponentType } from 'react';
 import type { RouteName, ScreenProps } from '../navigation/routes';
 import { HomeScreen } from '../screens/home/HomeScreen';
+import { preloadOnDemandParts } from '../ui/onDemand';
 import { lazyScreen } from './lazyScreen';
 
 type AnyScreen = ComponentType<ScreenProps<RouteName>>;
@@ -111,7 +112,8 @@ export const screens: Record<RouteName, AnyScreen> = {
 
 /** Loads every deferred screen's code, so the next tap draws at once. */
 export function preloadScreens(): Promise<void> {
-  return Promise.all(Object.values(lazyScreens).map((screen) => screen.preload())).then(
-    () => undefined,
-  );
+  return Promise.all([
+    ...Object.values(lazyScreens).map((screen) => screen.preload()),
+    preloadOnDemandParts(),
+  ]).then(() => undefined);
 }

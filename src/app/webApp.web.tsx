@@ -8,6 +8,7 @@ import appSettings from '../../app.json';
 import App, { rootNavigation } from './App';
 import { prefetchBannerPictures } from './earlyPictures.web';
 import { earlyBannerList } from './earlyRequests.web';
+import { whenHomeIsUp } from '../ui/homeIsUp';
 import type { RootStackParamList } from '../navigation/routes';
 
 const fontFace = document.createElement('style');
@@ -33,8 +34,8 @@ if (new URLSearchParams(window.location.search).has('journey')) {
 }
 
 // The installed app's files are kept by a service worker, so it starts with no connection. It is
-// registered once the page has loaded and Home is up: its first fill fetches every file of the
-// app, which would otherwise compete with Home's own requests and pictures.
+// registered a little after Home is up: its first fill fetches every file of the app, which would
+// otherwise compete with Home's own requests and pictures.
 const keepForOffline = (): void => {
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
     console.warn('[KelvaraDigital] the app cannot be kept for offline use', error);
@@ -42,7 +43,5 @@ const keepForOffline = (): void => {
 };
 const afterStartMs = 2000;
 if (!__DEV__ && 'serviceWorker' in navigator) {
-  const later = () => window.setTimeout(keepForOffline, afterStartMs);
-  if (document.readyState === 'complete') later();
-  else window.addEventListener('load', later, { once: true });
+  void whenHomeIsUp().then(() => window.setTimeout(keepForOffline, afterStartMs));
 }

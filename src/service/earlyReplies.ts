@@ -4,3 +4,7 @@ import type { RequestResult } from './request';
 export function takeEarlyReply(_address: string): Promise<RequestResult> | undefined {
   return undefined;
 }
+
+export function arrivedEarlyReply(_path: string): RequestResult | undefined {
+  return undefined;
+}

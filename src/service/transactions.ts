@@ -17,6 +17,8 @@ export type TransactionLine = {
 
 /** One checkout of the reader, as the history lists give it. Codes that may be absent are absent. */
 export type TransactionRecord = {
+  /** The order's id, which a new charge of an outstanding order names. */
+  id?: string;
   inv_num: string;
   code: string;
   created_at: string;
@@ -65,7 +67,7 @@ export function readTransaction(record: JsonRecord): TransactionRecord {
     total: readText(record, 'total', '0'),
     detail: (readRecordList(record.detail) ?? []).map(readLine),
   };
-  for (const key of ['bank', 'va_number', 'bill_key', 'biller_code'] as const) {
+  for (const key of ['id', 'bank', 'va_number', 'bill_key', 'biller_code'] as const) {
     const value = optionalText(record, key);
     if (value !== undefined) transaction[key] = value;
   }

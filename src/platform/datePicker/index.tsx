@@ -6,7 +6,14 @@ import type { DateDialogProps, DateWheelProps } from './types';
 
 export type { DateDialogProps, DateWheelProps } from './types';
 
-export function DateDialog({ visible, value, onChoose, onDismiss, testID }: DateDialogProps) {
+export function DateDialog({
+  visible,
+  value,
+  minimumDate,
+  onChoose,
+  onDismiss,
+  testID,
+}: DateDialogProps) {
   // The system dialog opens again whenever its handlers change, so they stay the same functions.
   const latest = useRef({ onChoose, onDismiss });
   useEffect(() => {
@@ -22,6 +29,7 @@ export function DateDialog({ visible, value, onChoose, onDismiss, testID }: Date
     <DateTimePicker
       mode="date"
       value={value}
+      minimumDate={minimumDate}
       onValueChange={choose}
       onDismiss={dismiss}
       testID={testID}
@@ -29,12 +37,13 @@ export function DateDialog({ visible, value, onChoose, onDismiss, testID }: Date
   );
 }
 
-export function DateWheel({ value, onChange, testID }: DateWheelProps) {
+export function DateWheel({ value, minimumDate, onChange, testID }: DateWheelProps) {
   return (
     <DateTimePicker
       mode="date"
       display="spinner"
       value={value}
+      minimumDate={minimumDate}
       onValueChange={(_event, date) => onChange(date)}
       testID={testID}
     />

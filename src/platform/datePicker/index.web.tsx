@@ -9,10 +9,14 @@ export type { DateDialogProps, DateWheelProps } from './types';
 /** "YYYY-MM-DD" in local time, the value form of a date input. */
 const inputValue = (date: Date): string => localDateText(date);
 
-/** The day typed in a date input, keeping the time of day of `base`; nothing for an empty field. */
-function dayOf(text: string, base: Date): Date | undefined {
+/**
+ * The day typed in a date input, keeping the time of day of `base`; nothing for an empty field or
+ * a day before `minimum` (a typed date is not held to the input's own `min`).
+ */
+function dayOf(text: string, base: Date, minimum?: Date): Date | undefined {
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
   if (!match) return undefined;
+  if (minimum && text < inputValue(minimum)) return undefined;
   const day = new Date(base.getTime());
   day.setFullYear(Number(match[1]), Number(match[2]) - 1, Number(match[3]));
   return day;
@@ -27,44 +31,66 @@ const inputStyle: CSSProperties = {
 
 function DateInput({
   value,
+  minimumDate,
   onChange,
   testID,
 }: {
   value: Date;
+  minimumDate?: Date;
   onChange: (date: Date) => void;
   testID?: string;
 }) {
   return createElement('input', {
     type: 'date',
     value: inputValue(value),
+    ...(minimumDate ? { min: inputValue(minimumDate) } : {}),
     'data-testid': testID,
     'aria-label': 'Date',
     style: inputStyle,
     onChange: (event: { currentTarget: HTMLInputElement }) => {
-      const day = dayOf(event.currentTarget.value, value);
+      const day = dayOf(event.currentTarget.value, value, minimumDate);
       if (day) onChange(day);
     },
   });
 }
 
 /** The phone's date dialog as a dialog with a date input: "Cancel" dismisses, "OK" chooses. */
-export function DateDialog({ visible, value, onChoose, onDismiss, testID }: DateDialogProps) {
+export function DateDialog({
+  visible,
+  value,
+  minimumDate,
+  onChoose,
+  onDismiss,
+  testID,
+}: DateDialogProps) {
   return (
     <Portal>
       <Dialog visible={visible} onDismiss={onDismiss} testID={testID}>
-        {visible ? <DialogBody value={value} onChoose={onChoose} onDismiss={onDismiss} /> : null}
+        {visible ? (
+          <DialogBody
+            value={value}
+            minimumDate={minimumDate}
+            onChoose={onChoose}
+            onDismiss={onDismiss}
+          />
+        ) : null}
       </Dialog>
     </Portal>
   );
 }
 
 /** Mounted afresh on each opening, so the draft starts from the date given. */
-function DialogBody({ value, onChoose, onDismiss }: Omit<DateDialogProps, 'visible'>) {
+function DialogBody({ value, minimumDate, onChoose, onDismiss }: Omit<DateDialogProps, 'visible'>) {
   const [draft, setDraft] = useState(value);
   return (
     <>
       <Dialog.Content>
-        <DateInput value={draft} onChange={setDraft} testID="date-input" />
+        <DateInput
+          value={draft}
+          minimumDate={minimumDate}
+          onChange={setDraft}
+          testID="date-input"
+        />
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onDismiss}>Cancel</Button>
@@ -75,10 +101,15 @@ function DialogBody({ value, onChoose, onDismiss }: Omit<DateDialogProps, 'visib
 }
 
 /** The wheel's place in the screen's panel: a date input whose changes count at once. */
-export function DateWheel({ value, onChange, testID }: DateWheelProps) {
+export function DateWheel({ value, minimumDate, onChange, testID }: DateWheelProps) {
   return (
     <View style={styles.wheel}>
-      <DateInput value={value} onChange={onChange} testID={testID ?? 'date-input'} />
+      <DateInput
+        value={value}
+        minimumDate={minimumDate}
+        onChange={onChange}
+        testID={testID ?? 'date-input'}
+      />
     </View>
   );
 }

@@ -1,6 +1,7 @@
 // A mouse moves every sideways list (banners, shelves, page strips) as a finger does: the wheel
 // scrolls it, and so does dragging it. A paged list turns one page per wheel turn or drag. Touch
-// and trackpad sideways gestures are left to the browser.
+// and trackpad sideways gestures are left to the browser, except a finger swipe that the browser
+// did not pan (some engines deliver a touch only as pointer events): that one moves the list here.
 
 const dragThreshold = 6;
 /** Wheel events of one trackpad or wheel gesture keep coming for a while after a page turn. */
@@ -159,7 +160,61 @@ function onPointerUp(event: PointerEvent): void {
   setTimeout(() => window.removeEventListener('click', swallowClick, { capture: true }), 0);
 }
 
+type Swipe = { list: HTMLElement; pointerId: number; startX: number; startY: number; left: number };
+
+/** Fingers on the screen now: a second one makes a pinch, which is no swipe. */
+const fingers = new Set<number>();
+let swipe: Swipe | undefined;
+
+function onTouchDown(event: PointerEvent): void {
+  if (event.pointerType === 'mouse') return;
+  fingers.add(event.pointerId);
+  if (fingers.size > 1) {
+    swipe = undefined;
+    return;
+  }
+  const list = sidewaysList(event.target);
+  swipe =
+    list === undefined
+      ? undefined
+      : {
+          list,
+          pointerId: event.pointerId,
+          startX: event.clientX,
+          startY: event.clientY,
+          left: list.scrollLeft,
+        };
+}
+
+/**
+ * A browser that pans the list itself sends `pointercancel` and moves it; one that lifts the finger
+ * with `pointerup` and the list where it was has left the swipe to the page.
+ */
+function onTouchUp(event: PointerEvent): void {
+  if (event.pointerType === 'mouse') return;
+  fingers.delete(event.pointerId);
+  const ended = swipe;
+  if (ended === undefined || ended.pointerId !== event.pointerId) return;
+  swipe = undefined;
+  if (event.type !== 'pointerup' || event.defaultPrevented) return;
+  const { list } = ended;
+  const moved = ended.startX - event.clientX;
+  const sideways = Math.abs(moved) > Math.abs(event.clientY - ended.startY);
+  if (!sideways || Math.abs(moved) < dragThreshold || Math.abs(list.scrollLeft - ended.left) >= 1)
+    return;
+  if (isPaged(list)) {
+    const direction = Math.abs(moved) > list.clientWidth / 6 ? Math.sign(moved) : 0;
+    if (direction !== 0) turnPage(list, ended.left, direction);
+    return;
+  }
+  const scrollTo = Element.prototype.scrollTo as (this: Element, options: ScrollToOptions) => void;
+  scrollTo.call(list, { left: ended.left + moved, behavior: 'smooth' });
+}
+
 export function installMouseScroll(): void {
+  document.addEventListener('pointerdown', onTouchDown);
+  document.addEventListener('pointerup', onTouchUp);
+  document.addEventListener('pointercancel', onTouchUp);
   document.addEventListener('wheel', onWheel, { passive: false });
   document.addEventListener('pointerdown', onPointerDown);
   document.addEventListener('pointermove', onPointerMove);

@@ -6,6 +6,30 @@ export type { AppFiles, Room } from './types';
 
 let counter = 0;
 
+/** This run's start: a transfer file named with an earlier time was left by an earlier run. */
+const runStarted = Date.now();
+const transferName = /^transfer-(\d+)-\d+\.(pdf|zip|png)$/;
+
+/**
+ * Removes the temporary files of transfers that an earlier run never finished (the app was
+ * killed mid-download). Only files named before this run started are touched, so a transfer of
+ * this run is never removed under it.
+ */
+export async function removeTransferLeftovers(): Promise<number> {
+  let removed = 0;
+  for (const item of await fs.readDir(fs.CachesDirectoryPath)) {
+    const made = transferName.exec(item.name)?.[1];
+    if (made === undefined || Number(made) >= runStarted) continue;
+    try {
+      await fs.unlink(item.path);
+      removed += 1;
+    } catch {
+      // Gone already.
+    }
+  }
+  return removed;
+}
+
 export const appFiles: AppFiles = {
   documentDir: fs.DocumentDirectoryPath,
   tempFile: (extension) => {

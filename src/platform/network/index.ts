@@ -19,7 +19,15 @@ export const networkStatus: NetworkStatus = {
         NetInfo.configure({ reachabilityShouldRun: () => false });
         configured = true;
       }
-      stop = NetInfo.addEventListener((state) => listener(state.isConnected === true));
+      // The library repeats a state (once per subscription, and again when its reachability
+      // changes before the connection does); the app hears each change once.
+      let last: boolean | undefined;
+      stop = NetInfo.addEventListener((state) => {
+        const isConnected = state.isConnected === true;
+        if (isConnected === last) return;
+        last = isConnected;
+        listener(isConnected);
+      });
     });
     return () => {
       stopped = true;

@@ -6,6 +6,7 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { pdfjsData } from './pdfjsData.web';
 
 GlobalWorkerOptions.workerSrc = workerAddress;
 
@@ -52,6 +53,7 @@ export function openDocument(file: File, password: string): PDFDocumentLoadingTa
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,
+    ...pdfjsData(),
   });
   range.onReadFailure = () => void task.destroy();
   return task;

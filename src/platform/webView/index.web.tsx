@@ -1,4 +1,11 @@
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, type CSSProperties } from 'react';
+import {
+  useEffect,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { WebPageProps } from './types';
 
@@ -25,8 +32,9 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
 }
 
 /**
- * A sandboxed frame. No page runs script unless `scriptsAllowed`; HTML from the service also runs
- * without "allow-same-origin", so it cannot reach the app's storage. A page of the app's own origin
+ * A sandboxed frame. No page runs script unless `scriptsAllowed` (the payment page, whose provider
+ * needs its scripts); HTML from the service also runs without "allow-same-origin", so it cannot reach
+ * the app's storage. A page of the app's own origin
  * (the text site) is same-origin but script-free, so the frame can follow its address and history.
  */
 export function WebPage({
@@ -37,6 +45,7 @@ export function WebPage({
   onLoadEnd,
   onAddressChange,
   onNavigationStateChange,
+  onEscape,
   ref,
   style,
   testID,
@@ -45,10 +54,44 @@ export function WebPage({
   // The addresses shown in this frame, oldest first, as far as the frame can tell them.
   const entries = useRef<string[]>([]);
   const isGoingBack = useRef(false);
-  const callbacks = useRef({ onLoadStart, onLoadEnd, onAddressChange, onNavigationStateChange });
-  useLayoutEffect(() => {
-    callbacks.current = { onLoadStart, onLoadEnd, onAddressChange, onNavigationStateChange };
+  const callbacks = useRef({
+    onLoadStart,
+    onLoadEnd,
+    onAddressChange,
+    onNavigationStateChange,
+    onEscape,
   });
+  useLayoutEffect(() => {
+    callbacks.current = {
+      onLoadStart,
+      onLoadEnd,
+      onAddressChange,
+      onNavigationStateChange,
+      onEscape,
+    };
+  });
+  const [onKeyDown] = useState(() => (event: KeyboardEvent) => {
+    if (event.key === 'Escape') callbacks.current.onEscape?.();
+  });
+  // The frame shows a page that cannot be reached (the browser's own error page): nothing in it to use.
+  const isUnreachable = useRef(false);
+  useEffect(() => {
+    // A click into such a page would take the keyboard with it, and Escape with it.
+    const onBlur = () =>
+      setTimeout(() => {
+        const frame = frameRef.current;
+        if (isUnreachable.current && frame && document.activeElement === frame) {
+          frame.blur();
+          window.focus();
+        }
+      });
+    window.addEventListener('keydown', onKeyDown);
+    window.addEventListener('blur', onBlur);
+    return () => {
+      window.removeEventListener('keydown', onKeyDown);
+      window.removeEventListener('blur', onBlur);
+    };
+  }, [onKeyDown]);
   const address = 'uri' in source ? source.uri : undefined;
   const followsAddress = address !== undefined && !scriptsAllowed && isOwnOrigin(address);
 
@@ -88,9 +131,18 @@ export function WebPage({
     if (address === undefined) return;
     const shown = frameAddress(frame);
     const list = entries.current;
+    // A page of the app's own origin that cannot be read, or any page while offline, is the
+    // browser's error page: the keyboard stays with the app, so Escape still leaves.
+    isUnreachable.current = shown === undefined && (isOwnOrigin(address) || !navigator.onLine);
     if (shown === undefined) {
+      if (isUnreachable.current && document.activeElement === frame) frame.blur();
       callbacks.current.onNavigationStateChange?.({ url: address, canGoBack: false });
       return;
+    }
+    try {
+      frame.contentWindow?.addEventListener('keydown', onKeyDown);
+    } catch {
+      // Not reachable after all.
     }
     // A step back (ours, or the browser's own back button) leaves the previous address on show.
     if (isGoingBack.current || (list.length > 1 && list[list.length - 2] === shown)) list.pop();
@@ -102,7 +154,7 @@ export function WebPage({
   };
 
   const sandbox = scriptsAllowed
-    ? 'allow-scripts allow-forms allow-popups allow-same-origin'
+    ? 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox allow-same-origin'
     : followsAddress || formsAllowed
       ? 'allow-same-origin allow-forms allow-popups allow-popups-to-escape-sandbox'
       : 'allow-popups allow-popups-to-escape-sandbox';

@@ -17,7 +17,10 @@ export type WebPageHandle = {
 
 export type WebPageProps = {
   source: WebPageSource;
-  /** Pages from the service are shown without running their scripts unless this is set. */
+  /**
+   * The page runs its own scripts (a payment provider's card forms, 3-D Secure). In a browser frame a
+   * page of another origin keeps its own origin and cannot reach the app's.
+   */
   scriptsAllowed?: boolean;
   /** The page's forms may be sent (a payment page), and in a browser frame its address followed. */
   formsAllowed?: boolean;
@@ -28,6 +31,8 @@ export type WebPageProps = {
   onAddressChange?: (address: string) => void;
   /** Reports the address and whether the page can go back, after each change of page. */
   onNavigationStateChange?: (state: WebPageState) => void;
+  /** The browser's Escape key, pressed on the app or inside a page that the frame can reach. */
+  onEscape?: () => void;
   ref?: Ref<WebPageHandle>;
   style?: StyleProp<ViewStyle>;
   testID?: string;

@@ -11,6 +11,7 @@ import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { enterSubmits } from '../../platform/desktop';
+import { useOneAtATime } from '../../ui/oneAtATime';
 
 export type ChangePasswordState = TokenState & {
   oldPassword: string;
@@ -72,14 +73,17 @@ export function ChangePasswordScreen({
     }
   };
 
+  const submitOnce = useOneAtATime();
+
   const _btnSave = () => {
     const refusal = changePasswordCheck(state);
     if (refusal !== undefined) {
       showToast(refusal);
       return;
     }
-    void postChangePassword(state).catch((error: unknown) =>
-      log.warn('password change failed', error),
+    const form = state;
+    submitOnce(() =>
+      postChangePassword(form).catch((error: unknown) => log.warn('password change failed', error)),
     );
   };
 

@@ -5,7 +5,14 @@ import { profileToken } from '../../service/tokens';
 import type { UserRecord } from '../../store/records';
 import { installFakes, testDescriptor, testDevice } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success, type ServiceCall } from '../../../test/scriptedService';
+import {
+  error,
+  fail,
+  scriptService,
+  success,
+  type ScriptedReply,
+  type ServiceCall,
+} from '../../../test/scriptedService';
 
 const editPath = 'api/account/edit';
 
@@ -65,10 +72,13 @@ const places = (call: ServiceCall) => {
   return success(lists[call.path] ?? []);
 };
 
-async function openProfile() {
-  const fakes = installFakes({ user: stored, store: { review: 'true' } });
-  const routes: Record<string, ReturnType<typeof success> | typeof places> = {
-    'api/date-server': success('2026-12-23'),
+async function openProfile(
+  user: UserRecord = stored,
+  date: ScriptedReply | ScriptedReply[] = success('2026-12-23'),
+) {
+  const fakes = installFakes({ user, store: { review: 'true' } });
+  const routes: Record<string, ScriptedReply | ScriptedReply[]> = {
+    'api/date-server': date,
     [editPath]: success({ user: { id: 99, email: 'other@x' }, detail: savedDetail }),
   };
   for (const path of [
@@ -80,6 +90,11 @@ async function openProfile() {
   ]) {
     routes[path] = places;
   }
+  // As the service answers for a province that does not exist.
+  routes['api/location/country/1/1'] = {
+    json: { status: 'error', data: null, message: 'Unknown province of this country' },
+    status: 404,
+  };
   const service = scriptService(routes);
   const app = renderApp([{ name: 'Home' }, { name: 'EditProfile' }]);
   await settle();
@@ -210,6 +225,42 @@ describe('EditProfile', () => {
     expect(fakes.keyValueStore.entries.get('user')).toBe(JSON.stringify(stored));
     expect(app.currentRoute()).toBe('EditProfile');
     expect(screen.queryByTestId('busy-layer')).toBeNull();
+  });
+});
+
+describe('EditProfile of a new account', () => {
+  // Registration leaves no birthday and province and city 1, "not chosen".
+  const fresh: UserRecord = { ...stored, birthday: '', stateId: 1, cityId: 1 };
+
+  it('looks up no place that was never chosen and keeps the birthday empty', async () => {
+    const { service } = await openProfile(fresh);
+    expect(service.callsTo('api/location/country/1')).toHaveLength(1);
+    expect(service.callsTo('api/location/country/1/1')).toHaveLength(0);
+    expect(screen.queryByText('Unknown province of this country')).toBeNull();
+    expect(screen.getByText('DD-MM-YYYY')).toBeTruthy();
+
+    fireEvent.click(screen.getByTestId('birthday-row'));
+    await settle();
+    fireEvent.click(screen.getByText('Cancel'));
+    await settle();
+    expect(screen.getByText('DD-MM-YYYY')).toBeTruthy();
+    typeInto('Password', 'reader123');
+    fireEvent.click(screen.getByText('SAVE'));
+    await settle();
+    const body = service.callsTo(editPath)[0]?.body as Record<string, unknown>;
+    expect([body.birthday, body.state_id, body.city_id]).toEqual(['', 1, 1]);
+  });
+});
+
+describe('EditProfile without the service', () => {
+  it('says it could not load the profile instead of an empty form, and "TRY AGAIN" fills it', async () => {
+    const { service } = await openProfile(stored, [fail, success('2026-12-23')]);
+    expect(screen.getByText(/^Could not load your profile/)).toBeTruthy();
+    expect(screen.queryByText('SAVE')).toBeNull();
+    fireEvent.click(screen.getByText('TRY AGAIN'));
+    await settle();
+    expect((screen.getByLabelText('Full Name') as HTMLInputElement).value).toBe('Budi Santoso');
+    expect(service.callsTo('api/date-server')).toHaveLength(2);
   });
 });
 

@@ -15,11 +15,18 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { ChoicePicker, type Choice } from '../../ui/ChoicePicker';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
+import { LoadFailure } from '../../ui/LoadFailure';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { educationChoices, genderChoices, jobChoices } from './profile/profileChoices';
+import {
+  educationChoices,
+  genderChoices,
+  isChosenPlace,
+  jobChoices,
+} from './profile/profileChoices';
 import { enterSubmits } from '../../platform/desktop';
 
 type Id = string | number;
@@ -34,6 +41,8 @@ export type EditProfileState = TokenState & {
   phone1: string;
   phone2: string;
   birthday: Date;
+  /** A birthday is known (stored, or chosen here); without one the row and the body stay empty. */
+  hasBirthday: boolean;
   gender: string;
   job: string;
   education: string;
@@ -46,9 +55,20 @@ export type EditProfileState = TokenState & {
   pass: string;
   showDate: boolean;
   isLoading: boolean;
+  /** The service's date did not arrive: the form would show no profile, so the screen says so. */
+  loadFailed: boolean;
 };
 
 type ListField = 'countries' | 'states' | 'cities';
+
+/** The stored birthday when it reads as a date; otherwise none is known yet. */
+function storedBirthday(
+  text: string,
+  opened: Date,
+): Pick<EditProfileState, 'birthday' | 'hasBirthday'> {
+  const birthday = readLocalDate(text, opened);
+  return birthday ? { birthday, hasBirthday: true } : { birthday: opened, hasBirthday: false };
+}
 
 /** Picker entries from a location list, in the order received. */
 export const setLocationPicker = (list: readonly LocationEntry[]): Choice[] =>
@@ -70,6 +90,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     phone1: '',
     phone2: '',
     birthday: new Date(),
+    hasBirthday: false,
     gender: 'L',
     job: 'PNS',
     education: 'SD',
@@ -82,7 +103,9 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
     pass: '',
     showDate: false,
     isLoading: true,
+    loadFailed: false,
   }));
+  const submitOnce = useOneAtATime();
   // The stored record's id, written back unchanged after a save.
   const userId = useRef<Id>('');
 
@@ -108,7 +131,8 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   const getServerDate = async () => {
     const outcome = await bound(runServerDateStep({ form: 'spaced', token: 'profile' }));
     if (outcome.kind === 'failed') {
-      update({ isLoading: false });
+      log.debug('the service date could not be read');
+      update({ isLoading: false, loadFailed: true });
       return;
     }
     if (outcome.kind !== 'ready') return;
@@ -124,7 +148,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       kecamatan: user.kecamatan,
       phone1: user.phone1,
       phone2: user.phone2,
-      birthday: readLocalDate(user.birthday, current.birthday) ?? current.birthday,
+      ...storedBirthday(user.birthday, current.birthday),
       gender: user.gender,
       education: user.education,
       job: user.job,
@@ -134,16 +158,25 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       city: user.cityId,
     }));
     void getStates(user.countryId);
-    void getCities(user.countryId, user.stateId);
+    if (isChosenPlace(user.stateId)) void getCities(user.countryId, user.stateId);
   };
 
-  useOpening(() => {
+  const openProfile = () =>
     void getServerDate().catch((error: unknown) => {
       log.warn('profile could not be read', error);
       update({ isLoading: false });
     });
+
+  useOpening(() => {
+    openProfile();
     void getCountries();
   });
+
+  const _btnRetry = () => {
+    update({ isLoading: true, loadFailed: false });
+    openProfile();
+    if (state.countries.length === 0) void getCountries();
+  };
 
   const onGenderChange = (gender: string) => update({ gender });
   const onJobChange = (job: string) => update({ job });
@@ -159,7 +192,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   };
 
   const showDate = () => setState((current) => ({ ...current, showDate: !current.showDate }));
-  const onDateChange = (birthday: Date) => update({ birthday });
+  const onDateChange = (birthday: Date) => update({ birthday, hasBirthday: true });
 
   const handleFullname = (fullname: string) => update({ fullname });
   const handleAddress = (address: string) => update({ address });
@@ -181,7 +214,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
         password: form.pass,
         fullname: form.fullname,
         gender: form.gender,
-        birthday: localDateText(form.birthday),
+        birthday: form.hasBirthday ? localDateText(form.birthday) : '',
         address: form.address,
         kelurahan: form.kelurahan,
         kecamatan: form.kecamatan,
@@ -222,10 +255,13 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
       showToast('Please enter your password');
       return;
     }
-    update({ isLoading: true });
-    void postEditProfileApi(state).catch((error: unknown) => {
-      log.warn('profile could not be saved', error);
-      update({ isLoading: false });
+    const form = state;
+    submitOnce(async () => {
+      update({ isLoading: true });
+      await postEditProfileApi(form).catch((error: unknown) => {
+        log.warn('profile could not be saved', error);
+        update({ isLoading: false });
+      });
     });
   };
 
@@ -241,149 +277,155 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   return (
     <View style={styles.screen}>
       <HeaderBar title="Edit Profile" onBack={_btnBack} />
-      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        <TextInput
-          label="Full Name"
-          accessibilityLabel="Full Name"
-          value={state.fullname}
-          onChangeText={handleFullname}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          left={<TextInput.Icon icon="account" {...decorativeFieldIcon} />}
-          style={styles.field}
-        />
-        <ChoicePicker
-          choices={genderChoices}
-          selected={state.gender}
-          onChange={onGenderChange}
-          prompt="Select your Gender"
-          accessibilityLabel="Gender"
-          testID="gender-picker"
-        />
-        <Pressable
-          style={styles.dateRow}
-          onPress={showDate}
-          accessibilityRole="button"
-          accessibilityLabel="Birthday"
-          testID="birthday-row"
-        >
-          <Icon name="cake-variant" size={24} color={colors.muted} />
-          <Text style={styles.dateText}>{dayMonthYearText(state.birthday)}</Text>
-        </Pressable>
-        {renderLabel('Address', 'home')}
-        <TextInput
-          mode="outlined"
-          accessibilityLabel="Address"
-          value={state.address}
-          onChangeText={handleAddress}
-          multiline
-          numberOfLines={3}
-          style={[styles.field, styles.address]}
-        />
-        {renderLabel('Country')}
-        <ChoicePicker
-          choices={setLocationPicker(state.countries)}
-          selected={String(state.country)}
-          onChange={onCountryChange}
-          prompt="Select one"
-          iosHeader="Country"
-          accessibilityLabel="Country"
-          testID="country-picker"
-        />
-        {renderLabel('State')}
-        <ChoicePicker
-          choices={setLocationPicker(state.states)}
-          selected={String(state.state)}
-          onChange={onStateChange}
-          prompt="Select one"
-          iosHeader="State"
-          accessibilityLabel="State"
-          testID="state-picker"
-        />
-        {renderLabel('City')}
-        <ChoicePicker
-          choices={setLocationPicker(state.cities)}
-          selected={String(state.city)}
-          onChange={onCityChange}
-          prompt="Select one"
-          iosHeader="City"
-          accessibilityLabel="City"
-          testID="city-picker"
-        />
-        <TextInput
-          label="Kelurahan"
-          accessibilityLabel="Kelurahan"
-          value={state.kelurahan}
-          onChangeText={handleKelurahan}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          style={styles.field}
-        />
-        <TextInput
-          label="Kecamatan"
-          accessibilityLabel="Kecamatan"
-          value={state.kecamatan}
-          onChangeText={handleKecamatan}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          style={styles.field}
-        />
-        {renderLabel('Job')}
-        <ChoicePicker
-          choices={jobChoices}
-          selected={state.job}
-          onChange={onJobChange}
-          prompt="Select your job"
-          accessibilityLabel="Job"
-          testID="job-picker"
-        />
-        {renderLabel('Education')}
-        <ChoicePicker
-          choices={educationChoices}
-          selected={state.education}
-          onChange={onEducationChange}
-          prompt="Select your education"
-          accessibilityLabel="Education"
-          testID="education-picker"
-        />
-        <TextInput
-          label="NPWP"
-          accessibilityLabel="NPWP"
-          value={state.npwp}
-          onChangeText={handleNpwp}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          style={styles.field}
-        />
-        <TextInput
-          label="Phone 1"
-          accessibilityLabel="Phone 1"
-          value={state.phone1}
-          onChangeText={handlePhone1}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          keyboardType="phone-pad"
-          style={styles.field}
-        />
-        <TextInput
-          label="Phone 2"
-          accessibilityLabel="Phone 2"
-          value={state.phone2}
-          onChangeText={handlePhone2}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          keyboardType="phone-pad"
-          style={styles.field}
-        />
-        <TextInput
-          label="Password"
-          accessibilityLabel="Password"
-          value={state.pass}
-          onChangeText={handlePassword}
-          onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
-          autoCapitalize="none"
-          secureTextEntry
-          left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
-          style={styles.field}
-        />
-        <Button mode="contained" onPress={btnSave} style={styles.save}>
-          SAVE
-        </Button>
-      </ScrollView>
+      {state.loadFailed ? (
+        <LoadFailure what="your profile" onRetry={_btnRetry} />
+      ) : (
+        <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+          <TextInput
+            label="Full Name"
+            accessibilityLabel="Full Name"
+            value={state.fullname}
+            onChangeText={handleFullname}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            left={<TextInput.Icon icon="account" {...decorativeFieldIcon} />}
+            style={styles.field}
+          />
+          <ChoicePicker
+            choices={genderChoices}
+            selected={state.gender}
+            onChange={onGenderChange}
+            prompt="Select your Gender"
+            accessibilityLabel="Gender"
+            testID="gender-picker"
+          />
+          <Pressable
+            style={styles.dateRow}
+            onPress={showDate}
+            accessibilityRole="button"
+            accessibilityLabel="Birthday"
+            testID="birthday-row"
+          >
+            <Icon name="cake-variant" size={24} color={colors.muted} />
+            <Text style={[styles.dateText, state.hasBirthday ? null : styles.placeholder]}>
+              {state.hasBirthday ? dayMonthYearText(state.birthday) : 'DD-MM-YYYY'}
+            </Text>
+          </Pressable>
+          {renderLabel('Address', 'home')}
+          <TextInput
+            mode="outlined"
+            accessibilityLabel="Address"
+            value={state.address}
+            onChangeText={handleAddress}
+            multiline
+            numberOfLines={3}
+            style={[styles.field, styles.address]}
+          />
+          {renderLabel('Country')}
+          <ChoicePicker
+            choices={setLocationPicker(state.countries)}
+            selected={String(state.country)}
+            onChange={onCountryChange}
+            prompt="Select one"
+            iosHeader="Country"
+            accessibilityLabel="Country"
+            testID="country-picker"
+          />
+          {renderLabel('State')}
+          <ChoicePicker
+            choices={setLocationPicker(state.states)}
+            selected={String(state.state)}
+            onChange={onStateChange}
+            prompt="Select one"
+            iosHeader="State"
+            accessibilityLabel="State"
+            testID="state-picker"
+          />
+          {renderLabel('City')}
+          <ChoicePicker
+            choices={setLocationPicker(state.cities)}
+            selected={String(state.city)}
+            onChange={onCityChange}
+            prompt="Select one"
+            iosHeader="City"
+            accessibilityLabel="City"
+            testID="city-picker"
+          />
+          <TextInput
+            label="Kelurahan"
+            accessibilityLabel="Kelurahan"
+            value={state.kelurahan}
+            onChangeText={handleKelurahan}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            style={styles.field}
+          />
+          <TextInput
+            label="Kecamatan"
+            accessibilityLabel="Kecamatan"
+            value={state.kecamatan}
+            onChangeText={handleKecamatan}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            style={styles.field}
+          />
+          {renderLabel('Job')}
+          <ChoicePicker
+            choices={jobChoices}
+            selected={state.job}
+            onChange={onJobChange}
+            prompt="Select your job"
+            accessibilityLabel="Job"
+            testID="job-picker"
+          />
+          {renderLabel('Education')}
+          <ChoicePicker
+            choices={educationChoices}
+            selected={state.education}
+            onChange={onEducationChange}
+            prompt="Select your education"
+            accessibilityLabel="Education"
+            testID="education-picker"
+          />
+          <TextInput
+            label="NPWP"
+            accessibilityLabel="NPWP"
+            value={state.npwp}
+            onChangeText={handleNpwp}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            style={styles.field}
+          />
+          <TextInput
+            label="Phone 1"
+            accessibilityLabel="Phone 1"
+            value={state.phone1}
+            onChangeText={handlePhone1}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            keyboardType="phone-pad"
+            style={styles.field}
+          />
+          <TextInput
+            label="Phone 2"
+            accessibilityLabel="Phone 2"
+            value={state.phone2}
+            onChangeText={handlePhone2}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            keyboardType="phone-pad"
+            style={styles.field}
+          />
+          <TextInput
+            label="Password"
+            accessibilityLabel="Password"
+            value={state.pass}
+            onChangeText={handlePassword}
+            onSubmitEditing={enterSubmits && !state.isLoading ? btnSave : undefined}
+            autoCapitalize="none"
+            secureTextEntry
+            left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
+            style={styles.field}
+          />
+          <Button mode="contained" onPress={btnSave} style={styles.save}>
+            SAVE
+          </Button>
+        </ScrollView>
+      )}
       <BirthdayPicker
         visible={state.showDate}
         value={state.birthday}
@@ -413,5 +455,6 @@ const styles = StyleSheet.create({
     marginBottom: 12,
   },
   dateText: { marginLeft: 16, fontSize: 16, color: colors.text },
+  placeholder: { color: colors.muted },
   save: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
 });

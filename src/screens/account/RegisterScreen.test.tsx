@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
-import { localDateText } from '../../core/dates';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success } from '../../../test/scriptedService';
+import { deferred, error, fail, scriptService, success } from '../../../test/scriptedService';
 
 const registerPath = 'api/auth/register';
 const opened = new Date(2026, 11, 23, 9, 30);
@@ -98,20 +97,32 @@ describe('Register: the body', () => {
     );
   });
 
-  it('carries the opening date after a tap whose picker was cancelled', async () => {
+  it('a cancelled picker saves no birthday; a chosen date is sent as YYYY-MM-DD', async () => {
     const { service } = await openRegister('VC-1');
+    // The first try is refused, so the form stays for the second.
+    service.on(registerPath, [error('Phone number is required'), success(null)]);
     fireEvent.click(screen.getByTestId('birthday-row'));
     await settle();
     fireEvent.click(screen.getByText('Cancel'));
     await settle();
-    expect(screen.getByText('23-12-2026')).toBeTruthy();
+    expect(screen.getByText('DD-MM-YYYY')).toBeTruthy();
     fillForm();
     fireEvent.click(screen.getByTestId('register-agree'));
     await signUp();
-    const body = service.callsTo(registerPath)[0]?.body as Record<string, unknown>;
-    expect(Object.keys(body).slice(4, 7)).toEqual(['gender', 'birthday', 'address']);
-    expect(body.birthday).toBe(localDateText(opened));
-    expect(body.code_voucher).toBe('VC-1');
+    const cancelled = service.callsTo(registerPath)[0]?.body as Record<string, unknown>;
+    expect(cancelled).not.toHaveProperty('birthday');
+    expect(cancelled.code_voucher).toBe('VC-1');
+
+    fireEvent.click(screen.getByTestId('birthday-row'));
+    await settle();
+    fireEvent.change(screen.getByTestId('date-input'), { target: { value: '1990-07-04' } });
+    fireEvent.click(screen.getByText('OK'));
+    await settle();
+    expect(screen.getByText('04-07-1990')).toBeTruthy();
+    await signUp();
+    const chosen = service.callsTo(registerPath)[1]?.body as Record<string, unknown>;
+    expect(Object.keys(chosen).slice(4, 7)).toEqual(['gender', 'birthday', 'address']);
+    expect(chosen.birthday).toBe('1990-07-04');
   });
 });
 
@@ -140,6 +151,39 @@ describe('Register: the reply', () => {
     expect(await screen.findByText('This email address is already registered')).toBeTruthy();
     expect(app.currentRoute()).toBe('Register');
     expect((screen.getByLabelText('Email') as HTMLInputElement).value).toBe('ayu@example.id');
+  });
+});
+
+describe('Register: sending', () => {
+  it('a double tap on "SIGN UP" registers once', async () => {
+    const { service } = await openRegister();
+    const reply = deferred();
+    service.on(registerPath, reply.reply);
+    fillForm();
+    fireEvent.click(screen.getByTestId('register-agree'));
+    fireEvent.click(screen.getByText('SIGN UP'));
+    fireEvent.click(screen.getByText('SIGN UP'));
+    await settle();
+    reply.resolve(success(null));
+    await settle();
+    expect(service.callsTo(registerPath)).toHaveLength(1);
+    expect(screen.getByText('Register Berhasil')).toBeTruthy();
+  });
+
+  it('says so when the service cannot be reached, and a second try goes out', async () => {
+    const { service } = await openRegister();
+    service.on(registerPath, [fail, success(null)]);
+    fillForm();
+    fireEvent.click(screen.getByTestId('register-agree'));
+    await signUp();
+    expect(
+      await screen.findByText(
+        'The service could not be reached. Check your connection and try again.',
+      ),
+    ).toBeTruthy();
+    await signUp();
+    expect(service.callsTo(registerPath)).toHaveLength(2);
+    expect(screen.getByText('Register Berhasil')).toBeTruthy();
   });
 });
 

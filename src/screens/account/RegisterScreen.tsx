@@ -11,6 +11,8 @@ import { BirthdayPicker } from '../../ui/BirthdayPicker';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { Icon } from '../../ui/Icon';
+import { unreachableMessage } from '../../ui/LoadFailure';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
@@ -82,6 +84,8 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
     isRegistered: false,
   }));
 
+  const submitOnce = useOneAtATime();
+
   const update = (changes: Partial<RegisterState>) =>
     setState((current) => ({ ...current, ...changes }));
 
@@ -110,9 +114,9 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
   const handleFullname = (fullname: string) => update({ fullname });
   const handlePhone1 = (phone1: string) => update({ phone1 });
 
-  const showDate = () =>
-    setState((current) => ({ ...current, showDate: !current.showDate, selectedDate: true }));
-  const onDateChange = (birthday: Date) => update({ birthday });
+  const showDate = () => setState((current) => ({ ...current, showDate: !current.showDate }));
+  // Only a chosen date is a birthday: a picker closed without one leaves the row and the body empty.
+  const onDateChange = (birthday: Date) => update({ birthday, selectedDate: true });
   const closeDate = () => update({ showDate: false });
 
   const _setCheckBox = () => setState((current) => ({ ...current, agree: !current.agree }));
@@ -121,7 +125,9 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
   const postRegisterApi = async (body: ReturnType<typeof registerBody>) => {
     const result = await request('api/auth/register', { method: 'POST', body });
     if (result.kind !== 'reply') {
+      log.debug('the registration request failed');
       update({ isLoading: false });
+      showToast(unreachableMessage);
       return;
     }
     if (result.envelope.status === 'success') {
@@ -138,7 +144,8 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
       showToast(refusal);
       return;
     }
-    void postRegisterApi(registerBody(state));
+    const body = registerBody(state);
+    submitOnce(() => postRegisterApi(body));
   };
 
   const home = () => {

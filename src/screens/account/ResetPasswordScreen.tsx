@@ -8,6 +8,7 @@ import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { enterSubmits } from '../../platform/desktop';
+import { useOneAtATime } from '../../ui/oneAtATime';
 
 type ResetPasswordState = { email: string; isLoading: boolean };
 
@@ -18,6 +19,8 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
 
   const handleEmail = (email: string) => setState((current) => ({ ...current, email }));
   const stopLoading = () => setState((current) => ({ ...current, isLoading: false }));
+
+  const submitOnce = useOneAtATime();
 
   const _btnReset = async () => {
     setState((current) => ({ ...current, isLoading: true }));
@@ -43,7 +46,9 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
           accessibilityLabel="Email"
           value={state.email}
           onChangeText={handleEmail}
-          onSubmitEditing={enterSubmits && !state.isLoading ? () => void _btnReset() : undefined}
+          onSubmitEditing={
+            enterSubmits && !state.isLoading ? () => submitOnce(_btnReset) : undefined
+          }
           autoCapitalize="none"
           keyboardType="email-address"
           left={<TextInput.Icon icon="email" {...decorativeFieldIcon} />}
@@ -51,7 +56,7 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
         />
         <Button
           mode="contained"
-          onPress={() => void _btnReset()}
+          onPress={() => submitOnce(_btnReset)}
           buttonColor={colors.white}
           textColor={colors.brand}
           style={styles.reset}

@@ -17,6 +17,8 @@ import {
   success,
   type ScriptedReply,
 } from '../../../test/scriptedService';
+import { keepEarlyReply } from '../../service/earlyReplies.web';
+import { buildAddress, request, type QueryPair } from '../../service/request';
 import { startAutoDeleteSweep } from '../library/autoDeleteSweep';
 
 // The sweep belongs to the storage screens; Home only decides when it starts and how far back.
@@ -302,6 +304,30 @@ describe('voucher links', () => {
 });
 
 describe('banners', () => {
+  it('draws a list the page sent ahead in its first frame when the reply is in, asking once', async () => {
+    installFakes({});
+    const service = scriptService({
+      'api/get-critical-build': success(currentBuild),
+      'api/home/bannerIklan': success([picture, video]),
+    });
+    const query: QueryPair[] = [
+      ['location_promotion', 'false'],
+      ['type', testDescriptor],
+    ];
+    keepEarlyReply(
+      buildAddress('api/home/bannerIklan', query),
+      request('api/home/bannerIklan', { query }),
+    );
+    await settle();
+    renderApp();
+    // No reply has been handled yet: the pager holds the banners, the header their proportions.
+    expect(screen.getByTestId('banner-picture-0')).toBeTruthy();
+    expect(headerHeight()).toBe(screenWidth / 2 + 35);
+    await settle();
+    expect(service.callsTo('api/home/bannerIklan')).toHaveLength(1);
+    expect(screen.getByTestId('banner-video-1')).toBeTruthy();
+  });
+
   it('sizes the header by the banner on show', async () => {
     const list = deferred();
     const { service } = openHome({ on: { 'api/home/bannerIklan': list.reply } });

@@ -2,6 +2,7 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
+import { onDemand } from '../../ui/onDemand';
 import { colors } from '../../ui/theme';
 import { BannerPager } from './home/BannerPager';
 import { _onPageChanged, _openBanner, headerHeight } from './home/banners';
@@ -10,12 +11,23 @@ import { HomeHeader } from './home/HomeHeader';
 import { useHomeContext } from './home/homeState';
 import { _btnLocation, _openLocationSetting } from './home/location';
 import { LocationLine } from './home/LocationLine';
-import { LocationSettingsDialog } from './home/LocationSettingsDialog';
 import { startHome } from './home/startup';
-import { TermsDialog } from './home/TermsDialog';
 import { _btnAccept, _toggleAgree } from './home/terms';
-import { UpdateDialog } from './home/UpdateDialog';
 import { _btnCloseApp, _btnUpdate } from './home/updateGate';
+
+// The dialogs are fetched when first shown: most visits never open one.
+const TermsDialog = onDemand(
+  () => import('./home/TermsDialog').then((m) => m.TermsDialog),
+  (props) => props.visible,
+);
+const UpdateDialog = onDemand(
+  () => import('./home/UpdateDialog').then((m) => m.UpdateDialog),
+  (props) => props.visible,
+);
+const LocationSettingsDialog = onDemand(
+  () => import('./home/LocationSettingsDialog').then((m) => m.LocationSettingsDialog),
+  (props) => props.visible,
+);
 
 /**
  * The first screen: banners, location line, category shelves and the tab bar. Each new Home runs

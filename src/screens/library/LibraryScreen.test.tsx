@@ -5,6 +5,8 @@ import { testDocumentDir } from '../../../test/fileFakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
   error,
+  fail,
+  notJson,
   queryOf,
   scriptService,
   success,
@@ -248,6 +250,19 @@ describe('Library offline', () => {
       'Copy 7 Edition 7',
     ]);
     expect(screen.queryByText('Odd one')).toBeNull();
+  });
+
+  it.each([
+    ['the service date fails', { 'api/date-server': fail }],
+    ['a captive portal answers the date with a page', { 'api/date-server': notJson() }],
+    ['the first pages fail after the date', { 'api/account/library/3': fail }],
+  ])('lists the kept copies while the phone reports a network but %s', async (_case, routes) => {
+    openLibrary({ store, routes });
+    await settle(10);
+    expect(screen.getByLabelText('Offline')).toBeTruthy();
+    const news = within(screen.getByTestId('list-news')).getAllByRole('button', { name: /^Copy/ });
+    expect(news).toHaveLength(2);
+    expect(screen.getByLabelText('Copy 10 Edition 10')).toBeTruthy();
   });
 
   it('follows the network: offline shows the copies, back online reloads the first pages', async () => {

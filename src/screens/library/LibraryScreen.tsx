@@ -371,8 +371,12 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
       await getServerDate(load);
       return;
     }
+    await showKeptCopies(load);
+  };
+
+  /** Offline, and whenever the service cannot be reached: the lists of the copies on this device. */
+  const showKeptCopies = async (thisLoad: number): Promise<void> => {
     box.set({ ...clearedLists, ...noLoadingFlags, isConnected: false });
-    const thisLoad = load;
     try {
       const lists = await life.bound(keptCopyLists());
       if (thisLoad !== load) return;
@@ -391,7 +395,9 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
     if (thisLoad !== load) return;
     switch (outcome.kind) {
       case 'failed':
-        box.set(noLoadingFlags);
+        // A dead network, a captive portal or the service down: the kept copies still open.
+        log.debug('the service date could not be read; showing the kept copies');
+        await showKeptCopies(thisLoad);
         return;
       case 'refused':
         return;
@@ -449,9 +455,16 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
       ['buildNumber', buildNumber()],
       ['device', platformName],
     ]);
+    const isFirstPage = box.get()[names.offset] === 0;
     const result = await life.request(address, { query });
     if (thisLoad !== load) return;
     if (result.kind !== 'reply') {
+      if (isFirstPage) {
+        // The service went away between the date and the lists: fall back as for a lost network.
+        load += 1;
+        await showKeptCopies(load);
+        return;
+      }
       box.set(noLoadingFlags);
       return;
     }

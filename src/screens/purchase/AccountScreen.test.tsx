@@ -2,7 +2,13 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success } from '../../../test/scriptedService';
+import {
+  error,
+  fail,
+  scriptService,
+  success,
+  type ScriptedReply,
+} from '../../../test/scriptedService';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { requestToken, baseToken } from '../../service/tokens';
 
@@ -22,7 +28,7 @@ const outstanding = {
 const paidFree = { ...outstanding, inv_num: 'INV-002', code: 'T-002', total: 0 };
 
 function openAccount(
-  replies: Record<string, ReturnType<typeof success>> = {},
+  replies: Record<string, ScriptedReply | ScriptedReply[]> = {},
   params = {},
   store: Record<string, string> = {},
 ) {
@@ -39,6 +45,29 @@ function openAccount(
 }
 
 afterEach(() => restorePlatform());
+
+describe('Account without the service', () => {
+  it.each([
+    ['the service date', { 'api/date-server': [fail, success(serverDate)] }],
+    [
+      'the outstanding list',
+      { 'api/pay/history/pending': [fail, success({ cart: [outstanding] })] },
+    ],
+  ])(
+    'when %s fails, says so in place of "No History" and "TRY AGAIN" loads it',
+    async (_case, replies) => {
+      openAccount(replies);
+      await settle();
+      expect(screen.getByText(demoUser.fullname)).toBeTruthy();
+      expect(screen.queryByText('No History')).toBeNull();
+      expect(screen.getByText(/^Could not load your transaction history/)).toBeTruthy();
+      fireEvent.click(screen.getByText('TRY AGAIN'));
+      await settle();
+      expect(screen.getByText(asIs('INV-001'), { exact: false })).toBeTruthy();
+      expect(screen.queryByText(/^Could not load/)).toBeNull();
+    },
+  );
+});
 
 describe('Account', () => {
   it('signs the outstanding list and shows its card with the codes to pay', async () => {

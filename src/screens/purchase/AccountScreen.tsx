@@ -25,6 +25,7 @@ import { BottomTabBar } from '../../ui/BottomTabBar';
 import { Icon } from '../../ui/Icon';
 import { toThousandSeparator } from '../../ui/price';
 import { handleUserNotAuthenticated, isUserNotAuthenticated } from '../../ui/replyHandlers';
+import { LoadFailure } from '../../ui/LoadFailure';
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -48,6 +49,8 @@ type AccountState = {
   username: string;
   apiToken: string;
   deviceType: string;
+  /** The history did not arrive: said in its place, never drawn as "No History". */
+  loadFailed: boolean;
 };
 
 const historyPaths: Record<HistoryTab, string> = {
@@ -76,6 +79,7 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
     username: '',
     apiToken: '',
     deviceType: '',
+    loadFailed: false,
   });
   const update = (changes: Partial<AccountState>) =>
     setState((current) => ({ ...current, ...changes }));
@@ -85,7 +89,8 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
       query: await signedQuery(tokenState, 'SUFFIX_HISTORY'),
     });
     if (result.kind !== 'reply') {
-      update({ isLoading: false });
+      log.debug(`the ${tab} history request failed`);
+      update({ isLoading: false, loadFailed: true });
       return;
     }
     const { envelope } = result;
@@ -95,6 +100,7 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
       setState((current) => ({
         ...current,
         isLoading: false,
+        loadFailed: false,
         ...(list === undefined ? {} : { [tab]: list }),
       }));
       return;
@@ -124,10 +130,17 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
         showToast('User not found');
         navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
         return;
-      case 'failed':
+      case 'failed': {
         log.debug('the service date could not be read');
-        update({ isLoading: false });
+        // The names are the phone's own, so they show even without the service.
+        const user = await bound(readUser()).catch(() => undefined);
+        update({
+          isLoading: false,
+          loadFailed: true,
+          ...(user ? { fullname: user.fullname, username: user.username } : {}),
+        });
         return;
+      }
       case 'refused':
         return;
     }
@@ -137,9 +150,20 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
     if (review !== null) update({ review: true });
   };
 
+  const startHistory = () => {
+    void bound(runServerDateStep({ form: 'spaced' })).then(_onServerDate);
+  };
+
+  /** "TRY AGAIN": the whole opening step again when no token was built, otherwise the tab's list. */
+  const _btnRetry = () => {
+    update({ loadFailed: false, isLoading: true });
+    if (state.apiToken === '') startHistory();
+    else void getHistoryApi(state.activeTab, tokenState());
+  };
+
   // Once per opening: a screen opened again loads everything again.
   const openScreen = useEffectEvent(() => {
-    void bound(runServerDateStep({ form: 'spaced' })).then(_onServerDate);
+    startHistory();
     bound(platform.keyValueStore.read(storeKeys.review)).then(_onReview, (error: unknown) =>
       log.debug('the review flag could not be read', error),
     );
@@ -177,7 +201,7 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
   });
 
   const _changeTab = (tab: HistoryTab) => {
-    update({ payment: [], activeTab: tab, isLoading: true });
+    update({ payment: [], activeTab: tab, isLoading: true, loadFailed: false });
     void getHistoryApi(tab, tokenState());
   };
 
@@ -244,6 +268,8 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
     if (state.isLoading)
       return <ActivityIndicator style={styles.spinner} testID="history-loading" />;
     if (platformName !== 'android') return null;
+    if (state.loadFailed)
+      return <LoadFailure what="your transaction history" onRetry={_btnRetry} />;
     const list = state[state.activeTab];
     if (list.length === 0) {
       return (

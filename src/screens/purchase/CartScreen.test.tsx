@@ -1,8 +1,15 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success, type ScriptedReply } from '../../../test/scriptedService';
+import {
+  deferred,
+  error,
+  fail,
+  scriptService,
+  success,
+  type ScriptedReply,
+} from '../../../test/scriptedService';
 import { config } from '../../core/config';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { baseToken, requestToken } from '../../service/tokens';
@@ -40,10 +47,14 @@ type Replies = Partial<
   Record<'cart' | 'delete' | 'edit' | 'charge', ScriptedReply | ScriptedReply[]>
 >;
 
-function openCart(replies: Replies = {}) {
+/** The phone's today in these carts: the rows' start dates lie after it. */
+const phoneToday = new Date(2026, 2, 1, 9, 0);
+
+function openCart(replies: Replies & { date?: ScriptedReply | ScriptedReply[] } = {}) {
+  vi.useFakeTimers({ now: phoneToday, toFake: ['Date'] });
   installFakes({ user: demoUser });
   const service = scriptService({
-    'api/date-server': success('2026-03-05'),
+    'api/date-server': replies.date ?? success('2026-03-05'),
     'api/pay/cart': replies.cart ?? fullCart,
     'api/cart/delete/12/16': replies.delete ?? success(true),
     'api/pay/editcart': replies.edit ?? success(true),
@@ -59,7 +70,10 @@ const barIsActive = () => {
   return getComputedStyle(bar).pointerEvents !== 'none';
 };
 
-afterEach(() => restorePlatform());
+afterEach(() => {
+  restorePlatform();
+  vi.useRealTimers();
+});
 
 describe('Cart', () => {
   it('shows the rows by type, with the bar total in "Rp " and row prices in "Rp. "', async () => {
@@ -211,6 +225,29 @@ describe('Cart', () => {
     expect(screen.queryByTestId('date-panel')).toBeNull();
   });
 
+  it.each(['android', 'ios'] as const)(
+    'on %s offers no start date before today and sends none',
+    async (platform) => {
+      setPlatformForTests(platform);
+      const { service } = openCart();
+      await settle();
+      fireEvent.click(row(12).getByLabelText('Edit'));
+      await settle();
+      fireEvent.click(screen.getByTestId('valid-from-button'));
+      await settle();
+      const input = screen.getByTestId('date-input') as HTMLInputElement;
+      expect(input.min).toBe('2026-03-01');
+      fireEvent.change(input, { target: { value: '2026-02-28' } });
+      await settle();
+      if (platform === 'android') fireEvent.click(screen.getByText('OK'));
+      await settle();
+      const sent = service.callsTo('api/pay/editcart');
+      expect(sent.map((call) => (call.body as { valid_from: string }).valid_from)).toEqual(
+        platform === 'android' ? ['2026-03-07'] : [],
+      );
+    },
+  );
+
   it('a paid checkout says "Item purchased" and leaves Account alone on the stack', async () => {
     const { app, service } = openCart();
     await settle();
@@ -254,6 +291,25 @@ describe('Cart', () => {
     expect(app.stack().map((route) => route.name)).toEqual(['Account']);
   });
 
+  it('runs the payment page with its scripts, and Escape leaves it for the unchanged cart', async () => {
+    const payAt = `${config.BASE_URL}payment/abc`;
+    const { app, service } = openCart({
+      charge: success(JSON.stringify({ token: 'abc', redirect_url: payAt })),
+    });
+    await settle();
+    fireEvent.click(screen.getByText('Checkout'));
+    await settle();
+    const frame = screen.getByTestId('payment-page') as HTMLIFrameElement;
+    expect(frame.getAttribute('sandbox')?.split(' ')).toEqual(
+      expect.arrayContaining(['allow-scripts', 'allow-forms', 'allow-same-origin']),
+    );
+    fireEvent.keyDown(document.body, { key: 'Escape' });
+    await settle();
+    expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Cart']);
+    expect(screen.getByText('Order ID : ORD-5')).toBeTruthy();
+    expect(service.callsTo('api/pay/cart')).toHaveLength(1);
+  });
+
   it('keeps the cart when the charge gives no payment page address', async () => {
     const { app } = openCart({ charge: success('not json') });
     await settle();
@@ -263,5 +319,39 @@ describe('Cart', () => {
     expect(app.currentRoute()).toBe('Cart');
     expect(screen.getByText('Order ID : ORD-5')).toBeTruthy();
     expect(barIsActive()).toBe(true);
+  });
+
+  it.each([
+    ['the service date', { date: [fail, success('2026-03-05')] }],
+    ['the cart list', { cart: [fail, fullCart] }],
+  ])(
+    'without %s the cart says so, shows no total, and loads on "TRY AGAIN"',
+    async (_case, replies) => {
+      openCart(replies);
+      await settle();
+      expect(screen.getByText(/^Could not load your cart/)).toBeTruthy();
+      expect(screen.queryByText('Rp 0')).toBeNull();
+      expect(screen.queryByText('Checkout')).toBeNull();
+      fireEvent.click(screen.getByText('TRY AGAIN'));
+      await settle();
+      expect(screen.queryByText(/^Could not load/)).toBeNull();
+      expect(screen.getByText('Rp 1,525,000')).toBeTruthy();
+    },
+  );
+
+  it('a double tap on "Checkout" charges once; a charge that cannot go out says so', async () => {
+    const charge = deferred();
+    const { service } = openCart({ charge: charge.reply });
+    await settle();
+    fireEvent.click(screen.getByText('Checkout'));
+    fireEvent.click(screen.getByText('Checkout'));
+    await settle();
+    charge.resolve(fail);
+    await settle();
+    expect(service.callsTo('api/payment/charge')).toHaveLength(1);
+    expect(
+      screen.getByText('The service could not be reached. Check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Order ID : ORD-5')).toBeTruthy();
   });
 });

@@ -15,11 +15,14 @@ import {
 import { HeaderBar } from '../../ui/HeaderBar';
 import { toThousandSeparator } from '../../ui/price';
 import { handleUserNotAuthenticated, isUserNotAuthenticated } from '../../ui/replyHandlers';
+import { LoadFailure, unreachableMessage } from '../../ui/LoadFailure';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { CartRow } from './cart/CartRow';
 import { readCartContent, redirectUrlOf, type CartItem } from './cart/cartRecords';
+import { chargeBody } from './payment/charge';
 import { fullDateText, parseCalendarDate } from './purchaseFormats';
 
 type CartState = TokenState & {
@@ -36,6 +39,8 @@ type CartState = TokenState & {
   showDate: boolean;
   validFromDate: Date;
   validFromDateDefault: Date;
+  /** The cart did not arrive: the screen says so instead of drawing an empty cart. */
+  loadFailed: boolean;
 };
 
 /** The screen's copy of the order, emptied before each reload. */
@@ -63,11 +68,13 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       showDate: false,
       validFromDate: today,
       validFromDateDefault: today,
+      loadFailed: false,
     };
   });
   const update = (changes: Partial<CartState>) =>
     setState((current) => ({ ...current, ...changes }));
   const [toDelete, setToDelete] = useState<CartItem | undefined>(undefined);
+  const submitOnce = useOneAtATime();
 
   const signed = (tokenState: TokenState, suffix: Parameters<typeof signedQuery>[1]) =>
     bound(signedQuery(tokenState, suffix));
@@ -85,11 +92,14 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       query: await signed(tokenState, 'SUFFIX_CART'),
     });
     const envelope = replyOf(result, 'cart');
-    if (!envelope) return;
+    if (!envelope) {
+      update({ loadFailed: true });
+      return;
+    }
     if (envelope.status === 'success') {
       const content = readCartContent(envelope.data);
       if (!content) log.debug('the cart reply has no cart list');
-      update({ ...(content ?? {}), ...idle });
+      update({ ...(content ?? {}), ...idle, loadFailed: false });
       return;
     }
     update(idle);
@@ -98,7 +108,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
     }
   };
 
-  useEffect(() => {
+  const openCart = () => {
     const open = async () => {
       const outcome = await bound(runServerDateStep({ form: 'spaced' }));
       switch (outcome.kind) {
@@ -111,7 +121,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
           return;
         case 'failed':
           log.debug('the server date could not be fetched');
-          update(idle);
+          update({ ...idle, loadFailed: true });
           return;
         case 'refused':
           return;
@@ -121,9 +131,18 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       log.warn('the cart could not open', error);
       update(idle);
     });
+  };
+
+  useEffect(() => {
+    openCart();
     // Runs once, when the screen opens.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  const _btnRetry = () => {
+    update({ ...emptied, loadFailed: false, isLoading: true, edit: 'loading' });
+    openCart();
+  };
 
   const getDeleteCartApi = async (row: CartItem) => {
     update({ isLoading: true, edit: 'loading' });
@@ -131,7 +150,10 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       query: await signed(state, 'SUFFIX_DELETE_CART'),
     });
     const envelope = replyOf(result, 'cart delete');
-    if (!envelope) return;
+    if (!envelope) {
+      showToast(unreachableMessage);
+      return;
+    }
     if (envelope.status === 'success') {
       showToast('Cart deleted');
       update(emptied);
@@ -149,7 +171,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   const _confirmDelete = () => {
     const row = toDelete;
     setToDelete(undefined);
-    if (row) void getDeleteCartApi(row);
+    if (row) submitOnce(() => getDeleteCartApi(row));
   };
 
   const _btnEdit = (row: CartItem) => {
@@ -179,7 +201,11 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       },
     });
     const envelope = replyOf(result, 'date change');
-    if (!envelope) return;
+    if (!envelope) {
+      setState((current) => ({ ...current, validFromDate: current.validFromDateDefault }));
+      showToast(unreachableMessage);
+      return;
+    }
     if (envelope.status === 'success') {
       update({ ...emptied, ...idle });
       await getCartApi(state);
@@ -206,15 +232,13 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
     const result = await request('api/payment/charge', {
       method: 'POST',
       query: await signed(state, 'SUFFIX_CHARGE'),
-      body: {
-        id: state.orderId,
-        order_id: state.code,
-        gross_amount: Number(state.total),
-        user_id: state.userId,
-      },
+      body: chargeBody(state),
     });
     const envelope = replyOf(result, 'charge');
-    if (!envelope) return;
+    if (!envelope) {
+      showToast(unreachableMessage);
+      return;
+    }
     if (envelope.status !== 'success') {
       update(idle);
       showToast(envelope.message);
@@ -249,12 +273,14 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       showToast('Cart empty');
       return;
     }
-    void postChargeApi();
+    submitOnce(postChargeApi);
   };
 
   const _btnBack = () => navigation.goBack();
 
   const isIos = platformName === 'ios';
+  // The service refuses a start before its own today, so the picker offers none.
+  const firstStartDay = new Date();
 
   const renderDatePicker = () => {
     if (isIos) {
@@ -265,7 +291,11 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
             <Text style={styles.panelTitle}>Valid From</Text>
             <Button onPress={() => update({ showDate: false })}>Done</Button>
           </View>
-          <DateWheel value={state.validFromDate} onChange={_changeDate} />
+          <DateWheel
+            value={state.validFromDate}
+            minimumDate={firstStartDay}
+            onChange={_changeDate}
+          />
         </View>
       );
     }
@@ -273,6 +303,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
       <DateDialog
         visible={state.showDate}
         value={state.validFromDate}
+        minimumDate={firstStartDay}
         onChoose={_chooseDate}
         onDismiss={() => update({ showDate: false })}
       />
@@ -291,7 +322,9 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
             <Text style={styles.stripText}>{`Order ID : ${state.code}`}</Text>
           </View>
         ) : null}
-        {state.isLoading ? (
+        {state.loadFailed ? (
+          <LoadFailure what="your cart" onRetry={_btnRetry} />
+        ) : state.isLoading ? (
           <ActivityIndicator style={styles.spinner} size="large" testID="cart-spinner" />
         ) : (
           <FlatList
@@ -310,24 +343,26 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
             )}
           />
         )}
-        <View
-          style={[styles.bar, !isBarActive && styles.barFaded]}
-          pointerEvents={isBarActive ? 'auto' : 'none'}
-          testID="checkout-bar"
-        >
-          <View style={styles.totalBox}>
-            <Text style={styles.totalLabel}>Total:</Text>
-            <Text style={styles.total}>{`Rp ${toThousandSeparator(state.total)}`}</Text>
-          </View>
-          <Button
-            mode="contained"
-            onPress={_btnCheckout}
-            disabled={!isBarActive}
-            style={styles.checkout}
+        {state.loadFailed ? null : (
+          <View
+            style={[styles.bar, !isBarActive && styles.barFaded]}
+            pointerEvents={isBarActive ? 'auto' : 'none'}
+            testID="checkout-bar"
           >
-            Checkout
-          </Button>
-        </View>
+            <View style={styles.totalBox}>
+              <Text style={styles.totalLabel}>Total:</Text>
+              <Text style={styles.total}>{`Rp ${toThousandSeparator(state.total)}`}</Text>
+            </View>
+            <Button
+              mode="contained"
+              onPress={_btnCheckout}
+              disabled={!isBarActive}
+              style={styles.checkout}
+            >
+              Checkout
+            </Button>
+          </View>
+        )}
       </View>
       {renderDatePicker()}
       <Portal>

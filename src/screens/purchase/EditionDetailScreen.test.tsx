@@ -3,7 +3,9 @@ import { fireEvent, screen } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
+  deferred,
   error,
+  fail,
   queryOf,
   scriptService,
   success,
@@ -376,5 +378,22 @@ describe('EditionDetail', () => {
     await tap('ADD TO CART');
     expect(queryOf(adds()[0]).username).toBe('reader');
     expect(screen.getByText('Please choose a price package')).toBeTruthy();
+  });
+
+  it('a double tap on "ADD TO CART" adds once; an add that cannot go out says so', async () => {
+    const add = deferred();
+    const { adds, app } = openDetail({ add: add.reply });
+    await settle();
+    await choosePackage('Free');
+    fireEvent.click(screen.getByText('ADD TO CART'));
+    fireEvent.click(screen.getByText('ADD TO CART'));
+    await settle();
+    add.resolve(fail);
+    await settle();
+    expect(adds()).toHaveLength(1);
+    expect(
+      screen.getByText('The service could not be reached. Check your connection and try again.'),
+    ).toBeTruthy();
+    expect(app.currentRoute()).toBe('EditionDetail');
   });
 });

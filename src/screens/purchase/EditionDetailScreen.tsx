@@ -36,6 +36,8 @@ import {
   isUserNotAuthenticated,
   userNotAuthenticated,
 } from '../../ui/replyHandlers';
+import { unreachableMessage } from '../../ui/LoadFailure';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -69,6 +71,7 @@ export function EditionDetailScreen({
   route,
 }: ScreenProps<'EditionDetail'>) {
   const life = useScreenLife(stackNavigation);
+  const submitOnce = useOneAtATime();
   const { navigation, request, bound } = life;
   const editionDownload = useEditionDownload(life);
   const [params] = useState(() => ({
@@ -253,7 +256,11 @@ export function EditionDetailScreen({
       body,
     });
     update({ isLoading: false });
-    if (result.kind !== 'reply') return;
+    if (result.kind !== 'reply') {
+      log.debug('the add to cart request failed');
+      showToast(unreachableMessage);
+      return;
+    }
     const { envelope } = result;
     if (envelope.status === 'success') {
       navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Cart' }] });
@@ -378,7 +385,7 @@ export function EditionDetailScreen({
           </Pressable>
         </>
       ) : null}
-      <Button mode="contained" style={styles.button} onPress={() => void _btnAddToCart()}>
+      <Button mode="contained" style={styles.button} onPress={() => submitOnce(_btnAddToCart)}>
         ADD TO CART
       </Button>
     </View>

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { demoUser, installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { fail, scriptService, success, type ScriptedReply } from '../../../test/scriptedService';
+import {
+  deferred,
+  error,
+  fail,
+  scriptService,
+  success,
+  type ScriptedReply,
+} from '../../../test/scriptedService';
+import { config } from '../../core/config';
 import { readTransaction, type TransactionRecord } from '../../service/transactions';
 import { baseToken, requestToken } from '../../service/tokens';
 
@@ -152,5 +160,79 @@ describe('HistoryDetail', () => {
     await settle();
     expect(screen.getByText('Please Login First')).toBeTruthy();
     expect(app.stack().map((route) => route.name)).toEqual(['Home', 'Login']);
+  });
+
+  it('a double tap on "Yes" cancels once', async () => {
+    const cancel = deferred();
+    const { service } = openDetail(
+      { trans: trans(), status: 'payment' },
+      { 'api/pay/cancel-payment/T-9': cancel.reply },
+    );
+    await settle();
+    fireEvent.click(screen.getByText('CANCEL'));
+    await settle();
+    const yes = screen.getByText('Yes');
+    fireEvent.click(yes);
+    fireEvent.click(yes);
+    cancel.resolve(success(true));
+    await settle();
+    expect(service.callsTo('api/pay/cancel-payment/T-9')).toHaveLength(1);
+  });
+});
+
+describe('HistoryDetail: an outstanding order left before choosing how to pay', () => {
+  const waiting = trans({ id: 41, payment_type: '', bill_key: '', biller_code: '' });
+  const payAt = `${config.BASE_URL}payment/def`;
+
+  it.each([
+    ['its method chosen', trans({ id: 41 }), 'payment'],
+    ['on the Paid tab', waiting, 'finished'],
+    ['free', trans({ id: 41, payment_type: '', total: 0 }), 'payment'],
+  ])('offers no "PAY NOW" when %s', async (_case, record, status) => {
+    openDetail({ trans: record, status });
+    await settle();
+    expect(screen.queryByText('PAY NOW')).toBeNull();
+  });
+
+  it('"PAY NOW" charges it again and ends on Account once the payment page is through', async () => {
+    const { service, app } = openDetail(
+      { trans: waiting, status: 'payment' },
+      {
+        'api/payment/charge': success(JSON.stringify({ token: 'def', redirect_url: payAt })),
+      },
+    );
+    await settle();
+    fireEvent.click(screen.getByText('PAY NOW'));
+    fireEvent.click(screen.getByText('PAY NOW'));
+    await settle();
+    const calls = service.callsTo('api/payment/charge');
+    expect(calls).toHaveLength(1);
+    expect(JSON.stringify(calls[0]?.body)).toBe(
+      JSON.stringify({ id: '41', order_id: 'T-9', gross_amount: 1500000, user_id: '7' }),
+    );
+    expect(calls[0]?.query[0]?.[1]).toBe(
+      requestToken(baseToken('reader', serverDate), 'SUFFIX_CHARGE'),
+    );
+    expect(app.stack().at(-1)).toMatchObject({ name: 'Payment', params: { redirectUrl: payAt } });
+    const frame = screen.getByTestId('payment-page') as HTMLIFrameElement;
+    Object.defineProperty(frame, 'contentWindow', {
+      value: { location: { href: `${config.BASE_URL}thanks?order_id=T-9` } },
+      configurable: true,
+    });
+    fireEvent.load(frame);
+    await settle();
+    expect(app.stack().map((route) => route.name)).toEqual(['Account']);
+  });
+
+  it('shows the refusal of an order the service no longer accepts, and stays', async () => {
+    const { app } = openDetail(
+      { trans: waiting, status: 'payment' },
+      { 'api/payment/charge': error('This order has been canceled') },
+    );
+    await settle();
+    fireEvent.click(screen.getByText('PAY NOW'));
+    await settle();
+    expect(screen.getByText('This order has been canceled')).toBeTruthy();
+    expect(app.currentRoute()).toBe('HistoryDetail');
   });
 });

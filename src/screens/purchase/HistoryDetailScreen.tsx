@@ -21,9 +21,13 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
 import { priceOrFree, toThousandSeparator } from '../../ui/price';
+import { unreachableMessage } from '../../ui/LoadFailure';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
+import { redirectUrlOf } from './cart/cartRecords';
+import { chargeBody } from './payment/charge';
 import {
   DateRow,
   InvoiceStrip,
@@ -38,6 +42,8 @@ type HistoryDetailState = TokenState & {
   isLoading: boolean;
   /** The "Cancel Purchase" alert is shown. */
   isCancelAsked: boolean;
+  /** The stored reader's id, which a new charge names. */
+  userId: string;
 };
 
 /** "Rp. " and the amount; a total below zero shows as "Rp. 0". */
@@ -51,6 +57,18 @@ function paymentDate(trans: TransactionRecord | undefined): string {
   return trans.total === '0' ? trans.created_at : trans.finish;
 }
 
+/**
+ * An outstanding order whose payment was left before a method was chosen: it can open its payment
+ * page again. A free one, or one whose codes are known, has nothing to open.
+ */
+export function waitingForMethod(
+  trans: TransactionRecord,
+): (TransactionRecord & { id: string }) | undefined {
+  const { id } = trans;
+  if (id === undefined || trans.payment_type !== '' || !(Number(trans.total) > 0)) return undefined;
+  return { ...trans, id };
+}
+
 export function cancelQuestion(trans: TransactionRecord): string {
   return `Invoice Number : ${trans.inv_num}  -  Total : Rp. ${toThousandSeparator(trans.total)}`;
 }
@@ -61,11 +79,13 @@ export function HistoryDetailScreen({
   route,
 }: ScreenProps<'HistoryDetail'>) {
   const { navigation, request, bound } = useScreenLife(stackNavigation);
+  const submitOnce = useOneAtATime();
   const [state, setState] = useState<HistoryDetailState>({
     trans: undefined,
     status: '',
     isLoading: true,
     isCancelAsked: false,
+    userId: '',
     apiToken: '',
     username: '',
     deviceType: '',
@@ -78,6 +98,7 @@ export function HistoryDetailScreen({
       case 'ready':
         update({
           ...outcome.tokenState,
+          userId: String(outcome.user.userId),
           isLoading: false,
           trans: route.params?.trans,
           status: route.params?.status ?? '',
@@ -116,11 +137,53 @@ export function HistoryDetailScreen({
     const { trans } = state;
     update({ isCancelAsked: false });
     if (trans === undefined) return;
+    submitOnce(async () => {
+      update({ isLoading: true });
+      await getCancelPaymentApi(trans);
+    });
+  };
+
+  /** The end of a payment opened from here, as after a checkout: the account screen alone. */
+  const _goBackPayment = () => navigation.reset({ index: 0, routes: [{ name: 'Account' }] });
+
+  /** Charges the waiting order again, which gives its payment page anew while the service allows it. */
+  const postChargeApi = async (waiting: TransactionRecord & { id: string }) => {
     update({ isLoading: true });
-    void getCancelPaymentApi(trans);
+    const result = await request('api/payment/charge', {
+      method: 'POST',
+      query: await signedQuery(state, 'SUFFIX_CHARGE'),
+      body: chargeBody({
+        orderId: waiting.id,
+        code: waiting.code,
+        total: waiting.total,
+        userId: state.userId,
+      }),
+    });
+    update({ isLoading: false });
+    if (result.kind !== 'reply') {
+      log.debug('the charge request failed');
+      showToast(unreachableMessage);
+      return;
+    }
+    const { status, data, message } = result.envelope;
+    if (status !== 'success') {
+      showToast(message);
+      return;
+    }
+    const redirectUrl = redirectUrlOf(data);
+    if (redirectUrl === undefined) {
+      log.warn(`the charge reply holds no payment page address (data: ${typeof data})`);
+      showToast(message || 'Payment could not be started');
+      return;
+    }
+    navigation.navigate('Payment', { redirectUrl, goBackPayment: _goBackPayment });
   };
 
   const { trans, status } = state;
+  const payable = trans !== undefined && status === 'payment' ? waitingForMethod(trans) : undefined;
+  const _btnPay = () => {
+    if (payable) submitOnce(() => postChargeApi(payable));
+  };
 
   const renderLine = (line: TransactionLine, index: number) => (
     <View key={`${line.edt_name}-${index}`} style={styles.card}>
@@ -190,6 +253,11 @@ export function HistoryDetailScreen({
         <ScrollView contentContainerStyle={styles.content}>
           {renderSummary()}
           {trans?.detail.map(renderLine)}
+          {payable ? (
+            <Button mode="contained" onPress={_btnPay} style={styles.cancel}>
+              PAY NOW
+            </Button>
+          ) : null}
           {trans !== undefined && status === 'payment' ? (
             <Button
               mode="contained"

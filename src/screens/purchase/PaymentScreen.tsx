@@ -26,12 +26,21 @@ export function PaymentScreen({ navigation: stackNavigation, route }: ScreenProp
     goBackPayment?.({ payment: 'finish' });
   };
 
+  /** The back key's rule, also for a browser's Escape: back to the cart, the payment not ended. */
+  const _btnBack = () => {
+    if (hasEnded.current) return;
+    hasEnded.current = true;
+    navigation.goBack();
+  };
+
   return (
     <SafeAreaView style={styles.screen}>
       <WebPage
         source={source}
+        scriptsAllowed
         formsAllowed
         onAddressChange={_onAddressChange}
+        onEscape={_btnBack}
         style={styles.page}
         testID="payment-page"
       />

@@ -3,8 +3,10 @@ import { fireEvent, screen } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
+  deferred,
   envelope,
   error,
+  fail,
   scriptService,
   success,
   type ScriptedReply,
@@ -124,5 +126,21 @@ describe('Voucher', () => {
       '',
     ]);
     expect(screen.getByText('Voucher not found')).toBeTruthy();
+  });
+
+  it('a double press checks once; a check that cannot reach the service says so', async () => {
+    const check = deferred();
+    const { service } = openVoucher({ 'api/voucher/detail-voucher': check.reply });
+    await settle();
+    press('Redeem');
+    press('Redeem');
+    await settle();
+    check.resolve(fail);
+    await settle();
+    expect(service.callsTo('api/voucher/detail-voucher')).toHaveLength(1);
+    expect(
+      screen.getByText('The service could not be reached. Check your connection and try again.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
   });
 });

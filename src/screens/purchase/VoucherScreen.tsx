@@ -15,6 +15,8 @@ import { AlertDialog } from '../../ui/AlertDialog';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { HeaderBar } from '../../ui/HeaderBar';
+import { unreachableMessage } from '../../ui/LoadFailure';
+import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenLife } from '../../ui/screenLife';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -50,13 +52,22 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
   });
   useEffect(() => openScreen(), []);
 
+  const submitOnce = useOneAtATime();
+
+  /** A voucher request that did not reach the service: logged, and the reader told. */
+  const unreachable = () => {
+    log.debug('a voucher request failed');
+    update({ isLoading: false });
+    showToast(unreachableMessage);
+  };
+
   const voucherQuery = () => signedQuery(state, 'SUFFIX_VOUCHER', [['code_voucher', state.code]]);
 
   const getDetailVoucherApi = async () => {
     update({ isLoading: true });
     const result = await request('api/voucher/detail-voucher', { query: await voucherQuery() });
     if (result.kind !== 'reply') {
-      update({ isLoading: false });
+      unreachable();
       return;
     }
     const { status, data, message } = result.envelope;
@@ -73,7 +84,7 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
   const getDetailTransactionApi = async () => {
     const result = await request('api/voucher/detail-transaction', { query: await voucherQuery() });
     if (result.kind !== 'reply') {
-      update({ isLoading: false });
+      unreachable();
       return;
     }
     const { status, data, message } = result.envelope;
@@ -104,7 +115,7 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
       query: await voucherQuery(),
     });
     if (result.kind !== 'reply') {
-      update({ isLoading: false });
+      unreachable();
       return;
     }
     const { status, data, message } = result.envelope;
@@ -138,14 +149,18 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
             value={state.code}
             onChangeText={(code) => update({ code })}
             onSubmitEditing={
-              enterSubmits && !state.isLoading ? () => void getDetailVoucherApi() : undefined
+              enterSubmits && !state.isLoading ? () => submitOnce(getDetailVoucherApi) : undefined
             }
             autoCapitalize="none"
             autoCorrect={false}
             left={<TextInput.Icon icon="ticket-percent" {...decorativeFieldIcon} />}
             style={styles.field}
           />
-          <Button mode="contained" onPress={() => void getDetailVoucherApi()} style={styles.redeem}>
+          <Button
+            mode="contained"
+            onPress={() => submitOnce(getDetailVoucherApi)}
+            style={styles.redeem}
+          >
             Redeem
           </Button>
         </View>
@@ -159,7 +174,10 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
           { text: 'Cancel', onPress: closeAlert },
           {
             text: alert?.confirm ?? 'Redeem',
-            onPress: () => void postRedeemCodeApi(alert?.kind === 'discount'),
+            onPress: () => {
+              const asDiscount = alert?.kind === 'discount';
+              submitOnce(() => postRedeemCodeApi(asDiscount));
+            },
           },
         ]}
         testID="voucher-alert"

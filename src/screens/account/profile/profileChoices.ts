@@ -22,3 +22,6 @@ export const educationChoices = sameLabel([
   'S2',
   'S3',
 ]);
+
+/** A new account holds province and city 1: "not chosen yet", which names no list to look up. */
+export const isChosenPlace = (id: string | number): boolean => String(id) !== '1';

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   Image,
   Pressable,
@@ -11,6 +11,7 @@ import {
 import { config } from '../../../core/config';
 import { useArrowKeys, type ArrowDirection } from '../../../platform/desktop';
 import { VideoView } from '../../../platform/video';
+import { markHomeUp } from '../../../ui/homeIsUp';
 import { readText } from '../../../core/parse';
 import type { BannerRecord } from '../../../service/records';
 import { bannerKind, bannerPictureHeight } from './banners';
@@ -54,6 +55,12 @@ export function BannerPager({
   };
   useArrowKeys(pager, turnPage);
 
+  // Home is usable once its first banner is drawn; a first banner that is no picture counts at once.
+  const first = videos[0];
+  useEffect(() => {
+    if (first && bannerKind(first) !== 'picture') markHomeUp();
+  }, [first]);
+
   const onOffset = (event: NativeSyntheticEvent<NativeScrollEvent>): void => {
     offset.current = event.nativeEvent.contentOffset.x;
     const page = pageAtOffset(event.nativeEvent.contentOffset.x, screenWidth);
@@ -92,6 +99,7 @@ export function BannerPager({
                 source={{ uri: address }}
                 style={{ width: screenWidth, height: pictureHeight }}
                 resizeMode="cover"
+                onLoad={markHomeUp}
                 testID={`banner-picture-${position}`}
               />
             ) : null}

@@ -2,7 +2,8 @@ import { currentDescriptor, deviceId } from '../../../service/device';
 import { log } from '../../../core/log';
 import { readId, readNumber, readText } from '../../../core/parse';
 import { readBannerList, hasValue, type BannerRecord } from '../../../service/records';
-import { successData, type QueryPair } from '../../../service/request';
+import { arrivedEarlyReply } from '../../../service/earlyReplies';
+import { successData, type QueryPair, type RequestResult } from '../../../service/request';
 import { readUser } from '../../../store/deviceStore';
 import type { HomeContext, HomeState } from './homeState';
 
@@ -35,6 +36,30 @@ function isAtPage(banner: BannerRecord, page: number): boolean {
   return readNumber(banner, 'index') === page;
 }
 
+/** The pager's fields for a banner-list reply, or none when it holds no banner. */
+function bannerFields(result: RequestResult): Partial<HomeState> | undefined {
+  const reply = successData(result);
+  const list = reply ? readBannerList(reply.data) : undefined;
+  if (result.kind === 'reply' && !list) log.debug('banner list answered without a list');
+  const first = list?.[0];
+  return list && first ? { videos: list, ...proportionsOf(first) } : undefined;
+}
+
+/** Replies a Home has drawn from its first state: its own ask then finds them drawn already. */
+const drawnAtStart = new WeakSet<RequestResult>();
+
+/**
+ * A new Home's state with the banner list the page sent ahead, when its reply is already in: the
+ * pager draws the banners in Home's first frame instead of a frame after.
+ */
+export function withArrivedBanners(state: HomeState): HomeState {
+  const result = arrivedEarlyReply('api/home/bannerIklan');
+  const fields = result && bannerFields(result);
+  if (!result || !fields) return state;
+  drawnAtStart.add(result);
+  return { ...state, ...fields };
+}
+
 /** Asks for the banners of `promotion`; a non-empty list replaces the pager's banners. */
 export async function getBannerApi(context: HomeContext, promotion: string): Promise<void> {
   const result = await context.request('api/home/bannerIklan', {
@@ -43,12 +68,9 @@ export async function getBannerApi(context: HomeContext, promotion: string): Pro
       ['type', await currentDescriptor('spaced')],
     ],
   });
-  const reply = successData(result);
-  const list = reply ? readBannerList(reply.data) : undefined;
-  if (result.kind === 'reply' && !list) log.debug('banner list answered without a list');
-  const first = list?.[0];
-  if (!list || !first) return;
-  context.set({ videos: list, ...proportionsOf(first) });
+  if (drawnAtStart.has(result)) return;
+  const fields = bannerFields(result);
+  if (fields) context.set(fields);
 }
 
 /** The query shared by view and click counts, with the stored user name read first. */

@@ -3,6 +3,7 @@ import { Dimensions } from 'react-native';
 import type { ScreenProps } from '../../../navigation/routes';
 import type { BannerRecord } from '../../../service/records';
 import { useScreenLife, type ScreenLife } from '../../../ui/screenLife';
+import { withArrivedBanners } from './banners';
 import { firstPromotion } from './firstRequests';
 
 export type HomeNavigation = ScreenProps<'Home'>['navigation'];
@@ -116,7 +117,11 @@ export function createHomeContext(
 export function useHomeContext(stackNavigation: HomeNavigation): [HomeState, HomeContext] {
   const life = useScreenLife(stackNavigation);
   const [context] = useState(() =>
-    createHomeContext(life.navigation as HomeNavigation, initialHomeState(), life.request),
+    createHomeContext(
+      life.navigation as HomeNavigation,
+      withArrivedBanners(initialHomeState()),
+      life.request,
+    ),
   );
   const state = useSyncExternalStore(context.subscribe, context.get);
   return [state, context];

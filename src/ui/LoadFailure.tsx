@@ -1,0 +1,34 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { Button } from 'react-native-paper';
+import { colors } from './theme';
+
+/** Said when the service could not be reached for something the reader asked for. */
+export const unreachableMessage =
+  'The service could not be reached. Check your connection and try again.';
+
+type Props = {
+  /** What could not be loaded, as the reader knows it: "the cart", "your history". */
+  what: string;
+  onRetry: () => void;
+  testID?: string;
+};
+
+/** In place of a list or total that did not arrive: never drawn as empty, always with a way back. */
+export function LoadFailure({ what, onRetry, testID = 'load-failure' }: Props) {
+  return (
+    <View style={styles.box} testID={testID} accessibilityRole="alert">
+      <Text
+        style={styles.text}
+      >{`Could not load ${what}. Check your connection and try again.`}</Text>
+      <Button mode="outlined" onPress={onRetry} style={styles.button}>
+        TRY AGAIN
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { color: colors.text, fontSize: 16, textAlign: 'center' },
+  button: { marginTop: 16 },
+});

@@ -1,0 +1,34 @@
+import { afterAll, afterEach, jest } from '@jest/globals';
+import { cleanup } from '@testing-library/react-native';
+import { disk } from './native/disk';
+import { phoneNetwork } from './native/network';
+import { phoneState, setConnected } from './native/smallModules';
+
+afterEach(() => {
+  // The screens close first, so what they do on closing stays with the test that opened them.
+  cleanup();
+  disk.reset();
+  phoneNetwork.port = undefined;
+  phoneState.keychain.clear();
+  phoneState.storage.clear();
+  phoneState.orientationCalls.length = 0;
+  // Told as the phone tells it, so the network library's last report agrees.
+  setConnected(true);
+  phoneState.closedBySystem = 0;
+});
+
+afterAll(() => disk.remove());
+
+// The app's debug log is noise in a passing run; a failing test's own report says what broke.
+jest.spyOn(console, 'log').mockImplementation(() => undefined);
+
+/** Deprecation notes the libraries print about React Native itself, not about the app. */
+const libraryNotes = [
+  /InteractionManager has been deprecated/,
+  /Deep imports from the 'react-native'/,
+];
+const warn = console.warn.bind(console);
+jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
+  if (libraryNotes.some((note) => note.test(String(args[0])))) return;
+  warn(...args);
+});

@@ -1,0 +1,65 @@
+import type { UserRecord } from '../../src/store/records';
+import { Zip, ZipDeflate, zipSync } from 'fflate';
+
+/** A document as the service sends it: a PDF's signature, a body and its end marker. */
+export function pdfDocument(size: number): Buffer {
+  const head = Buffer.from('%PDF-1.7\n');
+  const tail = Buffer.from('\n%%EOF\n');
+  return Buffer.concat([head, Buffer.alloc(size - head.length - tail.length, 0x20), tail]);
+}
+
+/** A small picture's bytes (the unpacker never draws them). */
+const picture = (page: number) => Buffer.from(`\x89PNG\r\n\x1a\npage ${page}`.padEnd(1_000, '.'));
+
+/** The page pictures of an edition: thumb-0.png … as the service packs them. */
+export function pageArchive(pages: number): Buffer {
+  const entries: Record<string, Uint8Array> = {};
+  for (let page = 0; page < pages; page += 1) entries[`thumb-${page}.png`] = picture(page);
+  return Buffer.from(zipSync(entries, { level: 0 }));
+}
+
+/** An archive with the given entry names, each holding a picture. */
+export function namedArchive(names: string[]): Buffer {
+  return Buffer.from(
+    zipSync(Object.fromEntries(names.map((name, index) => [name, picture(index)])), { level: 0 }),
+  );
+}
+
+/**
+ * A zip bomb: a few hundred kilobytes that unpack to `megabytes` of zeros, its sizes declared
+ * truthfully in the central directory as real bombs do.
+ */
+export function zipBomb(megabytes: number): Buffer {
+  const parts: Uint8Array[] = [];
+  const zip = new Zip((error, chunk) => {
+    if (error) throw error;
+    parts.push(chunk);
+  });
+  const entry = new ZipDeflate('thumb-0.png', { level: 1 });
+  zip.add(entry);
+  const zeros = new Uint8Array(1024 * 1024);
+  for (let index = 0; index < megabytes; index += 1) entry.push(zeros, index === megabytes - 1);
+  zip.end();
+  return Buffer.concat(parts);
+}
+
+/** The logged-in reader as the login reply gave it. */
+export const reader: UserRecord = {
+  userId: 7,
+  email: 'reader@kelvara.test',
+  username: 'reader',
+  fullname: 'Demo Reader',
+  address: 'Jl. Merdeka 1',
+  kelurahan: 'Gambir',
+  kecamatan: 'Gambir',
+  phone1: '0811111111',
+  phone2: '',
+  birthday: '1990-01-01',
+  gender: '1',
+  education: '3',
+  job: '2',
+  npwp: '',
+  countryId: 1,
+  stateId: 2,
+  cityId: 3,
+};

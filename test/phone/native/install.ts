@@ -1,0 +1,48 @@
+import { NativeModules } from 'react-native';
+import { reactNativeBlobUtil } from './blobUtil';
+import { reactNativeFs } from './fileSystem';
+import {
+  deviceEventManager,
+  orientationLocker,
+  rnAsyncStorage,
+  rnCClipboard,
+  rnCGeolocation,
+  rnPermissions,
+  rnCDatePicker,
+  rnCMaterialDatePicker,
+  rnCMaterialTimePicker,
+  rnCNetInfo,
+  rnCTimePicker,
+  rnCWebViewModule,
+  rnDeviceInfo,
+  rnGestureHandlerModule,
+  rnKeychainManager,
+} from './smallModules';
+import { rnZipArchive } from './zipArchive';
+
+/**
+ * Puts the fakes where the libraries look for their native side: the NativeModules registry,
+ * which React Native's TurboModule lookup also falls back to. Nothing above this line of the
+ * libraries, and none of the app's adapters, is replaced.
+ */
+Object.assign(NativeModules, {
+  ReactNativeBlobUtil: reactNativeBlobUtil,
+  ReactNativeFs: reactNativeFs,
+  RNZipArchive: rnZipArchive,
+  RNKeychainManager: rnKeychainManager,
+  RNAsyncStorage: rnAsyncStorage,
+  RNCAsyncStorage: rnAsyncStorage,
+  RNCNetInfo: rnCNetInfo,
+  Orientation: orientationLocker,
+  RNDeviceInfo: rnDeviceInfo,
+  RNCClipboard: rnCClipboard,
+  RNCGeolocation: rnCGeolocation,
+  RNPermissions: rnPermissions,
+  RNGestureHandlerModule: rnGestureHandlerModule,
+  DeviceEventManager: deviceEventManager,
+  RNCWebViewModule: rnCWebViewModule,
+  RNCDatePicker: rnCDatePicker,
+  RNCTimePicker: rnCTimePicker,
+  RNCMaterialDatePicker: rnCMaterialDatePicker,
+  RNCMaterialTimePicker: rnCMaterialTimePicker,
+});
