@@ -111,6 +111,8 @@ describe.skipIf(!hasBrowser)('the screen stays the window', () => {
       expect(after.documentHeight).toBeLessThanOrEqual(after.windowHeight);
       expect(after.barBottom).toBe(after.windowHeight);
     },
+    // Nine pages, each reached by swipes along the list.
+    120_000,
   );
 
   it('gives a phone turned to landscape its whole screen', async () => {
@@ -156,7 +158,7 @@ describe.skipIf(!hasBrowser)('the screen stays the window', () => {
     const { page } = journey;
     await journey.open('journey');
     await openRoute(page, 'Register', undefined);
-    await page.getByText('SIGN UP', { exact: true }).filter({ visible: true }).click();
+    await page.getByText('SIGN UP', { exact: true }).filter({ visible: true }).first().click();
     const message = page.getByText('Please read and agree to the terms and conditions');
     await message.waitFor();
     const fit = await message.evaluate((text) => ({
