@@ -4,9 +4,5 @@ import 'react-native-gesture-handler';
 import { AppRegistry } from 'react-native';
 import { name as appName } from './app.json';
 import App from './src/app/App';
-import { removeTransferLeftovers } from './src/platform/files';
-
-// A download cut because the app was killed leaves its temporary file; none outlives the next start.
-removeTransferLeftovers().catch(() => undefined);
 
 AppRegistry.registerComponent(appName, () => App);

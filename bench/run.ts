@@ -169,11 +169,14 @@ async function main(): Promise<void> {
     port: 0,
     databasePath: join(dataDir, 'app.db'),
     staticDir: appDir,
+    // The demo readers and their editions, as `npm start` has them.
+    demo: true,
   });
   const baseline = await startServer({
     port: 0,
     databasePath: join(dataDir, 'baseline.db'),
     staticDir: baselineDir,
+    demo: true,
   });
   const browser = await chromium.launch({
     executablePath: chromiumPath,
@@ -241,15 +244,18 @@ async function main(): Promise<void> {
         baseline: `bare react-native-web page, same banner list, same run: ${median(baselineTimes).toFixed(0)} ms`,
       },
     );
-    figures.push(
-      ...(await slowNetworkFigures(
-        browser,
-        app.url,
-        baseline.url,
-        Number(process.env.BENCH_SLOW_RUNS ?? Math.min(runs, 3)),
-        firstBundleBudgetBytes,
-      )),
-    );
+    const slowRuns = Number(process.env.BENCH_SLOW_RUNS ?? Math.min(runs, 3));
+    if (slowRuns > 0) {
+      figures.push(
+        ...(await slowNetworkFigures(
+          browser,
+          app.url,
+          baseline.url,
+          slowRuns,
+          firstBundleBudgetBytes,
+        )),
+      );
+    }
     // `BENCH_ONLY=startup` stops after these figures, for quick turns on the first page.
     if (process.env.BENCH_ONLY === 'startup') return;
 

@@ -3,6 +3,7 @@ import { unzipSync } from 'fflate';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ReplyFaults, type ReplyFault, type ReplyPart } from '../server/reading/faults';
+import { failureSentences } from '../src/screens/library/download/failureSentences';
 import { demo, hasBrowser, signIn, startJourney, type Journey } from './harness';
 
 /*
@@ -305,7 +306,7 @@ const states: State[] = [
       await expect
         .poll(() =>
           errorAlert(page)
-            .getByText('Error: the file received is not a PDF document', { exact: true })
+            .getByText(failureSentences['not-a-document'], { exact: true })
             .isVisible(),
         )
         .toBe(true);
@@ -349,13 +350,13 @@ const states: State[] = [
     faults: (sizes) => [['document', { kind: 'cut', after: half(sizes.documentSize) }]],
     drive: async (page) => {
       await errorAlert(page).waitFor({ timeout: 20_000 });
+      // Plain words about the lost connection, never the network's code words.
       await expect
         .poll(() =>
-          errorAlert(page)
-            .getByText(/^Error: /)
-            .isVisible(),
+          errorAlert(page).getByText(failureSentences.network, { exact: true }).isVisible(),
         )
         .toBe(true);
+      expect(await errorAlert(page).innerText()).not.toMatch(/Error: |network error|fetch/i);
       await errorAlert(page).getByRole('button', { name: 'OK' }).click();
       await pressCancel(page);
     },

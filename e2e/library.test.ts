@@ -181,7 +181,10 @@ describe.skipIf(!hasBrowser)('library', () => {
     const first = visible(page, '[data-testid="list-news"] [role="button"][aria-label^="Koran"]');
     const label = String(await first.first().getAttribute('aria-label'));
     await startDownload(page, label);
-    await expect.poll(() => page.getByText(/^Error: /).isVisible(), { timeout: 60_000 }).toBe(true);
+    const alert = page.getByTestId('download-error');
+    await expect.poll(() => alert.isVisible(), { timeout: 60_000 }).toBe(true);
+    // A plain sentence, never the code words of the failure.
+    expect(await alert.innerText()).not.toMatch(/Error: /);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await keptFiles(page)).toEqual([]);

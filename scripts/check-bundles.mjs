@@ -1,7 +1,7 @@
 // Checks that each build holds only its own platform's code: the phone bundles (their source
 // maps, from scripts/phone-bundle.mjs) no browser-only file, and the web build no phone-only
 // library. Run after `npm run bundle:android` and `npm run bundle:ios`.
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -10,8 +10,21 @@ import { bundlePaths } from './phone-bundle.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** Packages that exist only for the browser build (the web PDF view and offline worker too). */
-const webOnlyPackages = ['react-dom', 'react-native-web', 'pdfjs-dist', 'workbox-window'];
+/**
+ * Packages that exist only for the browser build: the web renderer, the web PDF view (pdf.js and
+ * its worker), the offline worker, and Vite's runtime and plugins.
+ */
+const webOnlyPackages = [
+  'react-dom',
+  'react-native-web',
+  'pdfjs-dist',
+  'workbox-window',
+  'vite',
+  'vite-plugin-pwa',
+  '@vitejs/plugin-react',
+];
+/** Modules Vite makes up at build time (its preload helper, polyfills, `import.meta.env`). */
+const viteVirtualModule = /(^|\/|\0)@?vite\/(modulepreload-polyfill|preload-helper|env|client)/;
 /** Libraries that only a phone can run; the web build has its own layer behind each adapter. */
 const phoneOnlyPackages = [
   'react-native',
@@ -41,7 +54,10 @@ export function isWebOnlyFile(modulePath) {
   const name = basename(modulePath.replace(/\?.*$/, ''));
   const owner = packageOf(modulePath);
   return (
-    /\.web\.[cm]?[jt]sx?$/.test(name) || (owner !== undefined && webOnlyPackages.includes(owner))
+    /\.web\.[cm]?[jt]sx?$/.test(name) ||
+    /\.worker\.[cm]?[jt]s$/.test(name) ||
+    viteVirtualModule.test(modulePath) ||
+    (owner !== undefined && webOnlyPackages.includes(owner))
   );
 }
 
@@ -51,9 +67,12 @@ export function isPhoneOnlyFile(modulePath) {
 }
 
 function phoneModules(platform) {
-  const { sourceMap } = bundlePaths(platform);
-  if (!existsSync(sourceMap))
-    throw new Error(`${sourceMap} is missing: run npm run bundle:${platform}`);
+  const { sourceMap, bundle, bytecode } = bundlePaths(platform);
+  for (const file of [sourceMap, bundle, bytecode]) {
+    if (!existsSync(file)) throw new Error(`${file} is missing: run npm run bundle:${platform}`);
+  }
+  const mb = (file) => `${(statSync(file).size / 1024 / 1024).toFixed(2)} MB`;
+  console.log(`${platform}: bundle ${mb(bundle)}, Hermes bytecode ${mb(bytecode)}`);
   return JSON.parse(readFileSync(sourceMap, 'utf8')).sources;
 }
 

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -47,6 +47,51 @@ describe('KELVARA_DEMO', () => {
       rmSync(folder, { recursive: true, force: true });
     }
   });
+});
+
+describe('npm start', () => {
+  it('starts with the settings unset, and prints the demo logins and the staff password', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvara-start-'));
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', join(repoRoot, 'server', 'main.ts')],
+      {
+        cwd: repoRoot,
+        env: {
+          PATH: process.env.PATH,
+          PORT: '0',
+          KELVARA_DB: join(folder, 'store.db'),
+          KELVARA_ACCESS_LOG: 'off',
+        },
+      },
+    );
+    try {
+      let output = '';
+      const started = await new Promise<boolean>((done) => {
+        const timer = setTimeout(() => done(false), 40_000);
+        const read = (chunk: Buffer) => {
+          output += chunk.toString();
+          if (/Started in \d+ ms/.test(output)) {
+            clearTimeout(timer);
+            done(true);
+          }
+        };
+        child.stdout.on('data', read);
+        child.stderr.on('data', read);
+        child.once('exit', () => done(false));
+      });
+      expect({ started, output }).toMatchObject({ started: true });
+      expect(output).toContain('reader@kelvara.test');
+      expect(output).toContain('(staff password "support123")');
+    } finally {
+      if (child.exitCode === null && child.signalCode === null) {
+        const exited = new Promise((done) => child.once('exit', done));
+        child.kill('SIGTERM');
+        await exited;
+      }
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('outside demo mode', () => {

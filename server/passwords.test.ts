@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { hashingLoad, hashingPool, hashPassword, verifyPassword } from './passwords';
 
 describe('password hashing', () => {
-  it('runs a burst at most two at a time, the rest waiting their turn', async () => {
+  it('runs a burst no more at a time than the pool has workers, the rest waiting their turn', async () => {
     const seen: number[] = [];
     const watch = setInterval(() => seen.push(hashingLoad().running), 1);
     const burst = Array.from({ length: 12 }, (_, index) => hashPassword(`burst ${index}`));

@@ -1,4 +1,6 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { randomBytes, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
 
 const keyLength = 64;
 const cost = { N: 16384, r: 8, p: 1 };
@@ -8,11 +10,14 @@ function normalized(password: string): string {
 }
 
 /**
- * How many hashes run at once, and how many may wait. Node runs scrypt on its small shared thread
- * pool (4 threads), which also reads every file the service sends: with at most two hashes at a time,
- * a burst of logins waits for itself while downloads and pictures keep their threads.
+ * How many hashes run at once, each in a worker thread of its own, and how many may wait. Node's own
+ * scrypt runs on its small shared thread pool (4 threads), which also reads every file the service
+ * sends; in workers, a burst of logins waits for itself while downloads and pictures keep theirs.
  */
-export const hashingPool = { concurrency: 2, maxWaiting: 2000 };
+export const hashingPool = {
+  concurrency: Math.max(1, Math.min(4, availableParallelism() - 1)),
+  maxWaiting: 2000,
+};
 
 /** A hash could not even wait its turn: the service is overloaded with password checks. */
 export class HashingBusy extends Error {
@@ -56,14 +61,61 @@ export function hashingLoad(): { running: number; waiting: number } {
   return { running, waiting: waiting.length };
 }
 
+type HashJob = { password: string; salt: Uint8Array; options: ScryptOptions };
+type HashAnswer = { key: Uint8Array } | { error: string };
+
+/** What each worker runs: one scrypt at a time, with the message's password, salt and cost. */
+const workerSource = `
+const { parentPort } = require('node:worker_threads');
+const { scryptSync } = require('node:crypto');
+parentPort.on('message', (job) => {
+  try {
+    const key = scryptSync(job.password, job.salt, ${keyLength}, job.options);
+    parentPort.postMessage({ key });
+  } catch (error) {
+    parentPort.postMessage({ error: String((error && error.message) || error) });
+  }
+});
+`;
+
+const idleWorkers: Worker[] = [];
+
+function newWorker(): Worker {
+  const worker = new Worker(workerSource, { eval: true });
+  // Idle workers do not keep the process alive.
+  worker.unref();
+  return worker;
+}
+
+/** Runs one job in an idle worker (made when none is idle); inTurn keeps their number bounded. */
+function inWorker(job: HashJob): Promise<Buffer> {
+  const worker = idleWorkers.pop() ?? newWorker();
+  return new Promise<Buffer>((resolve, reject) => {
+    const settle = (answer: HashAnswer) => {
+      worker.off('error', fail);
+      idleWorkers.push(worker);
+      if ('key' in answer)
+        resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.length));
+      else reject(new Error(answer.error));
+    };
+    const fail = (error: Error) => {
+      // A worker that failed is not used again.
+      worker.off('message', settle);
+      reject(error);
+    };
+    worker.once('message', settle);
+    worker.once('error', fail);
+    worker.postMessage(job);
+  });
+}
+
 function derive(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return inTurn(
-    () =>
-      new Promise<Buffer>((resolve, reject) => {
-        scrypt(normalized(password), salt, keyLength, options, (error, key) =>
-          error ? reject(error) : resolve(key),
-        );
-      }),
+  return inTurn(() =>
+    inWorker({
+      password: normalized(password),
+      salt: new Uint8Array(salt),
+      options: { N: options.N, r: options.r, p: options.p },
+    }),
   );
 }
 

@@ -1,8 +1,10 @@
 import { vi } from 'vitest';
 import type { AppFiles, Room } from '../src/platform/files';
 import {
+  TransferFailure,
   transferCancelled,
   type Downloader,
+  type FailureReason,
   type TransferRequest,
 } from '../src/platform/downloader';
 import type { Unzipper } from '../src/platform/unzip';
@@ -19,7 +21,8 @@ export const pdfEnd = '%%EOF\n';
 /**
  * An in-memory document folder: files are paths with a size; a folder is any path prefix. A file
  * starts with `pdfSignature` unless `leading` holds other first bytes for it, and ends with `pdfEnd`
- * unless `trailing` holds other last bytes.
+ * unless `trailing` holds other last bytes. Standing in for the reader's own check, a document
+ * opens when it ends with its end marker (a cut one does not).
  */
 export function memoryFiles(initial: Record<string, number> = {}) {
   const entries = new Map<string, number>(Object.entries(initial));
@@ -27,6 +30,10 @@ export function memoryFiles(initial: Record<string, number> = {}) {
   const trailing = new Map<string, string>();
   let counter = 0;
   let room: Room | Error = { free: 3_000_000_000, total: 8_000_000_000 };
+  /** Temporary files an earlier run left behind, by path, with their sizes. */
+  const leftovers = new Map<string, number>();
+  let canKeep = true;
+  let kept: boolean | undefined = false;
   const under = (path: string) => [...entries.keys()].filter((key) => key.startsWith(`${path}/`));
   const missing = (path: string) => new Error(`File does not exist: ${path}`);
   /** A copied or moved file keeps the first and last bytes its source was given. */
@@ -59,12 +66,6 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       if (size === undefined) throw missing(path);
       return (leading.get(path) ?? pdfSignature).slice(0, Math.min(length, size));
     },
-    trailingBytes: async (path, length) => {
-      const size = entries.get(path);
-      if (size === undefined) throw missing(path);
-      const tail = trailing.get(path) ?? pdfEnd;
-      return tail.slice(Math.max(0, tail.length - Math.min(length, size)));
-    },
     copy: async (from, to) => {
       const size = entries.get(from);
       if (size === undefined) throw missing(from);
@@ -88,7 +89,18 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       return room;
     },
     pictureAddress: async (path) => `file://${path}`,
-    keepFiles: vi.fn(async () => undefined),
+    keepFiles: vi.fn(async (): Promise<boolean | undefined> => {
+      kept = true;
+      return kept;
+    }),
+    keptStatus: async () => kept,
+    canKeepCopies: async () => canKeep,
+    leftoverBytes: async () => [...leftovers.values()].reduce((sum, size) => sum + size, 0),
+    sweepLeftovers: async () => leftovers.clear(),
+    opensAsDocument: async (path) => {
+      if (!entries.has(path)) throw missing(path);
+      return (trailing.get(path) ?? pdfEnd).includes('%%EOF');
+    },
   } satisfies AppFiles;
   return {
     ...files,
@@ -100,6 +112,14 @@ export function memoryFiles(initial: Record<string, number> = {}) {
     setRoom: (value: Room | Error) => {
       room = value;
     },
+    leftovers,
+    /** A browser window that can keep nothing. */
+    refuseCopies: () => {
+      canKeep = false;
+    },
+    setKept: (value: boolean | undefined) => {
+      kept = value;
+    },
   };
 }
 
@@ -108,7 +128,10 @@ export type FakeTransfer = TransferRequest & {
   progress(received: number, total: number): void;
   /** Ends the transfer with the file written. */
   finish(size?: number): void;
-  fail(message: string): void;
+  /** Fails as the platform's downloader does: with the reason's failure, or a bare error. */
+  fail(message: string, reason?: FailureReason): void;
+  /** Fails with this very error (a browser's own). */
+  failWith(error: Error): void;
   cancelled: boolean;
   settled: boolean;
 };
@@ -137,11 +160,13 @@ export function scriptedDownloader(files: ReturnType<typeof memoryFiles>) {
           files.entries.set(request.path, size);
           settle?.resolve();
         },
-        fail: (message) => {
+        fail: (message, reason) =>
+          transfer.failWith(reason ? new TransferFailure(reason, message) : new Error(message)),
+        failWith: (error) => {
           if (transfer.settled) return;
           transfer.settled = true;
           files.entries.delete(request.path);
-          settle?.reject(new Error(message));
+          settle?.reject(error);
         },
       };
       transfers.push(transfer);

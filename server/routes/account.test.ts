@@ -114,6 +114,8 @@ describe('registration', () => {
     ...[
       '"><img src=x onerror=alert(1)>@example.id',
       '<b>ayu</b>@example.id',
+      'ayu@example.id\u0000',
+      'ayu\u0000@example.id',
       'ayu@exa mple.id',
       'ayu..w@example.id',
       `${'a'.repeat(65)}@example.id`,
@@ -127,8 +129,6 @@ describe('registration', () => {
       ['address', 'Jl. Braga\u202e8'],
       ['phone1', '0812\u0007'],
       ['kelurahan', 'Braga\nSumur'],
-      ['email', 'ayu@example.id\u0000'],
-      ['email', 'ayu\u0000@example.id'],
     ].map(([key, value]) => [
       `a control character in ${key}`,
       { [key!]: value },

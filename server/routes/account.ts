@@ -147,6 +147,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
 
   app.post('/api/auth/register', async (request, reply) => {
     const body = bodyOf(request.body);
+    // An address with a control character is no address: the form's own answer, not a field error.
+    if (typeof body.email === 'string' && holdsControlCharacters(body.email)) {
+      return failure(accountMessages.badEmail);
+    }
     const email = text(body, 'email').trim();
     const username = text(body, 'username').trim();
     const password = body.password;

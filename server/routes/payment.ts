@@ -31,7 +31,13 @@ export const chargeMessages = {
  * that runs no script cannot pay here. Each step replaces the page in its history, so the browser's
  * Back leaves the payment page rather than stepping through its steps.
  */
-const stepScript = `document.querySelectorAll('[data-step]').forEach(function (button) {
+const stepScript = `document.querySelectorAll('a[data-replace]').forEach(function (link) {
+  link.addEventListener('click', function (event) {
+    event.preventDefault();
+    location.replace(link.href);
+  });
+});
+document.querySelectorAll('[data-step]').forEach(function (button) {
   button.addEventListener('click', function () {
     var form = button.closest('form');
     button.disabled = true;
@@ -292,7 +298,7 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
         reply,
         200,
         'Payment received',
-        `<h1>Payment received</h1>${summary(order)}<p><a class="button" href="${thanks('settlement')}">Finish</a></p>`,
+        `<h1>Payment received</h1>${summary(order)}<p><a class="button" data-replace href="${thanks('settlement')}">Finish</a></p>`,
       );
     }
     if (order.state !== 'pending') {
@@ -323,7 +329,7 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
       200,
       'Payment',
       `${pageStyle}<h1>Waiting for your payment</h1>${summary(order)}${codesOf(order)}
-<p><a class="button" href="${thanks('pending')}">Finish</a></p>
+<p><a class="button" data-replace href="${thanks('pending')}">Finish</a></p>
 <form><button type="button" data-step="/payment/${token}/change">Choose another method</button></form>${demo}`,
     );
   });

@@ -15,6 +15,7 @@ afterEach(() => {
   // Told as the phone tells it, so the network library's last report agrees.
   setConnected(true);
   phoneState.closedBySystem = 0;
+  phoneState.viewCommands.length = 0;
 });
 
 afterAll(() => disk.remove());

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { AppNavigation } from '../../src/navigation/routes';
 import {
+  failureSentences,
   notPdfError,
   useEditionDownload,
   type SelectedEdition,
@@ -284,12 +284,9 @@ describe('the download on a phone', () => {
     const run = await setUp({ name: 'cut', faults: { document: { cutAt: 1_024 } } });
     await run.start();
     await run.runUntil(() => screen.queryByText('Error') !== null);
-    // Each phone's own words for a connection lost mid-body.
-    screen.getByText(
-      Platform.OS === 'ios'
-        ? 'Error: The network connection was lost.'
-        : 'Error: Download interrupted.',
-    );
+    // Plain words for a connection lost mid-body, whatever each phone's own words are.
+    screen.getByText(failureSentences.network);
+    expect(screen.queryByText(/Error: /)).toBeNull();
     screen.getByText('0.0 MB / 0.0 MB');
     run.view.unmount();
   });

@@ -1,9 +1,22 @@
 import ReactNativeBlobUtil from 'react-native-blob-util';
 import * as fs from '@dr.pogodin/react-native-fs';
-import { transferCancelled, type Downloader } from './types';
+import {
+  failureReason,
+  isStorageFullError,
+  TransferFailure,
+  transferCancelled,
+  type Downloader,
+} from './types';
 
 export type { Downloader, Transfer, TransferProgress, TransferRequest } from './types';
-export { isTransferCancelled, transferCancelled } from './types';
+export {
+  failureReason,
+  isStorageFullError,
+  isTransferCancelled,
+  TransferFailure,
+  transferCancelled,
+  type FailureReason,
+} from './types';
 
 async function removeQuietly(path: string): Promise<void> {
   try {
@@ -38,13 +51,24 @@ export const downloader: Downloader = {
       });
     const done = (async () => {
       try {
-        const response = await task;
+        let response: Awaited<typeof task>;
+        try {
+          response = await task;
+        } catch (error) {
+          // The transfer itself failed: the connection, unless the device ran out of room.
+          throw new TransferFailure(
+            isStorageFullError(error) ? 'storage-full' : 'network',
+            error instanceof Error ? error.message : String(error),
+          );
+        }
         const { status, headers } = response.info();
-        if (status < 200 || status >= 300) throw new Error(`the server answered ${status}`);
+        if (status < 200 || status >= 300) {
+          throw new TransferFailure('status', `the server answered ${status}`);
+        }
         announced = announcedLength(headers, announced);
         const size = Number((await fs.stat(path)).size);
         if (announced > 0 && size !== announced) {
-          throw new Error(`received ${size} of ${announced} bytes`);
+          throw new TransferFailure('incomplete', `received ${size} of ${announced} bytes`);
         }
         onProgress(size, announced > 0 ? announced : size);
       } catch (error) {
@@ -54,7 +78,11 @@ export const downloader: Downloader = {
           (stopped as Error & { cause?: unknown }).cause = error;
           throw stopped;
         }
-        throw error instanceof Error ? error : new Error(String(error));
+        if (error instanceof TransferFailure) throw error;
+        throw new TransferFailure(
+          failureReason(error),
+          error instanceof Error ? error.message : String(error),
+        );
       }
     })();
     return {

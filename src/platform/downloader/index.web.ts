@@ -1,22 +1,29 @@
-import { transferCancelled, type Downloader } from './types';
+import { keptFilesBackend } from '../files/backends/choose.web';
+import { TransferFailure, transferCancelled, type Downloader } from './types';
 
 export type { Downloader, Transfer, TransferProgress, TransferRequest } from './types';
-export { isTransferCancelled, transferCancelled } from './types';
-
-/** The worker's client loads with the first transfer, outside the first bundle. */
-const load = () => import('./workerDownloader').then((module) => module.downloader);
+export {
+  failureReason,
+  isStorageFullError,
+  isTransferCancelled,
+  TransferFailure,
+  transferCancelled,
+  type FailureReason,
+} from './types';
 
 /**
- * The transfer runs in a worker that streams the response into the file through a sync access
- * handle, so the page's thread and memory never carry the document.
+ * The transfer runs in the storage backend chosen for this page: a worker writing through a sync
+ * access handle where the browser allows one, else a stream from the page into the storage. The
+ * page's memory never carries the document either way.
  */
 export const downloader: Downloader = {
   start: (request) => {
     let cancelled = false;
     let cancel: (() => void) | undefined;
-    const done = load().then((real) => {
+    const done = keptFilesBackend().then((backend) => {
       if (cancelled) throw new Error(transferCancelled);
-      const transfer = real.start(request);
+      if (!backend) throw new TransferFailure('storage', 'this browser window cannot keep files');
+      const transfer = backend.download(request);
       cancel = transfer.cancel;
       return transfer.done;
     });

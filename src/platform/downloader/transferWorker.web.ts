@@ -2,6 +2,7 @@ import { fileHandleAt, folderAt, removeEntry, splitPath } from '../files/opfs';
 import { unpackZip } from '../unzip/unpack';
 import { syncHandleArchive, syncHandleFolder } from '../unzip/syncHandleFolder';
 import type { WorkerReply, WorkerRequest } from './messages';
+import { failureReason, isStorageFullError, TransferFailure, transferCancelled } from './types';
 
 /**
  * The transfer worker: streams downloads into files, copies files and unpacks archives, all
@@ -46,7 +47,77 @@ async function removeQuietly(path: string): Promise<void> {
 }
 
 function cancelledError(): Error {
-  return new Error('canceled');
+  return new Error(transferCancelled);
+}
+
+/**
+ * Writes all of `data` at `at`. A full quota makes some browsers write fewer bytes instead of
+ * throwing: any short count ends the job as storage full.
+ */
+function writeAll(handle: SyncHandle, data: Uint8Array, at: number): void {
+  let count: number;
+  try {
+    count = handle.write(data, { at });
+  } catch (error) {
+    throw isStorageFullError(error)
+      ? new TransferFailure('storage-full', 'the storage is full')
+      : error;
+  }
+  if (count !== data.byteLength) {
+    throw new TransferFailure(
+      'storage-full',
+      `the storage is full: ${count} of ${data.byteLength} bytes written`,
+    );
+  }
+}
+
+/** Sets a file's size; a size the storage has no room for is storage full. */
+function resize(handle: SyncHandle, size: number): void {
+  try {
+    handle.truncate(size);
+  } catch (error) {
+    throw isStorageFullError(error)
+      ? new TransferFailure('storage-full', 'the storage is full')
+      : error;
+  }
+}
+
+/** Closes a file after checking that it holds exactly the bytes written into it. */
+function closeChecked(handle: SyncHandle, size: number): void {
+  const kept = handle.getSize();
+  handle.close();
+  if (kept !== size)
+    throw new TransferFailure('storage', `the file holds ${kept} of ${size} bytes`);
+}
+
+/**
+ * Reports the latest figures every interval in which bytes came (a burst followed by a stall still
+ * shows what is in), and once more at the end.
+ */
+function progressReports(id: number, intervalMs: number) {
+  let received = 0;
+  let total = 0;
+  let reported = -1;
+  const report = () => {
+    if (received === reported) return;
+    reported = received;
+    scope.postMessage({ id, kind: 'progress', received, total });
+  };
+  const timer = setInterval(report, Math.max(1, intervalMs));
+  return {
+    update: (nowReceived: number, nowTotal: number) => {
+      received = nowReceived;
+      total = nowTotal;
+    },
+    end: (finalReceived: number, finalTotal: number) => {
+      clearInterval(timer);
+      received = finalReceived;
+      total = finalTotal;
+      reported = -1;
+      report();
+    },
+    stop: () => clearInterval(timer),
+  };
 }
 
 async function download(
@@ -55,18 +126,27 @@ async function download(
   signal: AbortSignal,
 ): Promise<void> {
   let handle: SyncHandle | undefined;
+  const progress = progressReports(id, job.intervalMs);
   try {
-    const response = await fetch(job.url, { signal });
-    if (!response.ok || !response.body) throw new Error(`the server answered ${response.status}`);
+    let response: Response;
+    try {
+      response = await fetch(job.url, { signal });
+    } catch (error) {
+      if (signal.aborted) throw error;
+      throw new TransferFailure('network', error instanceof Error ? error.message : String(error));
+    }
+    if (!response.ok || !response.body) {
+      throw new TransferFailure('status', `the server answered ${response.status}`);
+    }
     const encoding = response.headers.get('content-encoding');
     const length = Number(response.headers.get('content-length') ?? '');
     // A compressed answer announces its compressed length, which cannot be checked against the file.
     const announced =
       Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
     handle = await openSync(job.path, true);
-    handle.truncate(0);
+    resize(handle, 0);
     // The file takes its announced size at once, rather than growing write by write.
-    if (announced > 0) handle.truncate(announced);
+    if (announced > 0) resize(handle, announced);
     const reader = response.body.getReader();
     // The network's small chunks are gathered into large writes: each write has its own cost.
     const pending = new Uint8Array(writeSize);
@@ -74,38 +154,45 @@ async function download(
     let written = 0;
     const writeOut = (target: SyncHandle) => {
       if (pendingBytes === 0) return;
-      target.write(pending.subarray(0, pendingBytes), { at: written });
+      writeAll(target, pending.subarray(0, pendingBytes), written);
       written += pendingBytes;
       pendingBytes = 0;
     };
     let received = 0;
-    let lastReport = performance.now();
     for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
+      let part: ReadableStreamReadResult<Uint8Array>;
+      try {
+        part = await reader.read();
+      } catch (error) {
+        if (signal.aborted) throw error;
+        throw new TransferFailure(
+          'network',
+          error instanceof Error ? error.message : String(error),
+        );
+      }
+      if (part.done) break;
+      const value = part.value;
       if (pendingBytes + value.byteLength > pending.length) writeOut(handle);
       if (value.byteLength >= pending.length) {
-        handle.write(value, { at: written });
+        writeAll(handle, value, written);
         written += value.byteLength;
       } else {
         pending.set(value, pendingBytes);
         pendingBytes += value.byteLength;
       }
       received += value.byteLength;
-      const now = performance.now();
-      if (now - lastReport >= job.intervalMs) {
-        lastReport = now;
-        scope.postMessage({ id, kind: 'progress', received, total: announced });
-      }
+      progress.update(received, announced);
     }
     writeOut(handle);
-    handle.close();
-    handle = undefined;
     if (announced > 0 && received !== announced) {
-      throw new Error(`received ${received} of ${announced} bytes`);
+      throw new TransferFailure('incomplete', `received ${received} of ${announced} bytes`);
     }
-    scope.postMessage({ id, kind: 'progress', received, total: announced || received });
+    const done = handle;
+    handle = undefined;
+    closeChecked(done, written);
+    progress.end(received, announced || received);
   } catch (error) {
+    progress.stop();
     handle?.close();
     await removeQuietly(job.path);
     if (signal.aborted) throw cancelledError();
@@ -118,23 +205,38 @@ async function copy(job: { from: string; to: string }): Promise<void> {
   let target: SyncHandle | undefined;
   try {
     target = await openSync(job.to, true);
-    target.truncate(0);
+    resize(target, 0);
     const size = source.getSize();
     const block = new Uint8Array(Math.min(blockSize, Math.max(size, 1)));
     for (let at = 0; at < size;) {
       const read = source.read(block, { at });
-      if (read <= 0) throw new Error('the file ended early');
-      target.write(read === block.length ? block : block.subarray(0, read), { at });
+      if (read <= 0) throw new TransferFailure('storage', 'the file ended early');
+      writeAll(target, read === block.length ? block : block.subarray(0, read), at);
       at += read;
     }
+    const done = target;
+    target = undefined;
+    closeChecked(done, size);
   } catch (error) {
     target?.close();
-    target = undefined;
     await removeQuietly(job.to);
     throw error;
   } finally {
     source.close();
-    target?.close();
+  }
+}
+
+/** Writes and reads back a few bytes through a sync access handle, then removes the file. */
+async function probe(job: { path: string }): Promise<void> {
+  const handle = await openSync(job.path, true);
+  try {
+    const bytes = new TextEncoder().encode('probe');
+    writeAll(handle, bytes, 0);
+    const back = new Uint8Array(bytes.length);
+    if (handle.read(back, { at: 0 }) !== bytes.length) throw new Error('the probe read back short');
+  } finally {
+    handle.close();
+    await removeQuietly(job.path);
   }
 }
 
@@ -182,15 +284,21 @@ scope.onmessage = (event) => {
         ? copy(message)
         : message.op === 'move'
           ? move(message)
-          : unzip(message, controller.signal);
-  work.then(
-    () => scope.postMessage({ id: message.id, kind: 'done' }),
-    (error: unknown) =>
-      scope.postMessage({
-        id: message.id,
-        kind: 'failed',
-        message: error instanceof Error ? error.message : String(error),
-      }),
-  );
-  void work.finally(() => running.delete(message.id));
+          : message.op === 'probe'
+            ? probe(message)
+            : unzip(message, controller.signal);
+  // Both ends are handled here, so no job leaves a rejection unhandled.
+  work
+    .then(
+      () => scope.postMessage({ id: message.id, kind: 'done' }),
+      (error: unknown) =>
+        scope.postMessage({
+          id: message.id,
+          kind: 'failed',
+          reason: failureReason(error),
+          message: error instanceof Error ? error.message : String(error),
+        }),
+    )
+    .finally(() => running.delete(message.id))
+    .catch(() => undefined);
 };

@@ -1,4 +1,5 @@
 import type { WorkerJob, WorkerReply, WorkerRequest } from './messages';
+import { TransferFailure, transferCancelled } from './types';
 
 /**
  * The page's side of the transfer worker: one worker for the app, started on first use. Each job
@@ -27,10 +28,11 @@ function transferWorker(): Worker {
     }
     pending.delete(reply.id);
     if (reply.kind === 'done') job.resolve();
-    else job.reject(new Error(reply.message));
+    else if (reply.message === transferCancelled) job.reject(new Error(transferCancelled));
+    else job.reject(new TransferFailure(reply.reason, reply.message));
   };
   worker.onerror = (event) => {
-    const error = new Error(event.message || 'the transfer worker stopped');
+    const error = new TransferFailure('storage', event.message || 'the transfer worker stopped');
     for (const job of pending.values()) job.reject(error);
     pending.clear();
     worker = undefined;

@@ -1,28 +1,44 @@
 import { documentDir, tempDir } from './opfs';
+import { transferName } from './leftovers';
+import { holdRunLock, pageRun } from './pageRun.web';
 import type { AppFiles } from './types';
 
 export type { AppFiles, Room } from './types';
 
-/** The private file system's code loads with the first file operation, outside the first bundle. */
-const load = () => import('./opfsFiles').then((module) => module.appFiles);
+/** The storage code loads with the first file operation, outside the first bundle. */
+const load = () => import('./keptFiles.web');
+const files = () => load().then((module) => module.keptFiles);
 
 let counter = 0;
 
-/** The app's document folder is the origin's private file system. */
+/** The app's document folder, kept by the backend the browser allows (see backends). */
 export const appFiles: AppFiles = {
   documentDir,
   tempFile: (extension) => {
     counter += 1;
-    return `${tempDir}/transfer-${Date.now()}-${counter}.${extension}`;
+    holdRunLock();
+    return `${tempDir}/${transferName(pageRun, Date.now(), counter, extension)}`;
   },
-  exists: async (path) => (await load()).exists(path),
-  size: async (path) => (await load()).size(path),
-  leadingBytes: async (path, length) => (await load()).leadingBytes(path, length),
-  trailingBytes: async (path, length) => (await load()).trailingBytes(path, length),
-  copy: async (from, to) => (await load()).copy(from, to),
-  move: async (from, to) => (await load()).move(from, to),
-  remove: async (path) => (await load()).remove(path),
-  room: async () => (await load()).room(),
-  pictureAddress: async (path) => (await load()).pictureAddress(path),
-  keepFiles: async () => (await load()).keepFiles(),
+  exists: async (path) => (await files()).exists(path),
+  size: async (path) => (await files()).size(path),
+  leadingBytes: async (path, length) => (await files()).leadingBytes(path, length),
+  copy: async (from, to) => (await files()).copy(from, to),
+  move: async (from, to) => (await files()).move(from, to),
+  remove: async (path) => (await files()).remove(path),
+  room: async () => (await files()).room(),
+  pictureAddress: async (path) => (await files()).pictureAddress(path),
+  keepFiles: async () => (await files()).keepFiles(),
+  keptStatus: async () => (await files()).keptStatus(),
+  opensAsDocument: async (path, password) => (await files()).opensAsDocument(path, password),
+  canKeepCopies: async () => (await files()).canKeepCopies(),
+  leftoverBytes: async () => (await files()).leftoverBytes(),
+  sweepLeftovers: async () => (await files()).sweepLeftovers(),
 };
+
+// Leftovers of earlier runs are swept once the app has started (never a file of a running page).
+if (typeof window !== 'undefined' && typeof navigator.storage?.estimate === 'function') {
+  holdRunLock();
+  setTimeout(() => {
+    void appFiles.sweepLeftovers().catch(() => undefined);
+  }, 3000);
+}

@@ -59,3 +59,32 @@ export async function entryExists(path: string): Promise<boolean> {
   }
   return false;
 }
+
+/** Every file under a folder, at any depth, with its size; none when there is no such folder. */
+export async function listFiles(path: string): Promise<Array<{ path: string; size: number }>> {
+  const { folders, name } = splitPath(path);
+  let folder: FileSystemDirectoryHandle;
+  try {
+    folder = await (await folderAt(folders, false)).getDirectoryHandle(name);
+  } catch {
+    return [];
+  }
+  const found: Array<{ path: string; size: number }> = [];
+  const walk = async (at: FileSystemDirectoryHandle, prefix: string): Promise<void> => {
+    // The async iterator of a folder is not in every DOM typing yet.
+    const entries = (
+      at as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
+    ).entries();
+    for await (const [entryName, handle] of entries) {
+      const entryPath = `${prefix}/${entryName}`;
+      if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, entryPath);
+      else
+        found.push({
+          path: entryPath,
+          size: (await (handle as FileSystemFileHandle).getFile()).size,
+        });
+    }
+  };
+  await walk(folder, `/${[...folders, name].join('/')}`);
+  return found;
+}

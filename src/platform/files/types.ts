@@ -18,8 +18,6 @@ export type AppFiles = {
    * fewer when the file is shorter. Rejects when there is no such file.
    */
   leadingBytes(path: string, length: number): Promise<string>;
-  /** The file's last `length` bytes, as `leadingBytes` gives its first ones. */
-  trailingBytes(path: string, length: number): Promise<string>;
   /** Copies a file, replacing a file of the same name. */
   copy(from: string, to: string): Promise<void>;
   /** Moves a file into place (no bytes are copied where the system can help it), replacing one of that name. */
@@ -29,6 +27,22 @@ export type AppFiles = {
   room(): Promise<Room>;
   /** An address an image can draw a local picture file from. */
   pictureAddress(path: string): Promise<string>;
-  /** Asks the system to keep the app's files when room runs short (the browser may evict them). */
-  keepFiles(): Promise<void>;
+  /**
+   * Asks the system to keep the app's files when room runs short (the browser may evict them);
+   * resolves with whether it will, or undefined where the system does not say.
+   */
+  keepFiles(): Promise<boolean | undefined>;
+  /**
+   * Whether the reader opens the document with its password, where the platform can tell before
+   * the reader is shown (true where it cannot).
+   */
+  opensAsDocument(path: string, password: string): Promise<boolean>;
+  /** Resolves with whether the system has promised to keep the app's files; undefined if unknown. */
+  keptStatus(): Promise<boolean | undefined>;
+  /** Whether copies can be kept at all (a browser's private window may refuse every storage). */
+  canKeepCopies(): Promise<boolean>;
+  /** Bytes taken by temporary files that earlier runs left behind (a cut transfer, a closed tab). */
+  leftoverBytes(): Promise<number>;
+  /** Removes those leftovers; never a file of a transfer that is running. */
+  sweepLeftovers(): Promise<void>;
 };

@@ -1,6 +1,14 @@
-import { opfsFile } from '../files/opfs.web';
+import { keptFilesBackend } from '../files/backends/choose.web';
+import { blobRanges, networkRanges, type RangeSource } from './rangeSource.web';
 
-/** A file of the app's document folder (the origin's private file system), "file://" or not. */
-export function openLocalFile(path: string): Promise<File> {
-  return opfsFile(path.replace(/^file:\/\//, ''));
+/**
+ * The document of a source: a file of the app's document folder ("file://" or not), read in
+ * place from the storage that keeps it, or a document read online from its address.
+ */
+export async function openLocalFile(path: string): Promise<RangeSource> {
+  const target = path.replace(/^file:\/\//, '');
+  if (/^https?:\/\//i.test(target)) return networkRanges(target);
+  const backend = await keptFilesBackend();
+  if (!backend) throw new Error(`no storage holds ${target}`);
+  return blobRanges(await backend.file(target));
 }

@@ -7,6 +7,7 @@ import {
 } from 'pdfjs-dist';
 import workerAddress from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { pdfjsData } from './pdfjsData.web';
+import { blobRanges, type RangeSource } from './rangeSource.web';
 
 GlobalWorkerOptions.workerSrc = workerAddress;
 
@@ -22,29 +23,26 @@ export function readerWorker(): PDFWorker {
 
 export type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 
-/** Hands pdf.js the ranges it asks for, each read from the file alone. */
+/** Hands pdf.js the ranges it asks for, each read from the source alone. */
 class FileRangeTransport extends PDFDataRangeTransport {
   onReadFailure: () => void = () => undefined;
 
-  constructor(private readonly file: File) {
-    super(file.size, null);
+  constructor(private readonly source: RangeSource) {
+    super(source.size, null);
   }
 
   override requestDataRange(begin: number, end: number): void {
-    this.file
-      .slice(begin, end)
-      .arrayBuffer()
-      .then(
-        (bytes) => this.onDataRange(begin, new Uint8Array(bytes)),
-        // An unreadable range (the file was removed) ends the loading with an error.
-        () => this.onReadFailure(),
-      );
+    this.source.read(begin, end).then(
+      (bytes) => this.onDataRange(begin, bytes),
+      // An unreadable range (the file was removed) ends the loading with an error.
+      () => this.onReadFailure(),
+    );
   }
 }
 
-/** Opens a local document in place: pdf.js reads only the ranges it needs, never the whole file. */
-export function openDocument(file: File, password: string): PDFDocumentLoadingTask {
-  const range = new FileRangeTransport(file);
+/** Opens a document in place: pdf.js reads only the ranges it needs, never the whole file. */
+export function openDocument(file: Blob | RangeSource, password: string): PDFDocumentLoadingTask {
+  const range = new FileRangeTransport(file instanceof Blob ? blobRanges(file) : file);
   const task = getDocument({
     range,
     worker: readerWorker(),

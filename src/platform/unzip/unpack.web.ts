@@ -54,6 +54,8 @@ class Unpacking {
   private readonly announced: UnzipFile[] = [];
   private readonly starting = new Set<Promise<void>>();
   private readonly running = new Set<Running>();
+  /** Every entry's writes with its close: a close may end later than the entry leaves `running`. */
+  private readonly endings = new Set<Promise<unknown>>();
   private readonly unpacked = new Set<string>();
   private readonly unzip = new Unzip((file) => this.announced.push(file));
 
@@ -151,7 +153,7 @@ class Unpacking {
           throw new Error(`archive entry ${entry.name} is incomplete`);
         }
       });
-    running.writes.catch((failure: unknown) => this.fail(failure));
+    this.endings.add(running.writes.catch((failure: unknown) => this.fail(failure)));
   }
 
   private async close(running: Running): Promise<void> {
@@ -177,6 +179,7 @@ class Unpacking {
     const left = [...this.running];
     await Promise.allSettled(left.map((running) => running.writes));
     await Promise.allSettled(left.map((running) => this.close(running)));
+    await Promise.allSettled([...this.endings]);
   }
 }
 

@@ -184,6 +184,11 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
       void life.bound(openStoredCopy(navigation, item));
       return;
     }
+    // Where nothing can be kept, the download's own prompt offers the edition online.
+    if (editionDownload.keepsCopies === false) {
+      void steps.download(item, editionDownload);
+      return;
+    }
     setQuestion({ title: 'Download', item });
   };
 

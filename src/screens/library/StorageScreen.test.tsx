@@ -57,7 +57,9 @@ describe('Storage', () => {
     openStorage({}, {}, new Error('no room figures'));
     await settle(10);
     screen.getByText('0 MB Used');
-    screen.getByText('0 MB Free');
+    // A failed report is no figure: never "0 MB Free".
+    screen.getByText('Free space not known');
+    expect(screen.queryByText('0 MB Free')).toBeNull();
     expect(screen.queryAllByTestId(/^row-/)).toHaveLength(0);
     expect(screen.getByTestId('bar-used').style.width).toBe('0%');
     expect(screen.getByTestId('bar-other').style.width).toBe('0%');
@@ -80,6 +82,17 @@ describe('Storage', () => {
     expect(fakes.keyValueStore.entries.has('6')).toBe(false);
     // The used figure is worked out when the screen opens.
     screen.getByText('2 MB Used');
+  });
+
+  it('counts leftovers of cut transfers as used and says whether the browser keeps the files', async () => {
+    const fakes = installFakes({ user: demoUser, store: { '5': record(5, 'news') } });
+    fakes.files.entries.set(doc(5), 4_000_000);
+    fakes.files.leftovers.set('/tmp/transfer-old-1-1.pdf', 245_000_000);
+    fakes.files.setKept(false);
+    renderApp([{ name: 'Storage' }]);
+    await settle(10);
+    screen.getByText('249 MB Used');
+    screen.getByText('This browser may remove your editions when its storage runs short.');
   });
 
   it('shows the stored auto-delete period under the control', async () => {

@@ -31,6 +31,10 @@ type StorageState = {
   freeSpace: number;
   totalSpace: number;
   sliderValue: number;
+  /** Whether the room figures came: a failed or missing report is "not known", never 0. */
+  room: 'asking' | 'known' | 'unknown';
+  /** Whether the system promised to keep the app's files; undefined where it does not say. */
+  isKept: boolean | undefined;
 };
 
 const lists = {
@@ -58,7 +62,16 @@ const initialStorageState = (): StorageState => ({
   freeSpace: 0,
   totalSpace: 0,
   sliderValue: 1,
+  room: 'asking',
+  isKept: undefined,
 });
+
+const freeText = (state: StorageState): string =>
+  state.room === 'known'
+    ? `${wholeMegabytes(state.freeSpace)} MB Free`
+    : state.room === 'unknown'
+      ? 'Free space not known'
+      : '';
 
 const wholeMegabytes = (bytes: number): number => Math.floor(bytes / 1_000_000);
 
@@ -82,7 +95,7 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
     <View style={styles.panel} testID="room-panel">
       <View style={styles.figures}>
         <Text style={styles.figure}>{`${wholeMegabytes(state.totalFileSize)} MB Used`}</Text>
-        <Text style={styles.figure}>{`${wholeMegabytes(state.freeSpace)} MB Free`}</Text>
+        <Text style={styles.figure}>{freeText(state)}</Text>
       </View>
       <View style={styles.bar}>
         <View
@@ -109,6 +122,13 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
           </View>
         ))}
       </View>
+      {state.isKept === undefined ? null : (
+        <Text style={styles.kept} testID="kept-status">
+          {state.isKept
+            ? 'This browser keeps your editions even when its storage runs short.'
+            : 'This browser may remove your editions when its storage runs short.'}
+        </Text>
+      )}
     </View>
   );
 
@@ -214,9 +234,26 @@ function createStorageSteps(life: ScreenLife, box: StateBox<StorageState>) {
     void (async () => {
       try {
         const room = await life.bound(platform.files.room());
-        box.set({ freeSpace: room.free, totalSpace: room.total });
+        box.set({ freeSpace: room.free, totalSpace: room.total, room: 'known' });
       } catch (error) {
         log.debug('the free room could not be read', error);
+        box.set({ room: 'unknown' });
+      }
+    })();
+    void (async () => {
+      try {
+        box.set({ isKept: await life.bound(platform.files.keptStatus()) });
+      } catch {
+        // Not told: nothing is shown.
+      }
+    })();
+    // Files that cut transfers left behind take room until they are swept: they count as used.
+    void (async () => {
+      try {
+        const size = await life.bound(platform.files.leftoverBytes());
+        box.set((current) => ({ totalFileSize: current.totalFileSize + size }));
+      } catch {
+        // Nothing to count.
       }
     })();
     void (async () => {
@@ -287,6 +324,7 @@ const styles = StyleSheet.create({
   keyEntry: { flexDirection: 'row', alignItems: 'center', marginHorizontal: 8 },
   dot: { width: 10, height: 10, borderRadius: 5, marginRight: 4 },
   keyLabel: { fontSize: 12, color: colors.text },
+  kept: { fontSize: 12, color: colors.muted, textAlign: 'center', marginTop: 8 },
   label: { fontSize: 16, fontWeight: 'bold', color: colors.text },
   slider: { height: 40, marginTop: 8 },
   sliderLabel: { textAlign: 'center', color: colors.text, marginBottom: 16 },

@@ -1,9 +1,10 @@
-import { NativeModules } from 'react-native';
+import { NativeModules, UIManager } from 'react-native';
 import { reactNativeBlobUtil } from './blobUtil';
 import { reactNativeFs } from './fileSystem';
 import {
   deviceEventManager,
   orientationLocker,
+  phoneState,
   rnAsyncStorage,
   rnCClipboard,
   rnCGeolocation,
@@ -45,4 +46,11 @@ Object.assign(NativeModules, {
   RNCTimePicker: rnCTimePicker,
   RNCMaterialDatePicker: rnCMaterialDatePicker,
   RNCMaterialTimePicker: rnCMaterialTimePicker,
+});
+
+// The UI manager takes the commands sent to native views (a web view's goBack).
+Object.assign(UIManager, {
+  dispatchViewManagerCommand: (_view: unknown, command: string) => {
+    phoneState.viewCommands.push(command);
+  },
 });

@@ -14,6 +14,8 @@ export const phoneState = {
   isConnected: true,
   /** Every call the app made to the orientation locker, in order. */
   orientationCalls: [] as string[],
+  /** Commands the app sent to native views (a web view's "goBack"), in order. */
+  viewCommands: [] as string[],
   /** Times the system's default back handling closed the app. */
   closedBySystem: 0,
   /** The location permission's answer. */

@@ -80,6 +80,35 @@ export function TransferErrorAlert({
   );
 }
 
+/**
+ * The "Download" prompt of a browser window that can keep nothing: it says so and offers to read
+ * the edition online; a tap outside closes it.
+ */
+export function CannotKeepPrompt({
+  message,
+  onCancel,
+  onReadOnline,
+}: {
+  message: string | null;
+  onCancel: () => void;
+  onReadOnline: () => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible={message !== null} onDismiss={onCancel} testID="cannot-keep-prompt">
+        <Dialog.Title>Download</Dialog.Title>
+        <Dialog.Content>
+          <DialogText variant="bodyMedium">{message ?? ''}</DialogText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={onCancel}>Cancel</Button>
+          <Button onPress={onReadOnline}>Read online</Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
 const styles = StyleSheet.create({
   veil: {
     ...StyleSheet.absoluteFill,

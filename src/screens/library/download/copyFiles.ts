@@ -108,23 +108,21 @@ export async function removeCopy(copy: Omit<KeptCopy, 'page'>): Promise<void> {
   await removeEditionCopy(copy.id);
 }
 
-/** Every PDF document starts with these bytes. */
+/** A PDF document's header, which readers look for within the file's first kilobyte. */
 const pdfSignature = '%PDF-';
-/** And ends with this marker, which readers look for within its last kilobyte. */
-const pdfEndMarker = '%%EOF';
-const pdfTailLength = 1024;
+const pdfHeaderWindow = 1024;
 
 /**
- * Whether the received file is a whole PDF document: a portal's or proxy's page answered with
- * success, or a document whose answer stopped early without announcing its length, would otherwise
- * be kept as a copy that never opens.
+ * Whether the received file is a document the reader opens: its header within the first kilobyte
+ * (a portal's or proxy's page answered with success is not), and the reader's own check with the
+ * document password where the platform has one (a document cut short without an announced length
+ * does not open). The bytes are kept exactly as received.
  */
-export async function isPdfDocument(path: string): Promise<boolean> {
+export async function isPdfDocument(path: string, password: string): Promise<boolean> {
   try {
-    return (
-      (await platform.files.leadingBytes(path, pdfSignature.length)) === pdfSignature &&
-      (await platform.files.trailingBytes(path, pdfTailLength)).includes(pdfEndMarker)
-    );
+    const head = await platform.files.leadingBytes(path, pdfHeaderWindow);
+    if (!head.includes(pdfSignature)) return false;
+    return await platform.files.opensAsDocument(path, password);
   } catch (error) {
     log.debug('the received document could not be read', error);
     return false;

@@ -16,7 +16,7 @@ import {
   success,
   type ScriptedReply,
 } from '../../../../test/scriptedService';
-import { notPdfError, useEditionDownload, type SelectedEdition } from '.';
+import { failureSentences, notPdfError, useEditionDownload, type SelectedEdition } from '.';
 
 /*
  * Every fault the download can meet, driven through stand-ins at the downloader and unpacker
@@ -377,6 +377,12 @@ const scenarios: Scenario[] = [
     // The cover is a convenience: the copy is complete without it.
     ends: where === 'in the cover' ? ('complete' as const) : ('nothing' as const),
     quota: Number(quota),
+    drive: async (run: Run) => {
+      await run.runUntil();
+      // Where the copy is lost, the reader is told that storage is full.
+      const told = screen.queryByText(failureSentences['storage-full']) !== null;
+      expect(told).toBe(where !== 'in the cover');
+    },
   })),
   { name: 'the key-value store refuses the record', keyValueRefuses: true, ends: 'nothing' },
   { name: 'the secure store refuses the password', secureStoreRefuses: true, ends: 'nothing' },

@@ -37,3 +37,4 @@ export {
   type KeptCopy,
 } from './copyFiles';
 export { progressPercent, sizeFigures } from './figures';
+export { cannotKeepSentence, failureSentence, failureSentences } from './failureSentences';

@@ -6,10 +6,18 @@ import { config } from '../../../core/config';
 import { requestToken } from '../../../service/tokens';
 import { createScreenLife } from '../../../ui/screenLife';
 import { demoUser, installFakes } from '../../../../test/fakes';
+import { TransferFailure, type FailureReason } from '../../../platform/downloader';
 import { testDocumentDir } from '../../../../test/fileFakes';
 import { settle } from '../../../../test/renderApp';
 import { deferred, error, queryOf, scriptService, success } from '../../../../test/scriptedService';
-import { useEditionDownload, type DownloadRequest, type SelectedEdition } from '.';
+import {
+  cannotKeepSentence,
+  failureSentences,
+  notPdfError,
+  useEditionDownload,
+  type DownloadRequest,
+  type SelectedEdition,
+} from '.';
 
 const selected: SelectedEdition = {
   id: '42',
@@ -33,8 +41,12 @@ const storageReply = (server = 'local', path = 'papers/2026/edition-42.pdf') =>
     storage: { server, path },
   });
 
-function setUp(storage = storageReply()) {
+function setUp(
+  storage = storageReply(),
+  prepare: (fakes: ReturnType<typeof installFakes>) => void = () => undefined,
+) {
   const fakes = installFakes({ user: demoUser });
+  prepare(fakes);
   const service = scriptService({ 'api/paper/get-storage/42': storage });
   const navigation = {
     navigate: vi.fn(),
@@ -240,10 +252,12 @@ describe('the download of an edition', () => {
     const t = setUp();
     await t.start();
     await act(async () => t.documentTransfer()?.progress(3_000_000, 45_000_000));
-    await act(async () => t.documentTransfer()?.fail('received 3000000 of 45000000 bytes'));
+    await act(async () =>
+      t.documentTransfer()?.fail('received 3000000 of 45000000 bytes', 'incomplete'),
+    );
     await settle();
     screen.getByText('Error');
-    screen.getByText('Error: received 3000000 of 45000000 bytes');
+    screen.getByText(failureSentences.incomplete);
     screen.getByText('0.0 MB / 0.0 MB');
     expect(t.fakes.files.paths()).toEqual([]);
     await act(async () => fireEvent.click(screen.getByText('OK')));
@@ -271,6 +285,109 @@ describe('the download of an edition', () => {
       expect(screen.queryByTestId('download-overlay') !== null).toBe(overlayStays);
     },
   );
+
+  it.each<[string, () => Error, FailureReason]>([
+    ['the connection drops', () => new TypeError('Failed to fetch'), 'network'],
+    [
+      'the server answers 503',
+      () => new TransferFailure('status', 'the server answered 503'),
+      'status',
+    ],
+    [
+      'the storage runs full',
+      () => new TransferFailure('storage-full', '12 of 2097152 bytes written'),
+      'storage-full',
+    ],
+    [
+      'the browser says its quota is exceeded',
+      () => new DOMException('quota', 'QuotaExceededError'),
+      'storage-full',
+    ],
+  ])('tells in plain words when %s, never the code words', async (_case, failure, reason) => {
+    const t = setUp();
+    await t.start();
+    await act(async () => t.documentTransfer()?.failWith(failure()));
+    await settle();
+    const alert = screen.getByTestId('download-error');
+    expect(alert?.textContent).toContain(failureSentences[reason]);
+    expect(alert?.textContent).not.toMatch(/Error: |fetch|503|bytes written|quota/);
+  });
+
+  it.each([
+    ['its header after 14 bytes of junk', `${'\u0000'.repeat(14)}%PDF-1.7`, true],
+    ['its header at the very start', '%PDF-1.4', true],
+    ['no header in its first kilobyte', `${' '.repeat(1100)}%PDF-1.7`, false],
+    ['a page in its place', '<!DOCTYPE html><html>', false],
+  ])('keeps a document with %s only if readers open it', async (_case, leading, isKept) => {
+    const t = setUp();
+    await t.start();
+    const transfer = t.documentTransfer();
+    t.fakes.files.leading.set(transfer?.path ?? '', leading);
+    await act(async () => transfer?.finish(5000));
+    await settle();
+    const thumbs = t.downloader.find('api/paper/thumb/');
+    expect(thumbs !== undefined).toBe(isKept);
+    if (!isKept) {
+      screen.getByText(notPdfError);
+      expect(t.fakes.files.paths()).toEqual([]);
+      return;
+    }
+    // The bytes stay as received: the junk before the header is kept.
+    expect(t.fakes.files.leading.get(`${testDocumentDir}/edition-42.pdf`)).toBe(leading);
+  });
+
+  it('asks the browser to keep its files only once a copy is kept', async () => {
+    const t = setUp();
+    await t.start();
+    await act(async () => t.documentTransfer()?.finish(5000));
+    await settle();
+    expect(t.fakes.files.keepFiles).not.toHaveBeenCalled();
+    await act(async () => t.downloader.find('api/paper/thumb/')?.finish(300));
+    await settle();
+    await act(async () => t.downloader.find('covers/edition-42.png')?.finish(200));
+    await settle();
+    expect(t.fakes.keyValueStore.entries.has('42')).toBe(true);
+    expect(t.fakes.files.keepFiles).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends cleanly and says storage is full when the pictures do not fit', async () => {
+    const t = setUp();
+    t.fakes.unzip.failNext('QuotaExceededError: the quota has been exceeded');
+    await t.start();
+    await act(async () => t.documentTransfer()?.finish(5000));
+    await settle();
+    await act(async () => t.downloader.find('api/paper/thumb/')?.finish(300));
+    await settle();
+    screen.getByText(failureSentences['storage-full']);
+    expect(screen.queryByTestId('download-overlay')).toBeNull();
+    expect(t.fakes.files.paths()).toEqual([]);
+    expect(t.fakes.keyValueStore.entries.has('42')).toBe(false);
+    expect(t.navigation.navigate).not.toHaveBeenCalled();
+  });
+
+  it('offers the edition online where nothing can be kept, and keeps nothing', async () => {
+    const t = setUp(storageReply(), (fakes) => fakes.files.refuseCopies());
+    await t.start();
+    const prompt = screen.getByTestId('cannot-keep-prompt');
+    expect(prompt.textContent).toContain('Koran Kelvara - 15 Maret 2026');
+    expect(prompt.textContent).toContain(cannotKeepSentence);
+    expect(t.service.callsTo('api/paper/get-storage/42')).toHaveLength(0);
+    await act(async () => fireEvent.click(screen.getByText('Read online')));
+    await settle();
+    expect(t.downloader.transfers).toHaveLength(0);
+    const [route, params] = vi.mocked(t.navigation.navigate).mock.calls[0] as unknown as [
+      string,
+      { link: string; password: string; thumb: string; totalPage: string },
+    ];
+    expect(route).toBe('PDFViewer');
+    const address = new URL(params.link);
+    expect(address.pathname).toMatch(/\/api\/paper\/read\/edition-42\.pdf$/);
+    expect(address.searchParams.get('path')).toBe('papers/2026/edition-42.pdf');
+    expect(params).toMatchObject({ password: 'doc-secret', thumb: '', totalPage: '12' });
+    expect(t.fakes.files.paths()).toEqual([]);
+    expect([...t.fakes.keyValueStore.entries.keys()]).toEqual(['user']);
+    expect(screen.queryByTestId('download-overlay')).toBeNull();
+  });
 
   it('starts no transfer for a storage reply about another edition', async () => {
     const t = setUp(

@@ -1,8 +1,12 @@
-import { useState, type ReactElement } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 import { config } from '../../../core/config';
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
-import { isTransferCancelled, type Transfer } from '../../../platform/downloader';
+import {
+  isStorageFullError,
+  isTransferCancelled,
+  type Transfer,
+} from '../../../platform/downloader';
 import { platformName } from '../../../platform/os';
 import { buildNumber } from '../../../service/device';
 import { buildAddress, type QueryPair } from '../../../service/request';
@@ -26,7 +30,8 @@ import {
   thumbFolder,
   type StorageReply,
 } from './copyFiles';
-import { DownloadOverlay, TransferErrorAlert } from './DownloadOverlay';
+import { CannotKeepPrompt, DownloadOverlay, TransferErrorAlert } from './DownloadOverlay';
+import { cannotKeepSentence, failureSentence, failureSentences } from './failureSentences';
 import { progressPercent } from './figures';
 
 /** The edition a download is for, as the downloading screen took it when the download started. */
@@ -79,6 +84,11 @@ export type DownloadRequest = {
 
 export type EditionDownload = {
   state: DownloadState;
+  /**
+   * Whether this device can keep copies; false in a browser window that can keep nothing, where
+   * `download` offers to read the edition online instead. Undefined until known.
+   */
+  keepsCopies: boolean | undefined;
   /** Starts a download: the overlay shows at once and the storage request is sent. */
   download: (selected: SelectedEdition, request: DownloadRequest) => Promise<void>;
   /** The overlay's "Cancel". */
@@ -98,9 +108,24 @@ const progressIntervalMs = 500;
 export function useEditionDownload(life: ScreenLife): EditionDownload {
   const [state, box] = useStateBox(initialDownloadState);
   const [alertText, setAlertText] = useState<string | null>(null);
-  const [flow] = useState(() => createDownloadFlow(life, box, setAlertText));
+  const [online, setOnline] = useState<OnlineQuestion | null>(null);
+  const [keepsCopies, setKeepsCopies] = useState<boolean | undefined>(undefined);
+  const [flow] = useState(() => createDownloadFlow(life, box, setAlertText, setOnline));
+  useEffect(() => {
+    let isLive = true;
+    platform.files.canKeepCopies().then(
+      (can) => {
+        if (isLive) setKeepsCopies(can);
+      },
+      () => undefined,
+    );
+    return () => {
+      isLive = false;
+    };
+  }, []);
   return {
     state,
+    keepsCopies,
     download: flow.download,
     cancelDownload: flow.cancelDownload,
     overlay: (
@@ -114,15 +139,31 @@ export function useEditionDownload(life: ScreenLife): EditionDownload {
           onCancel={flow.cancelDownload}
         />
         <TransferErrorAlert text={alertText} onClose={() => setAlertText(null)} />
+        <CannotKeepPrompt
+          message={
+            online
+              ? `${online.selected.name} - ${online.selected.edition}\n\n${cannotKeepSentence}`
+              : null
+          }
+          onCancel={() => setOnline(null)}
+          onReadOnline={() => {
+            if (!online) return;
+            setOnline(null);
+            void flow.readOnline(online.selected, online.request);
+          }}
+        />
       </>
     ),
   };
 }
 
+type OnlineQuestion = { selected: SelectedEdition; request: DownloadRequest };
+
 function createDownloadFlow(
   life: ScreenLife,
   box: StateBox<DownloadState>,
   showError: (text: string) => void,
+  askOnline: (question: OnlineQuestion) => void,
 ) {
   /** The running document transfer, which "Cancel" stops. */
   let current: Transfer | undefined;
@@ -131,11 +172,21 @@ function createDownloadFlow(
 
   const flow = {
     download: async (selected: SelectedEdition, request: DownloadRequest): Promise<void> => {
+      // A browser window that can keep nothing offers the edition online instead.
+      if (!(await platform.files.canKeepCopies().catch(() => true))) {
+        askOnline({ selected, request });
+        return;
+      }
       latestRun += 1;
       box.set({ selected, download: true });
-      // The browser may evict an origin's files unless asked to keep them.
-      void platform.files.keepFiles().catch(() => undefined);
       await getLibraryApi(selected, { ...request, selected, run: latestRun });
+    },
+
+    /** Opens the reader on the document as the service sends it, by ranges; nothing is kept. */
+    readOnline: async (selected: SelectedEdition, request: DownloadRequest): Promise<void> => {
+      latestRun += 1;
+      box.set({ selected });
+      await getLibraryApi(selected, { ...request, selected, run: latestRun, online: true });
     },
 
     cancelDownload: (): void => {
@@ -187,16 +238,30 @@ function createDownloadFlow(
       log.debug(`the storage reply is for edition ${String(reply.paper.edition_id)}`);
       return;
     }
-    box.set({ edition: reply.paper, download: true, downloadText: 'Downloading', cancel: false });
     const { link, password } = reply.paper;
+    let address: string;
     if (reply.storage.server === 'local') {
       const query = await signedQuery(tokenState, 'SUFFIX_READ', [['path', reply.storage.path]]);
-      await downloadFile(buildAddress(`api/paper/read/${link}`, query), password, request);
+      address = buildAddress(`api/paper/read/${link}`, query);
     } else if (reply.storage.server === 's3') {
-      await downloadFile(reply.storage.path, password, request);
+      address = reply.storage.path;
     } else {
+      if (!request.online) box.set({ edition: reply.paper, download: true, cancel: false });
       log.debug(`no transfer for storage "${reply.storage.server}"`);
+      return;
     }
+    if (request.online) {
+      // No page pictures are kept: the strip shows the page numbers alone.
+      life.navigation.navigate('PDFViewer', {
+        link: address,
+        password,
+        thumb: '',
+        totalPage: selected.page,
+      });
+      return;
+    }
+    box.set({ edition: reply.paper, download: true, downloadText: 'Downloading', cancel: false });
+    await downloadFile(address, password, request);
   };
 
   /** The overlay stays with zero figures under the "Error" alert, until "Cancel". */
@@ -225,7 +290,8 @@ function createDownloadFlow(
     } catch (error) {
       if (current === transfer) current = undefined;
       if (isTransferCancelled(error) || box.get().cancel) return;
-      transferFailed(String(error));
+      log.debug('the document transfer failed', error);
+      transferFailed(failureSentence(error));
       return;
     }
     if (current === transfer) current = undefined;
@@ -233,7 +299,7 @@ function createDownloadFlow(
       await removeQuietly(temporary);
       return;
     }
-    if (!(await isPdfDocument(temporary))) {
+    if (!(await isPdfDocument(temporary, password))) {
       await removeQuietly(temporary);
       transferFailed(notPdfError);
       return;
@@ -246,6 +312,7 @@ function createDownloadFlow(
       log.debug('the document could not be moved into the document folder', error);
       await removeQuietly(temporary);
       await removeQuietly(documentPath(paper.link));
+      if (isStorageFullError(error)) transferFailed(failureSentences['storage-full']);
       return;
     }
     box.set({ downloadText: 'Loading thumbnail' });
@@ -279,6 +346,9 @@ function createDownloadFlow(
     } catch (error) {
       log.debug('the page pictures did not arrive', error);
       await discardDocument();
+      if (isStorageFullError(error) && request.run === latestRun && !box.get().cancel) {
+        transferFailed(failureSentences['storage-full']);
+      }
       return;
     }
     try {
@@ -289,6 +359,9 @@ function createDownloadFlow(
       await removeQuietly(folder);
       await discardDocument();
       if (request.run === latestRun) box.set(closedOverlay);
+      if (isStorageFullError(error) && request.run === latestRun) {
+        showError(failureSentences['storage-full']);
+      }
       return;
     }
     await keepCover(selected.thumbnail, link);
@@ -316,8 +389,13 @@ function createDownloadFlow(
       await removeQuietly(folder);
       await discardDocument();
       if (request.run === latestRun) box.set(closedOverlay);
+      if (isStorageFullError(error) && request.run === latestRun) {
+        showError(failureSentences['storage-full']);
+      }
       return;
     }
+    // The first kept copy asks the browser not to evict the app's files under pressure.
+    void platform.files.keepFiles().catch(() => undefined);
     request.onStored(selected, link);
     // A download started since (after "Cancel") keeps its own overlay, and no reader opens over it.
     if (request.run !== latestRun) return;
@@ -348,11 +426,11 @@ function createDownloadFlow(
   return flow;
 }
 
-/** One download as its steps carry it. */
-type Run = DownloadRequest & { selected: SelectedEdition; run: number };
+/** One download as its steps carry it; `online` reads the document from the service instead. */
+type Run = DownloadRequest & { selected: SelectedEdition; run: number; online?: boolean };
 
 /** Shown like a failed transfer when what arrived is not a document. */
-export const notPdfError = 'Error: the file received is not a PDF document';
+export const notPdfError = failureSentences['not-a-document'];
 
 const zeroFigures: Partial<DownloadState> = {
   downloadText: 'Downloading',
