@@ -1,4 +1,3 @@
-import { keptFilesBackend } from '../files/backends/choose.web';
 import { TransferFailure, transferCancelled, type Downloader } from './types';
 
 export type { Downloader, Transfer, TransferProgress, TransferRequest } from './types';
@@ -20,13 +19,16 @@ export const downloader: Downloader = {
   start: (request) => {
     let cancelled = false;
     let cancel: (() => void) | undefined;
-    const done = keptFilesBackend().then((backend) => {
-      if (cancelled) throw new Error(transferCancelled);
-      if (!backend) throw new TransferFailure('storage', 'this browser window cannot keep files');
-      const transfer = backend.download(request);
-      cancel = transfer.cancel;
-      return transfer.done;
-    });
+    // The storage code (and its unzipper) loads with the first transfer, outside the first bundle.
+    const done = import('../files/backends/choose.web')
+      .then(({ keptFilesBackend }) => keptFilesBackend())
+      .then((backend) => {
+        if (cancelled) throw new Error(transferCancelled);
+        if (!backend) throw new TransferFailure('storage', 'this browser window cannot keep files');
+        const transfer = backend.download(request);
+        cancel = transfer.cancel;
+        return transfer.done;
+      });
     return {
       done,
       cancel: () => {
