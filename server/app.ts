@@ -25,6 +25,7 @@ import { registerFaviconRoute } from './routes/favicon';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerSessionBinding } from './security/sessions';
 import { registerRouteGuards } from './security/routeGuards';
+import { registerSignedRoutes } from './security/signedRoutes';
 import { connectionSettings, type ConnectionTimeouts } from './security/timeouts';
 import { rateLimitsWith, Throttles, type PartialRateLimits } from './security/rateLimits';
 import { registerAccessLog, type AccessLogTarget } from './security/accessLog';
@@ -191,6 +192,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerReplies(app);
   registerBodyRules(app);
   registerSessionBinding(app, context);
+  registerSignedRoutes(app, context);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);
   registerAuthRoutes(app, context);
