@@ -1,4 +1,3 @@
-import { keptFilesBackend } from '../files/backends/choose.web';
 import { TransferFailure, transferCancelled, type Downloader } from './types';
 
 export type { Downloader, Transfer, TransferProgress, TransferRequest } from './types';
@@ -16,11 +15,23 @@ export {
  * access handle where the browser allows one, else a stream from the page into the storage. The
  * page's memory never carries the document either way.
  */
+let isReaderWarm = false;
+
 export const downloader: Downloader = {
   start: (request) => {
+    // pdf.js, which checks a received document before it is kept, loads while the bytes arrive.
+    if (!isReaderWarm) {
+      isReaderWarm = true;
+      void import('../pdfView/pdfjs.web').then(
+        (engine) => engine.readerWorker(),
+        () => undefined,
+      );
+    }
     let cancelled = false;
     let cancel: (() => void) | undefined;
-    const done = keptFilesBackend().then((backend) => {
+    // The storage code loads with the first transfer, outside the first bundle.
+    const done = import('../files/backends/choose.web').then(async ({ keptFilesBackend }) => {
+      const backend = await keptFilesBackend();
       if (cancelled) throw new Error(transferCancelled);
       if (!backend) throw new TransferFailure('storage', 'this browser window cannot keep files');
       const transfer = backend.download(request);
