@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { testNow } from '../testSupport';
+import { testNow } from '../test/testSupport';
 import { migrate, migrations } from './migrations';
 import { openDatabase } from './open';
 
