@@ -11,7 +11,10 @@ type Props = {
   height: number;
   pictureHeight: number;
   pictureAddress: (path: string) => string;
-  /** Whether the pictures are read yet (the cards show their numbers from the start). */
+  /**
+   * Whether the page on show is drawn (or cannot be): the band is there from the start, its cards
+   * and their pictures come after the page, so they do not hold its drawing up.
+   */
   hasPictures: boolean;
   onPress: (index: number) => void;
 };
@@ -38,7 +41,7 @@ export function ThumbnailStrip({
   useEffect(() => {
     if (page < 1 || page > thumbs.length) return;
     list.current?.scrollToIndex({ index: page - 1, viewPosition: 0.5, animated: true });
-  }, [page, thumbs.length]);
+  }, [page, thumbs.length, hasPictures]);
 
   const renderCard = ({ item, index }: { item: ThumbnailEntry; index: number }) => (
     <Pressable
@@ -69,16 +72,18 @@ export function ThumbnailStrip({
       accessibilityRole="tablist"
       testID="thumbnail-strip"
     >
-      <FlatList
-        ref={list}
-        horizontal
-        data={thumbs}
-        extraData={[page, hasPictures]}
-        keyExtractor={(item) => String(item.page)}
-        renderItem={renderCard}
-        getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
-        showsHorizontalScrollIndicator={false}
-      />
+      {hasPictures ? (
+        <FlatList
+          ref={list}
+          horizontal
+          data={thumbs}
+          extraData={[page, hasPictures]}
+          keyExtractor={(item) => String(item.page)}
+          renderItem={renderCard}
+          getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
+          showsHorizontalScrollIndicator={false}
+        />
+      ) : null}
     </View>
   );
 }
