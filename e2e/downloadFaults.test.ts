@@ -499,10 +499,12 @@ describe.skipIf(!hasBrowser).each(backends)(
         expect(faults.pending('document') + faults.pending('archive')).toBe(0);
       } finally {
         watch.stop();
-        // A state cut short may leave a transfer running, which holds its files open: a fresh page first.
-        if (!settled) await page.reload();
+        // A state cut short may leave a transfer running, which holds its files open: a fresh
+        // page first. The app opens afresh at Home (a reload would keep the screen its address
+        // names).
+        if (!settled) await journey.open();
         await clearEdition(page, edition.id);
-        await page.reload();
+        await journey.open();
       }
     });
   },

@@ -7,7 +7,7 @@ import { BadRequest, failure, success } from '../envelope';
 import { createMailLink, sendMail } from '../mail';
 import { filledText, optionalText, queryOf, requiredText } from '../params';
 import { hashPassword, verifyPassword } from '../passwords';
-import { checkSignedRequest } from '../tokens';
+import { signedUserOf, signedWith } from '../security/signedRoutes';
 import { isPlaceChain } from './locations';
 import { endSessions, sessionIdOf } from '../security/sessions';
 import { sendTooMany } from '../security/rateLimits';
@@ -288,9 +288,9 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     return success(null, accountMessages.recoverySent);
   });
 
-  app.post('/api/account/change-password', async (request) => {
-    const signed = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CHANGE_PASSWORD');
-    if (!signed.ok) return failure(signed.message);
+  const changePassword = { config: signedWith('SUFFIX_CHANGE_PASSWORD') };
+  app.post('/api/account/change-password', changePassword, async (request) => {
+    const signed = signedUserOf(request);
     const body = bodyOf(request.body);
     const email = text(body, 'email').trim();
     const oldPassword = body.old_password;
@@ -298,10 +298,10 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     if (typeof oldPassword !== 'string' || typeof newPassword !== 'string') {
       throw new BadRequest('old_password and new_password must be text');
     }
-    if (email.toLowerCase() !== signed.user.email.toLowerCase()) {
+    if (email.toLowerCase() !== signed.email.toLowerCase()) {
       return failure(accountMessages.otherAccount);
     }
-    const user = userByName.get(signed.user.username) as AccountRow;
+    const user = userByName.get(signed.username) as AccountRow;
     if (!(await verifyPassword(oldPassword, user.password_hash))) {
       return failure(accountMessages.wrongOldPassword);
     }
@@ -319,19 +319,18 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     return success(null, 'Password has been changed');
   });
 
-  app.post('/api/account/edit', async (request) => {
-    const signed = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_PROFILE');
-    if (!signed.ok) return failure(signed.message);
+  app.post('/api/account/edit', { config: signedWith('SUFFIX_PROFILE') }, async (request) => {
+    const signed = signedUserOf(request);
     const body = bodyOf(request.body);
     const password = body.password;
     if (typeof password !== 'string') throw new BadRequest('password must be text');
-    if (text(body, 'username') !== signed.user.username) {
+    if (text(body, 'username') !== signed.username) {
       return failure('The user name does not belong to this account');
     }
-    if (text(body, 'email').trim().toLowerCase() !== signed.user.email.toLowerCase()) {
+    if (text(body, 'email').trim().toLowerCase() !== signed.email.toLowerCase()) {
       return failure(accountMessages.otherAccount);
     }
-    const user = userByName.get(signed.user.username) as AccountRow;
+    const user = userByName.get(signed.username) as AccountRow;
     if (!(await verifyPassword(password, user.password_hash))) {
       return failure(accountMessages.wrongPassword);
     }

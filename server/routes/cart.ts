@@ -3,10 +3,9 @@ import type { StoreContext } from '../context';
 import { serviceDate, serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { ownsEdition } from '../ownership';
-import { pathId, queryOf } from '../params';
-import { checkSignedRequest } from '../tokens';
+import { pathId } from '../params';
+import { signedUserOf, signedWith } from '../security/signedRoutes';
 import { parseLooseDay, periodEnd } from '../shop/days';
-import { checkDeviceDateRequest } from '../shop/deviceDate';
 import { cartData, ensureOpenOrder, lineCount, openOrderOf } from '../shop/orders';
 import { bonusOffers, itemById, packageFor } from '../shop/packages';
 import { firstFreeDay, overlap, takenRanges } from '../shop/subscriptionDays';
@@ -51,10 +50,9 @@ function shownDay(day: string): string {
 export function registerCartRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
 
-  app.post('/api/pay/add', async (request) => {
-    const check = checkDeviceDateRequest(context, queryOf(request.query), 'SUFFIX_ADD_CART');
-    if (!check.ok) return failure(check.message);
-    const userId = check.user.id;
+  const addCart = { signed: { token: 'deviceDate', suffix: 'SUFFIX_ADD_CART' } } as const;
+  app.post('/api/pay/add', { config: addCart }, async (request) => {
+    const userId = signedUserOf(request).id;
     const body = request.body;
     if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
     const item = itemById(db, requiredBodyId(body, 'item_id'));
@@ -162,20 +160,18 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     return success(true, message);
   });
 
-  app.get('/api/pay/cart', async (request) => {
-    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CART');
-    if (!check.ok) return failure(check.message);
-    return success(cartData(db, check.user.id));
+  app.get('/api/pay/cart', { config: signedWith('SUFFIX_CART') }, async (request) => {
+    return success(cartData(db, signedUserOf(request).id));
   });
 
   app.get<{ Params: { row: string; item: string } }>(
     '/api/cart/delete/:row/:item',
+    { config: signedWith('SUFFIX_DELETE_CART') },
     async (request) => {
-      const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_DELETE_CART');
-      if (!check.ok) return failure(check.message);
+      const reader = signedUserOf(request);
       const rowId = pathId(request.params.row, 'cart item');
       const itemId = pathId(request.params.item, 'item');
-      const order = openOrderOf(db, check.user.id);
+      const order = openOrderOf(db, reader.id);
       const line = order
         ? (db
             .prepare('SELECT id FROM order_lines WHERE id = ? AND order_id = ? AND item_id = ?')
@@ -187,7 +183,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
         db.prepare(
           `DELETE FROM voucher_redemptions WHERE order_id = @orderId AND user_id = @userId
            AND voucher_id = (SELECT voucher_id FROM order_lines WHERE id = @lineId)`,
-        ).run({ orderId: order.id, userId: check.user.id, lineId: line.id });
+        ).run({ orderId: order.id, userId: reader.id, lineId: line.id });
         db.prepare('DELETE FROM order_line_bonus WHERE line_id = ?').run(line.id);
         db.prepare('DELETE FROM order_lines WHERE id = ?').run(line.id);
         if (lineCount(db, order.id) === 0)
@@ -197,9 +193,8 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     },
   );
 
-  app.post('/api/pay/editcart', async (request) => {
-    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_EDIT_CART');
-    if (!check.ok) return failure(check.message);
+  app.post('/api/pay/editcart', { config: signedWith('SUFFIX_EDIT_CART') }, async (request) => {
+    const reader = signedUserOf(request);
     const body = request.body;
     if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
     const lineId = requiredBodyId(body, 'detail_id');
@@ -208,7 +203,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     const from = parseLooseDay(body.valid_from);
     if (from === undefined) throw new BadRequest('valid_from must be a date written YYYY-MM-DD');
 
-    const order = openOrderOf(db, check.user.id);
+    const order = openOrderOf(db, reader.id);
     const line =
       order && order.id === orderId
         ? (db
@@ -229,7 +224,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     }
     if (from < serviceDate(context.now())) return failure(cartMessages.pastDate);
     const until = periodEnd(from, line.length_count, line.length_unit);
-    const clash = overlap(takenRanges(db, check.user.id, line.item_id, line.id), from, until);
+    const clash = overlap(takenRanges(db, reader.id, line.item_id, line.id), from, until);
     if (clash) {
       return failure(
         `This period overlaps your subscription from ${shownDay(clash.from)} to ${shownDay(clash.until)}; choose a start date after ${shownDay(clash.until)}`,

@@ -7,9 +7,8 @@ import { createServer } from '../app';
 import { serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import type { SuffixName } from '../settings';
-import { compactDay } from '../shop/deviceDate';
 import { figuresOutput, testNow } from '../testSupport';
-import { md5Hex, requestTokenFor } from '../tokens';
+import { compactDay, md5Hex, requestTokenFor } from '../tokens';
 import { address } from './attackKit';
 import { sessionCookieName } from './sessions';
 

@@ -2,7 +2,11 @@ import type { AppNavigation } from '../../../navigation/routes';
 import { isRecord, readId, readText } from '../../../core/parse';
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
-import { readDocumentPassword, removeEditionCopy } from '../../../store/deviceStore';
+import {
+  readDocumentPassword,
+  removeEditionCopy,
+  scanEditionCopies,
+} from '../../../store/deviceStore';
 
 /**
  * Where a kept copy's files lie, and the steps that open and remove a copy. A copy is keyed by the
@@ -66,6 +70,22 @@ export async function openStoredCopy(navigation: AppNavigation, copy: KeptCopy):
     thumb: `${platform.files.documentDir}/thumb_${copy.thumb}`,
     totalPage: copy.page,
   });
+}
+
+/**
+ * The document password of the kept copy whose document lies at `link` (a reader opened from its
+ * address, which never carries the password); empty when no kept copy has that document.
+ */
+export async function passwordOfDocument(link: string): Promise<string> {
+  const copies = await scanEditionCopies();
+  const copy = copies.find((record) => {
+    try {
+      return documentPath(record.pdfLocation) === link;
+    } catch {
+      return false;
+    }
+  });
+  return copy === undefined ? '' : ((await readDocumentPassword(copy.id)) ?? '');
 }
 
 export function failureText(error: unknown): string {
