@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
 import { grantSubscription } from '../ownership';
-import { testNow, testStore } from '../testSupport';
+import { testNow, testStore } from '../test/testSupport';
 
 const store = testStore();
 afterAll(() => store.app.close());
