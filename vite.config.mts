@@ -421,6 +421,19 @@ const isProduction = process.env.NODE_ENV === 'production';
  * the app starts and reads kept copies with no connection. It keeps nothing the service answers:
  * no JSON reply, document, cover or text-site page is cached.
  */
+/**
+ * Every address of the app's own page: each screen's path (read from the route table's
+ * `route('/path'` entries, without loading the app's code into the config) and the page's name.
+ */
+const appPagePatterns = [
+  ...readFileSync(new URL('./src/navigation/routes.ts', import.meta.url), 'utf8').matchAll(
+    /\(\s*'(\/[a-z-]*)'/g,
+  ),
+]
+  .map((match) => match[1] ?? '/')
+  .concat('/index.html')
+  .map((path) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&')}(\\?.*)?$`));
+
 const installableApp = VitePWA({
   registerType: 'autoUpdate',
   injectRegister: null,
@@ -449,9 +462,10 @@ const installableApp = VitePWA({
     cleanupOutdatedCaches: true,
     clientsClaim: true,
     skipWaiting: true,
-    // Only the app's own page falls back to the kept index; the service's pages never do.
+    // Only the app's own pages (a path per screen) fall back to the kept index; the service's
+    // pages never do.
     navigateFallback: '/index.html',
-    navigateFallbackAllowlist: [/^\/(\?.*)?$/, /^\/index\.html(\?.*)?$/],
+    navigateFallbackAllowlist: appPagePatterns,
     runtimeCaching: [],
   },
 });

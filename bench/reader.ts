@@ -40,8 +40,10 @@ async function timeToReaderPage(
   const page = await context.newPage();
   await page.goto(`${url}?journey`);
   await write(page);
-  // The screens' code is fetched in the background after start, as for a reader.
+  // The screens' code is fetched in the background after start, as for a reader, and the service
+  // worker has kept the app's files (its first fill would otherwise compete with the reader).
   await page.waitForTimeout(2500);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   const elapsed = await page.evaluate(
     (params) =>
       new Promise<number>((resolve) => {

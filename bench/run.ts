@@ -278,10 +278,15 @@ async function main(): Promise<void> {
       Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
     );
     figures.push(...collectFigures(downloaded));
-    const android = androidBundleFigures();
-    console.log('\nAndroid release bundle (build/android)');
-    console.log(`JavaScript bundle: ${kb(android.bundle)} (gzip ${kb(android.bundleGzip)})`);
-    console.log(`Hermes bytecode: ${kb(android.bytecode)}`);
+    // A phone bundle that fails to build is reported, and the run goes on to the service's figures.
+    try {
+      const android = androidBundleFigures();
+      console.log('\nAndroid release bundle (build/android)');
+      console.log(`JavaScript bundle: ${kb(android.bundle)} (gzip ${kb(android.bundleGzip)})`);
+      console.log(`Hermes bytecode: ${kb(android.bytecode)}`);
+    } catch (error) {
+      console.error('\nAndroid release bundle: not measured', error);
+    }
   } finally {
     await browser.close();
     await app.close();

@@ -133,6 +133,8 @@ const cancelWhile =
 /** What the page's storage holds of the edition: every file, its record, its password. */
 type Device = {
   files: Record<string, number>;
+  /** How many of the files the Cache API holds. */
+  cached: number;
   record: string | null;
   password: string | null;
 };
@@ -152,6 +154,20 @@ async function readDevice(page: Page, key: string): Promise<Device> {
       }
     };
     await walk(await navigator.storage.getDirectory(), '/');
+    // The Cache API backend keeps each file as an answer under /kept-files/<path>.
+    let cached = 0;
+    if (await caches.has('kelvaradigital-files')) {
+      const cache = await caches.open('kelvaradigital-files');
+      for (const request of await cache.keys()) {
+        const path = new URL(request.url).pathname
+          .replace(/^\/kept-files/, '')
+          .split('/')
+          .map(decodeURIComponent)
+          .join('/');
+        files[path] = (await (await cache.match(request))!.blob()).size;
+        cached += 1;
+      }
+    }
     // The secure store's sealed secrets, opened with its own key (usable, never readable).
     const known = await indexedDB.databases();
     let password: string | null = null;
@@ -182,7 +198,7 @@ async function readDevice(page: Page, key: string): Promise<Device> {
       }
       database.close();
     }
-    return { files, record: localStorage.getItem(recordKey), password };
+    return { files, cached, record: localStorage.getItem(recordKey), password };
   }, key);
 }
 
@@ -234,6 +250,7 @@ async function clearEdition(page: Page, key: string): Promise<void> {
     for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys())
       names.push(name);
     for (const name of names) await root.removeEntry(name, { recursive: true });
+    await caches.delete('kelvaradigital-files');
     localStorage.removeItem(recordKey);
     if ((await indexedDB.databases()).some((known) => known.name === 'kelvaradigital-secure')) {
       const database = await new Promise<IDBDatabase>((resolve, reject) => {
@@ -376,78 +393,122 @@ const states: State[] = [
 
 const figures = { tried: 0, leftovers: 0 };
 
-describe.skipIf(!hasBrowser)('the download under broken replies', () => {
-  const faults = new ReplyFaults();
-  let journey: Journey;
-  let edition: Edition;
-  let started = 0;
+/** The states run again over the slower backends: one of each kind of fault. */
+const sampled = new Set([
+  'no fault',
+  'the connection cut at half of the document',
+  'the connection cut at half of the archive',
+  'a document cut short at half with no announced length',
+  'an archive damaged in its central directory',
+  'a page instead of the document',
+  '"Cancel" while downloading',
+  '"Cancel" while "Loading thumbnail"',
+  'a second download after the document was cut',
+]);
 
-  beforeAll(async () => {
-    started = Date.now();
-    journey = await startJourney({ replyFaults: faults });
-    const { page } = journey;
-    await journey.open();
-    await page.getByTestId('tab-Library').click();
-    await signIn(page, demo.reader);
-    await page.getByTestId('tab-Library').click();
-    await visible(page, firstNewspaper).first().waitFor({ timeout: 20_000 });
-    const card = visible(page, firstNewspaper).first();
-    const label = String(await card.getAttribute('aria-label'));
-    const id = await card.evaluate((element) =>
-      String(element.closest('[data-testid^="card-"]')?.getAttribute('data-testid')).slice(
-        'card-'.length,
-      ),
-    );
-    const { reading } = journey.store.app;
-    const paper = reading.documents.paperFor(Number(id));
-    if (!paper) throw new Error(`edition ${id} has no document`);
-    await reading.prepareEdition(Number(id));
-    const archive = reading.documents.archiveFile(paper);
-    edition = {
-      id,
-      label,
-      link: paper.link,
-      password: reading.documents.password(paper),
-      documentSize: statSync(reading.documents.documentFile(paper)).size,
-      archiveSize: statSync(archive).size,
-      pictures: Object.keys(unzipSync(readFileSync(archive))).filter((name) => !name.endsWith('/')),
-    };
-  });
+/**
+ * Each backend the browser may be given: the worker's sync handles (chosen here by itself), and
+ * the two slower ones, chosen by hand as a browser without sync handles, or without a private
+ * file system, would choose them.
+ */
+const backends: Array<[string, 'writable' | 'cache' | undefined, State[]]> = [
+  ['sync access handles in a worker', undefined, states],
+  ['writable streams', 'writable', states.filter((state) => sampled.has(state.name))],
+  ['the Cache API', 'cache', states.filter((state) => sampled.has(state.name))],
+];
 
-  afterAll(async () => {
-    // The campaign's figures belong in the run's output.
-    console.log(
-      `browser download faults: ${figures.tried} states tried, ${figures.leftovers} leftovers found, ` +
-        `${Math.round((Date.now() - started) / 1000)} s`,
-    );
-    await journey?.close();
-  });
+describe.skipIf(!hasBrowser).each(backends)(
+  'the download under broken replies, %s',
+  (_name, backend, backendStates) => {
+    const faults = new ReplyFaults();
+    let journey: Journey;
+    let edition: Edition;
+    let started = 0;
 
-  it.each(states)('ends in a complete copy or nothing: $name', async (state) => {
-    const { page } = journey;
-    faults.clear();
-    for (const [part, fault] of state.faults?.(edition) ?? []) faults.plan(part, fault);
-    const watch = watchRequests(page);
-    let settled = false;
-    try {
-      await showLibrary(page, edition.label);
-      await startDownload(page, edition.label);
-      await state.drive?.(page, edition, watch);
-      await waitForEnd(page);
-      const result = await settledVerdict(page, edition);
-      settled = true;
-      figures.tried += 1;
-      if (result !== 'complete' && result !== 'nothing') figures.leftovers += 1;
-      expect(result).toMatch(/^(complete|nothing)$/);
-      if (state.ends) expect(result).toBe(state.ends);
-      // Every planned fault was met: the state tried what it names.
-      expect(faults.pending('document') + faults.pending('archive')).toBe(0);
-    } finally {
-      watch.stop();
-      // A state cut short may leave a transfer running, which holds its files open: a fresh page first.
-      if (!settled) await page.reload();
-      await clearEdition(page, edition.id);
-      await page.reload();
-    }
-  });
-});
+    beforeAll(async () => {
+      started = Date.now();
+      journey = await startJourney({ replyFaults: faults });
+      const { page } = journey;
+      if (backend) {
+        await journey.context.addInitScript((name) => {
+          localStorage.setItem('kelvaradigital.storageBackend', name);
+        }, backend);
+      }
+      await journey.open();
+      await page.getByTestId('tab-Library').click();
+      await signIn(page, demo.reader);
+      await page.getByTestId('tab-Library').click();
+      await visible(page, firstNewspaper).first().waitFor({ timeout: 20_000 });
+      const card = visible(page, firstNewspaper).first();
+      const label = String(await card.getAttribute('aria-label'));
+      const id = await card.evaluate((element) =>
+        String(element.closest('[data-testid^="card-"]')?.getAttribute('data-testid')).slice(
+          'card-'.length,
+        ),
+      );
+      const { reading } = journey.store.app;
+      const paper = reading.documents.paperFor(Number(id));
+      if (!paper) throw new Error(`edition ${id} has no document`);
+      await reading.prepareEdition(Number(id));
+      const archive = reading.documents.archiveFile(paper);
+      edition = {
+        id,
+        label,
+        link: paper.link,
+        password: reading.documents.password(paper),
+        documentSize: statSync(reading.documents.documentFile(paper)).size,
+        archiveSize: statSync(archive).size,
+        pictures: Object.keys(unzipSync(readFileSync(archive))).filter(
+          (name) => !name.endsWith('/'),
+        ),
+      };
+    });
+
+    afterAll(async () => {
+      // The campaign's figures belong in the run's output.
+      console.log(
+        `browser download faults: ${figures.tried} states tried, ${figures.leftovers} leftovers found, ` +
+          `${Math.round((Date.now() - started) / 1000)} s`,
+      );
+      await journey?.close();
+    });
+
+    it.each(backendStates)('ends in a complete copy or nothing: $name', async (state) => {
+      const { page } = journey;
+      faults.clear();
+      for (const [part, fault] of state.faults?.(edition) ?? []) faults.plan(part, fault);
+      const watch = watchRequests(page);
+      let settled = false;
+      try {
+        await showLibrary(page, edition.label);
+        await startDownload(page, edition.label);
+        await state.drive?.(page, edition, watch);
+        await waitForEnd(page);
+        const result = await settledVerdict(page, edition);
+        settled = true;
+        figures.tried += 1;
+        if (result !== 'complete' && result !== 'nothing') figures.leftovers += 1;
+        expect(result).toMatch(/^(complete|nothing)$/);
+        if (state.ends) expect(result).toBe(state.ends);
+        // A complete copy lies in the backend the page was given.
+        if (result === 'complete') {
+          const { cached } = await readDevice(page, edition.id);
+          expect(cached > 0).toBe(backend === 'cache');
+          expect(await page.evaluate(() => document.documentElement.dataset.storageBackend)).toBe(
+            backend ?? 'sync-handle',
+          );
+        }
+        // Every planned fault was met: the state tried what it names.
+        expect(faults.pending('document') + faults.pending('archive')).toBe(0);
+      } finally {
+        watch.stop();
+        // A state cut short may leave a transfer running, which holds its files open: a fresh
+        // page first. The app opens afresh at Home (a reload would keep the screen its address
+        // names).
+        if (!settled) await journey.open();
+        await clearEdition(page, edition.id);
+        await journey.open();
+      }
+    });
+  },
+);

@@ -128,7 +128,17 @@ describe.skipIf(!hasBrowser)('library', () => {
     await expect.poll(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('5');
     await page.getByTestId('reader-back').click();
     await expect.poll(() => visible(page, `[aria-label="Delete ${label}"]`).count()).toBe(1);
+    // The installed app keeps its files (pdf.js's data among them) once its service worker is in charge.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
 
+    // The installed app keeps its files once its service worker is in charge.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
     await journey.context.setOffline(true);
     await expect.poll(() => page.getByLabel('Offline').isVisible()).toBe(true);
     await expect.poll(() => visible(page, '[data-testid^="card-"]').count()).toBe(1);
@@ -138,8 +148,11 @@ describe.skipIf(!hasBrowser)('library', () => {
     await visible(page, `[aria-label="${label}"]`).click();
     await readerShowsPage1(page);
 
-    // A start with no connection at all: the app's own files come from its service worker.
+    // A start with no connection at all: the app's own files come from its service worker, and
+    // the reader's address opens the kept copy again.
     await page.reload();
+    await readerShowsPage1(page);
+    await page.getByTestId('reader-back').click();
     await page.getByTestId('tab-Library').click();
     await expect.poll(() => page.getByLabel('Offline').isVisible()).toBe(true);
     await visible(page, `[aria-label="${label}"]`).click();

@@ -1,7 +1,7 @@
 // Runs every check and test in parallel lanes: types, lint, the web build, unit and screen tests,
-// the malformed-reply campaign, the service tests, the phone lane (both platforms) and, once the
-// web build is ready, the browser journeys. Each lane's output is shown whole when it ends. Ends
-// with one summary line "tests: N passed, N failed".
+// the malformed-reply campaign, the service tests, the phone lane (both platforms), the phone
+// bundles and, once the web build is ready, the browser journeys. Each lane's output is shown
+// whole when it ends. Ends with one summary line "tests: N passed, N failed".
 //
 // Adding a lane is one entry in `lanes` below.
 import { spawn, spawnSync } from 'node:child_process';
@@ -88,6 +88,17 @@ const lanes = [
       `--maxWorkers=${share(0.15)}`,
     ],
     report: 'phone.json',
+    minutes: 10,
+  },
+  {
+    // The release bundles and Hermes bytecode of both phones, then what each build may hold.
+    name: 'phone bundles',
+    command: 'sh',
+    args: [
+      '-c',
+      'node scripts/phone-bundle.mjs android && node scripts/phone-bundle.mjs ios && ' +
+        'node scripts/check-bundles.mjs && node scripts/check-native.mjs',
+    ],
     minutes: 10,
   },
   {

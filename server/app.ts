@@ -1,9 +1,9 @@
 import { dirname, join } from 'node:path';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { CriticalBuild, StoreContext } from './context';
 import { PictureCache } from './covers';
-import { openDatabase } from './db/open';
+import { openDatabase, seedDatabase } from './db/open';
 import { BadRequest, failure } from './envelope';
 import { defaultPaths } from './paths';
 import { registerAccountRoutes } from './routes/account';
@@ -25,6 +25,7 @@ import { registerFaviconRoute } from './routes/favicon';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerSessionBinding } from './security/sessions';
 import { registerRouteGuards } from './security/routeGuards';
+import { registerSignedRoutes } from './security/signedRoutes';
 import { connectionSettings, type ConnectionTimeouts } from './security/timeouts';
 import { rateLimitsWith, Throttles, type PartialRateLimits } from './security/rateLimits';
 import { registerAccessLog, type AccessLogTarget } from './security/accessLog';
@@ -126,14 +127,30 @@ function registerReplies(app: FastifyInstance): void {
     if (request.url.startsWith('/api/') || request.url === '/api') {
       return reply.code(404).send(failure('Unknown address'));
     }
+    // Every screen of the web app has an address of its own: opening or reloading one is the page.
+    if (isAppPageRequest(request) && typeof reply.sendFile === 'function') {
+      return reply.type('text/html; charset=utf-8').sendFile('index.html');
+    }
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
+}
+
+/** A browser opening a page of the app: a GET for HTML at a path that names no file. */
+function isAppPageRequest(request: FastifyRequest): boolean {
+  const path = request.url.split('?')[0] ?? '';
+  return (
+    request.method === 'GET' &&
+    !path.startsWith('/api') &&
+    /^\/[a-z0-9-]*$/.test(path) &&
+    (request.headers.accept ?? '').includes('text/html')
+  );
 }
 
 /** The store service: routes, database (migrated and seeded) and static files. Not yet listening. */
 export function createServer(options: StoreOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.databasePath, now(), { demo: options.demo ?? false });
+  const db = openDatabase(options.databasePath);
+  seedDatabase(db, now(), { demo: options.demo ?? false });
   const pictureDir =
     options.pictureDir ??
     (options.databasePath === ':memory:'
@@ -176,6 +193,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerReplies(app);
   registerBodyRules(app);
   registerSessionBinding(app, context);
+  registerSignedRoutes(app, context);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);
   registerAuthRoutes(app, context);

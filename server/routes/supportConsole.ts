@@ -5,6 +5,7 @@ import { serviceDateTime } from '../dates';
 import { escapeHtml, htmlPage } from '../html';
 import { setPagePolicy } from '../securityHeaders';
 import { tooManyRequestsMessage } from '../security/rateLimits';
+import { holdsControlCharacters } from '../textChecks';
 
 const maxAnswer = 2000;
 export const staffCookieName = 'kelvara_staff';
@@ -155,7 +156,12 @@ ${sections.join('\n') || '<p>No conversations yet.</p>'}`;
       const answer = formField(request, 'text').trim();
       const exists =
         Number.isInteger(userId) && db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
-      if (!exists || answer === '' || answer.length > maxAnswer) {
+      if (
+        !exists ||
+        answer === '' ||
+        answer.length > maxAnswer ||
+        holdsControlCharacters(answer, true)
+      ) {
         return sendPage(reply, 400, '<h1>Not sent</h1><p>Write an answer to a known reader.</p>');
       }
       db.prepare(

@@ -11,6 +11,7 @@ import { whenHomeIsUp } from '../ui/homeIsUp';
 import { onDemand } from '../ui/onDemand';
 import { paperTheme } from '../ui/theme';
 import { routeOrder, type RootStackParamList } from '../navigation/routes';
+import { browserHistory } from './browserHistory';
 import { startMetrics } from './safeAreaStart';
 import { preloadScreens, screens } from './screens';
 
@@ -24,9 +25,16 @@ const ToastHost = onDemand(
 /** The root stack, for the web entry's journey hook. */
 export const rootNavigation = createNavigationContainerRef<RootStackParamList>();
 
+const screenOptions = {
+  headerShown: false,
+  // Every screen draws its own header. 'float' also keeps each screen the window's size in the web
+  // build, scrolling inside itself: the document never scrolls, so the tab bar stays in place.
+  headerMode: 'float',
+} as const;
+
 export function AppStack() {
   return (
-    <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Home" screenOptions={screenOptions}>
       {routeOrder.map((name) => (
         <Stack.Screen key={name} name={name} component={screens[name]} />
       ))}
@@ -37,6 +45,8 @@ export function AppStack() {
 /** Root: the UI kit's container (hosting toasts for every screen) around the screen stack. */
 export default function App() {
   const [hasEnded, setHasEnded] = useState(false);
+  // The stack the page address names (web); read once, before the stack is first drawn.
+  const [initialState] = useState(browserHistory.initialState);
   useEffect(() => platform.linking.onExit(() => setHasEnded(true)), []);
   const [isHomeUp, setHomeUp] = useState(false);
   useEffect(() => {
@@ -63,7 +73,12 @@ export default function App() {
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startMetrics}>
         <PaperProvider theme={paperTheme} settings={{ icon: (props) => <Icon {...props} /> }}>
-          <NavigationContainer ref={rootNavigation}>
+          <NavigationContainer
+            ref={rootNavigation}
+            initialState={initialState}
+            onReady={() => browserHistory.start(rootNavigation)}
+            onStateChange={browserHistory.onStateChange}
+          >
             <AppStack />
           </NavigationContainer>
           <ToastHost isWanted={isHomeUp} />

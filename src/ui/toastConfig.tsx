@@ -1,25 +1,27 @@
-import {
-  ErrorToast,
-  InfoToast,
-  SuccessToast,
-  type ToastConfig,
-  type ToastConfigParams,
-} from 'react-native-toast-message';
-
-const outOfTabOrder = { focusable: false } as const;
+import { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 
 /**
- * The library's toasts, except that a keyboard's Tab passes them by: they press nothing, and the
- * last one stays in the page, out of sight, after it has gone ("success" is drawn before any).
+ * The library's toasts in their colours, except that a keyboard's Tab passes them by (they press
+ * nothing, and the last one stays in the page, out of sight, after it has gone; "success" is drawn
+ * before any), and that each grows to show its whole message rather than cutting it to one line.
  */
+function wholeToast(leadingColour: string) {
+  return function WholeToast(props: ToastConfigParams<unknown>) {
+    return (
+      <BaseToast
+        {...props}
+        touchableContainerProps={{ focusable: false }}
+        text1NumberOfLines={0}
+        text2NumberOfLines={0}
+        style={{ borderLeftColor: leadingColour, height: 'auto', minHeight: 60 }}
+        contentContainerStyle={{ paddingVertical: 10 }}
+      />
+    );
+  };
+}
+
 export const toastConfig: ToastConfig = {
-  success: (props: ToastConfigParams<unknown>) => (
-    <SuccessToast {...props} touchableContainerProps={outOfTabOrder} />
-  ),
-  error: (props: ToastConfigParams<unknown>) => (
-    <ErrorToast {...props} touchableContainerProps={outOfTabOrder} />
-  ),
-  info: (props: ToastConfigParams<unknown>) => (
-    <InfoToast {...props} touchableContainerProps={outOfTabOrder} />
-  ),
+  success: wholeToast('#69C779'),
+  error: wholeToast('#FE6301'),
+  info: wholeToast('#87CEFA'),
 };

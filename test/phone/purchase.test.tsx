@@ -95,3 +95,19 @@ describeAndroid('the payment page and the back key (Android)', () => {
     expect(phoneState.closedBySystem).toBe(0);
   });
 });
+
+describe(`Account on ${Platform.OS}`, () => {
+  it('shows the transaction history by state on Android only', async () => {
+    phoneState.storage.set('user', JSON.stringify(reader));
+    service = await startPhoneService({
+      json: {
+        'api/date-server': success('2026-03-15'),
+        'api/pay/history/pending': success([]),
+      },
+    });
+    await renderPhoneApp([{ name: 'Account' }]);
+    screen.getByText('Demo Reader');
+    expect(screen.queryByText('Outstanding') !== null).toBe(isAndroid);
+    expect(screen.queryByText('No History') !== null).toBe(isAndroid);
+  });
+});

@@ -93,13 +93,19 @@ function keepFocusInDialog(event: KeyboardEvent): void {
   }
 }
 
+/** One press of the back button: the newest listener first; true when one of them took it. */
+export function pressBackKey(): boolean {
+  for (let at = listeners.length - 1; at >= 0; at -= 1) {
+    if (listeners[at]?.()) return true;
+  }
+  return false;
+}
+
 function onKeyDown(event: KeyboardEvent): void {
   if (event.key === 'Escape' && !event.repeat && !event.defaultPrevented) {
-    for (let at = listeners.length - 1; at >= 0; at -= 1) {
-      if (listeners[at]?.()) {
-        event.preventDefault();
-        return;
-      }
+    if (pressBackKey()) {
+      event.preventDefault();
+      return;
     }
   }
   if (event.key === 'Tab' && listeners.length > 0) keepFocusInDialog(event);

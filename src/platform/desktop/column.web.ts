@@ -7,9 +7,19 @@ export { COLUMN_WIDTH } from './columnWidth';
 type Sizes = { window: ScaledSize; screen: ScaledSize };
 type ChangeHandler = (sizes: Sizes) => void;
 
-/** The column for a window of `size`: as high as the window, at most `COLUMN_WIDTH` wide. */
-export function columnOf(size: ScaledSize): ScaledSize {
-  return { ...size, width: Math.min(size.width, COLUMN_WIDTH) };
+/** A touch screen (a phone or tablet, turned either way) is the app's screen: no column there. */
+const touchScreenQuery = '(pointer: coarse)';
+
+export function isTouchScreen(): boolean {
+  return typeof window.matchMedia === 'function' && window.matchMedia(touchScreenQuery).matches;
+}
+
+/**
+ * What the app measures for a window of `size`: on a touch screen the whole window; with a mouse,
+ * the column, as high as the window and at most `COLUMN_WIDTH` wide.
+ */
+export function columnOf(size: ScaledSize, isTouch: boolean): ScaledSize {
+  return isTouch ? size : { ...size, width: Math.min(size.width, COLUMN_WIDTH) };
 }
 
 /**
@@ -21,7 +31,7 @@ function measureColumn(): void {
   const listen = Dimensions.addEventListener.bind(Dimensions);
   let current: Sizes | undefined;
   const sizes = (): Sizes => {
-    const next = columnOf(readWindow('window'));
+    const next = columnOf(readWindow('window'), isTouchScreen());
     const previous = current?.window;
     if (
       previous === undefined ||
@@ -55,6 +65,10 @@ body {
 }
 @media (min-width: ${COLUMN_WIDTH + 1}px) {
   body { box-shadow: 0 0 0 1px rgba(0, 0, 0, 0.06), 0 8px 32px rgba(0, 0, 0, 0.12); }
+}
+/* A phone turned to landscape keeps its whole screen, the reader above all. */
+@media ${touchScreenQuery} {
+  body { max-width: none; box-shadow: none; }
 }
 /* A ring seen on light and dark alike: blue, with white inside it. */
 :focus-visible:not(input):not(textarea) {

@@ -1,4 +1,4 @@
-import type { EnterSubmits, UseArrowKeys } from './types';
+import type { EnterSubmits, PressBackKey, UseArrowKeys } from './types';
 
 export type { ArrowDirection } from './types';
 
@@ -6,3 +6,5 @@ export type { ArrowDirection } from './types';
 export const enterSubmits: EnterSubmits = false;
 
 export const useArrowKeys: UseArrowKeys = () => undefined;
+
+export const pressBackKey: PressBackKey = () => false;

@@ -1,9 +1,12 @@
 import { useEffect, useEffectEvent } from 'react';
-import type { EnterSubmits, UseArrowKeys } from './types';
+import { pressBackKey as pressKitBackKey } from './backKey.web';
+import type { EnterSubmits, PressBackKey, UseArrowKeys } from './types';
 
 export type { ArrowDirection } from './types';
 
 export const enterSubmits: EnterSubmits = true;
+
+export const pressBackKey: PressBackKey = pressKitBackKey;
 
 function elementOf(target: unknown): HTMLElement | undefined {
   const scrollable = target as { getScrollableNode?: () => unknown } | null;

@@ -18,3 +18,10 @@ export type UseArrowKeys = (
   target: RefObject<unknown>,
   onArrow: (direction: ArrowDirection) => void,
 ) => void;
+
+/**
+ * Hands one press of the back button to what listens for it (the UI kit's open dialogs), newest
+ * first; true when one took it. The browser's Back asks this before it leaves a screen. Phones:
+ * their own back key reaches those listeners itself, so this answers false.
+ */
+export type PressBackKey = () => boolean;

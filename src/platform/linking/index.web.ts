@@ -12,6 +12,11 @@ export type { AppLinking } from './types';
 const exitEvent = 'kelvaradigital:exit';
 const linkEvent = 'kelvaradigital:link';
 
+// The address that started the app stays the same for the whole run, as a phone's does, although
+// the page address changes with every screen.
+const startLink =
+  typeof window === 'undefined' ? null : new URLSearchParams(window.location.search).get('link');
+
 function deliver(address: string): void {
   window.dispatchEvent(new CustomEvent<string>(linkEvent, { detail: address }));
 }
@@ -27,7 +32,7 @@ export const appLinking: AppLinking = {
       throw new Error(`no handler for ${address}`);
     }
   },
-  initialURL: async () => new URLSearchParams(window.location.search).get('link'),
+  initialURL: async () => startLink,
   onIncomingURL: (listener) => {
     const fromEvent = (event: Event): void => {
       if (event instanceof CustomEvent && typeof event.detail === 'string') listener(event.detail);

@@ -13,6 +13,8 @@ type Props = {
   box: Size;
   /** The first page's size, taken for this one until its own is known. */
   estimate: Size;
+  /** The page itself when the document has it already. */
+  known?: PDFPageProxy;
   /** The zoom shown now, and the zoom the canvas is drawn for (it follows once a pinch settles). */
   zoom: number;
   drawZoom: number;
@@ -65,13 +67,20 @@ export function PdfPage({
   pageNumber,
   box,
   estimate,
+  known,
   zoom,
   drawZoom,
   mayDraw,
   picture,
   onDrawn,
 }: Props) {
-  const [page, setPage] = useState<{ proxy: PDFPageProxy; size: Size }>();
+  const [page, setPage] = useState<{ proxy: PDFPageProxy; size: Size } | undefined>(() => {
+    if (known?.pageNumber !== pageNumber) return undefined;
+    const viewport = known.getViewport({ scale: 1 });
+    return { proxy: known, size: { width: viewport.width, height: viewport.height } };
+  });
+  // The page this one started with, so it is not fetched again.
+  const startedWith = useRef({ document, proxy: page?.proxy });
   const [links, setLinks] = useState<{ proxy: PDFPageProxy; links: Link[] }>();
   const [isDrawn, setIsDrawn] = useState(false);
   const holder = useRef<HTMLDivElement | null>(null);
@@ -82,24 +91,47 @@ export function PdfPage({
   });
   const pictureUrl = usePictureAddress(isDrawn ? undefined : picture);
 
+  // A page is fetched once it may be drawn: the page on show first, its neighbours after it, so
+  // nothing else asks the worker for ranges and pages before the first page is drawn.
+  const mayFetch = mayDraw || page !== undefined;
   useLayoutEffect(() => {
+    if (!mayFetch) return undefined;
     let isLive = true;
-    let proxy: PDFPageProxy | undefined;
-    (async () => {
-      proxy = await document.getPage(pageNumber);
-      const viewport = proxy.getViewport({ scale: 1 });
-      if (!isLive) return;
-      const shown = proxy;
-      setPage({ proxy: shown, size: { width: viewport.width, height: viewport.height } });
-      // The links are laid over the page once known; the drawing does not wait for them.
-      const annotations = await shown.getAnnotations({ intent: 'display' });
-      if (isLive) setLinks({ proxy: shown, links: readLinks(annotations, viewport) });
-    })().catch(() => undefined);
+    const held = startedWith.current;
+    let proxy = held.document === document ? held.proxy : undefined;
+    if (!proxy) {
+      (async () => {
+        proxy = await document.getPage(pageNumber);
+        const viewport = proxy.getViewport({ scale: 1 });
+        if (!isLive) return;
+        setPage({ proxy, size: { width: viewport.width, height: viewport.height } });
+      })().catch(() => undefined);
+    }
     return () => {
       isLive = false;
       proxy?.cleanup();
+      startedWith.current = { document, proxy: undefined };
     };
-  }, [document, pageNumber]);
+  }, [document, pageNumber, mayFetch]);
+
+  // The links are laid over the page once it is drawn; reading them never holds the drawing up.
+  useEffect(() => {
+    if (!page || !isDrawn) return undefined;
+    let isLive = true;
+    const shown = page.proxy;
+    shown.getAnnotations({ intent: 'display' }).then(
+      (annotations) => {
+        if (isLive) {
+          const viewport = shown.getViewport({ scale: 1 });
+          setLinks({ proxy: shown, links: readLinks(annotations, viewport) });
+        }
+      },
+      () => undefined,
+    );
+    return () => {
+      isLive = false;
+    };
+  }, [page, isDrawn]);
 
   useEffect(
     () => () => {
@@ -133,7 +165,10 @@ export function PdfPage({
         // The new drawing takes the old one's place only when it is complete.
         releaseCanvas(canvas.current);
         canvas.current = next;
-        holder.current?.prepend(next);
+        const shown = holder.current;
+        shown?.prepend(next);
+        // Marked drawn with the canvas in place, without waiting for the next render.
+        if (shown) shown.dataset.drawn = 'true';
         setIsDrawn(true);
         drawnReport.current();
       },

@@ -3,6 +3,7 @@ import {
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   type CSSProperties,
@@ -17,7 +18,7 @@ import {
 import { openLocalFile } from './localFile.web';
 import { usePictureAddress } from './pictureAddress.web';
 import type * as PdfEngineModule from './pdfjs.web';
-import type { PDFDocumentProxy } from './pdfjs.web';
+import type { PDFDocumentProxy, PDFPageProxy } from './pdfjs.web';
 import type { PagePictureProps, PdfViewProps } from './types';
 import { PdfPage, type Size } from './PdfPage.web';
 
@@ -92,13 +93,17 @@ export function PdfView({
     password: string;
     proxy: PDFDocumentProxy;
     firstPage: Size;
+    /** Page 1, fetched with the document, so it is drawn in the same turn as its slot appears. */
+    pageOne: PDFPageProxy;
   }>();
   // Only the document of the present source counts; another one's is on its way out.
   const document = opened?.uri === source.uri && opened.password === password ? opened : undefined;
   const [current, setCurrent] = useState(() => Math.max(1, page));
   const [zoom, setZoom] = useState(1);
   const [drawZoom, setDrawZoom] = useState(1);
-  const [drawnPage, setDrawnPage] = useState(0);
+  const [drawn, setDrawn] = useState<{ uri: string; page: number }>();
+  // The page on show that was drawn last, of this source's document (0: none yet).
+  const drawnPage = drawn?.uri === source.uri ? drawn.page : 0;
   const scroller = useRef<HTMLDivElement | null>(null);
   const shown = useRef(current);
   const hasReportedLoad = useRef(false);
@@ -109,23 +114,32 @@ export function PdfView({
   const count = document?.proxy.numPages ?? 0;
   const step = (box?.width ?? 0) + spacing;
 
+  // The file is looked up while the screen is still being built: the storage answers meanwhile.
+  const localFile = useMemo(() => {
+    const found = openLocalFile(source.uri);
+    found.catch(() => undefined);
+    return found;
+  }, [source.uri]);
+
   // Opened as soon as the view is in place, before the first paint.
   useLayoutEffect(() => {
     let isLive = true;
     let task: ReturnType<PdfEngine['openDocument']> | undefined;
     hasReportedLoad.current = false;
     (async () => {
-      const [{ openDocument }, file] = await Promise.all([loadEngine(), openLocalFile(source.uri)]);
+      const [{ openDocument }, file] = await Promise.all([loadEngine(), localFile]);
       if (!isLive) return;
       task = openDocument(file, password);
       const proxy = await task.promise;
-      const first = (await proxy.getPage(1)).getViewport({ scale: 1 });
+      const pageOne = await proxy.getPage(1);
+      const first = pageOne.getViewport({ scale: 1 });
       if (!isLive) return;
       setOpened({
         uri: source.uri,
         password,
         proxy,
         firstPage: { width: first.width, height: first.height },
+        pageOne,
       });
     })().catch((error: unknown) => {
       if (isLive) calls.current.onError?.(error);
@@ -134,7 +148,7 @@ export function PdfView({
       isLive = false;
       void task?.destroy();
     };
-  }, [source.uri, password]);
+  }, [source.uri, password, localFile]);
 
   const turnTo = useCallback(
     (target: number, report: boolean) => {
@@ -304,9 +318,12 @@ export function PdfView({
     setBox((old) => (old?.width === width && old.height === height ? old : { width, height }));
   };
 
+  // Until the first page is drawn, nothing else is read: the neighbours (their pages and pictures)
+  // come once the page on show is drawn, so it is drawn first.
+  const isFirstDrawn = drawnPage > 0;
   const isNear = (pageNumber: number) =>
-    pageNumber >= current - pagesBehind && pageNumber <= current + pagesAhead;
-  // Neighbours wait until the page on show is drawn, so it is drawn first.
+    pageNumber === current ||
+    (isFirstDrawn && pageNumber >= current - pagesBehind && pageNumber <= current + pagesAhead);
   const mayDrawNeighbours = drawnPage === current;
 
   return (
@@ -351,16 +368,18 @@ export function PdfView({
                       pageNumber={pageNumber}
                       box={box}
                       estimate={document.firstPage}
+                      known={pageNumber === 1 ? document.pageOne : undefined}
                       zoom={isCurrent ? zoom : 1}
                       drawZoom={isCurrent ? drawZoom : 1}
                       mayDraw={isCurrent || mayDrawNeighbours}
-                      picture={pagePicture?.(pageNumber)}
+                      // The opening picture stands for the first page until it is drawn.
+                      picture={isFirstDrawn ? pagePicture?.(pageNumber) : undefined}
                       onDrawn={() => {
                         if (!isCurrent) return;
                         // The document counts as loaded once the page on show is drawn.
                         if (!hasReportedLoad.current) calls.current.onLoadComplete?.(count);
                         hasReportedLoad.current = true;
-                        setDrawnPage(pageNumber);
+                        setDrawn({ uri: source.uri, page: pageNumber });
                       }}
                     />
                   ) : null}
@@ -369,12 +388,12 @@ export function PdfView({
             })
           : null}
       </div>
-      {!document && pagePicture ? <OpeningPicture address={pagePicture(current)} /> : null}
+      {!isFirstDrawn && pagePicture ? <OpeningPicture address={pagePicture(current)} /> : null}
     </View>
   );
 }
 
-/** While the document opens, the page's picture stands in for it. */
+/** While the document opens and its first page is drawn, the page's picture stands in for it. */
 function OpeningPicture({ address }: { address: string }) {
   const url = usePictureAddress(address);
   if (!url) return null;

@@ -40,14 +40,27 @@ class FileRangeTransport extends PDFDataRangeTransport {
   }
 }
 
+/**
+ * A small document read from the device is read in one range: one read of a local file costs less
+ * than the round trips of many. A large one, or one read over the network, in small ranges, so
+ * only the parts a page needs are read.
+ */
+function rangeChunkBytes(source: RangeSource): number {
+  const oneRangeUpTo = 4 * 1024 * 1024;
+  return source.isLocal === true && source.size > 0 && source.size <= oneRangeUpTo
+    ? source.size
+    : 65536;
+}
+
 /** Opens a document in place: pdf.js reads only the ranges it needs, never the whole file. */
 export function openDocument(file: Blob | RangeSource, password: string): PDFDocumentLoadingTask {
-  const range = new FileRangeTransport(file instanceof Blob ? blobRanges(file) : file);
+  const source = file instanceof Blob ? blobRanges(file) : file;
+  const range = new FileRangeTransport(source);
   const task = getDocument({
     range,
     worker: readerWorker(),
     password,
-    rangeChunkSize: 65536,
+    rangeChunkSize: rangeChunkBytes(source),
     disableAutoFetch: true,
     disableStream: true,
     enableXfa: false,

@@ -1,6 +1,8 @@
 /** Bytes of a document read by ranges, whether it lies in the app's storage or on the service. */
 export type RangeSource = {
   readonly size: number;
+  /** Read from the device or from memory: a read costs no round trip over the network. */
+  readonly isLocal?: boolean;
   /** The bytes from `begin` up to, not including, `end`. */
   read(begin: number, end: number): Promise<Uint8Array>;
 };
@@ -8,6 +10,7 @@ export type RangeSource = {
 export function blobRanges(blob: Blob): RangeSource {
   return {
     size: blob.size,
+    isLocal: true,
     read: async (begin, end) => new Uint8Array(await blob.slice(begin, end).arrayBuffer()),
   };
 }

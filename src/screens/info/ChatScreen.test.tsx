@@ -77,6 +77,20 @@ describe('Chat', () => {
     expect(screen.queryByTestId('busy-layer')).toBeNull();
   });
 
+  it('sends with Enter and keeps Shift+Enter for a new line, at a keyboard', async () => {
+    const { service } = await openChat([]);
+    const entry = screen.getByLabelText('Message');
+    fireEvent.change(entry, { target: { value: 'Baris satu' } });
+    expect(fireEvent.keyDown(entry, { key: 'Enter', shiftKey: true })).toBe(true);
+    await settle();
+    expect(service.callsTo('api/chat/send-messages')).toHaveLength(0);
+    expect(fireEvent.keyDown(entry, { key: 'Enter' })).toBe(false);
+    await settle();
+    expect(shown()).toEqual([['chat-own', 'Baris satu']]);
+    expect(service.callsTo('api/chat/send-messages')).toHaveLength(1);
+    expect((entry as HTMLTextAreaElement).value).toBe('');
+  });
+
   it('a send answered "error" leaves the message after the others and fetches nothing again', async () => {
     const { service } = await openChat([own, support(1, 'Ya?')], error('failed'));
     send('Masih tidak bisa');

@@ -335,10 +335,18 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
   );
 }
 
-/** A spinner at a list's end while a further page is awaited online. */
+/**
+ * A spinner at a list's end while a further page is awaited online. Its place keeps one width with
+ * or without it: a list whose length changed when an empty page came back would report its end
+ * again at once, and ask for that page again without the reader moving.
+ */
 function _renderFooter(state: LibraryState, cat: Category) {
-  if (!state[fields[cat].refreshing] || !state.isConnected) return null;
-  return <ActivityIndicator style={styles.footer} testID={`footer-${cat}`} />;
+  const isWaiting = state[fields[cat].refreshing] && state.isConnected;
+  return (
+    <View style={styles.footer}>
+      {isWaiting ? <ActivityIndicator testID={`footer-${cat}`} /> : null}
+    </View>
+  );
 }
 
 /** The steps of one Library screen, working on its state box. */
@@ -614,7 +622,7 @@ const styles = StyleSheet.create({
   },
   sectionSpinner: { marginVertical: 24 },
   gap: { width: 0 },
-  footer: { marginHorizontal: 16, alignSelf: 'center' },
+  footer: { width: 52, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   webCard: { marginHorizontal: 10, overflow: 'hidden', backgroundColor: colors.field },
   webCaption: {
     position: 'absolute',

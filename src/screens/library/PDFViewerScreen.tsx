@@ -9,6 +9,7 @@ import { log } from '../../core/log';
 import { readUser } from '../../store/deviceStore';
 import { colors } from '../../ui/theme';
 import { useScreenLife } from '../../ui/screenLife';
+import { passwordOfDocument } from './download/copyFiles';
 import { ThumbnailStrip } from './pdfViewer/ThumbnailStrip';
 import { thumbnailList, type ThumbnailEntry } from './pdfViewer/thumbnails';
 
@@ -27,11 +28,15 @@ type PDFViewerState = {
   isUnreadable: boolean;
   /** The strip's pictures are read once the page on show is drawn, so they do not hold it up. */
   hasPictures: boolean;
+  /** Opened from its address, which never carries the password: the kept copy's is looked up. */
+  isFindingPassword: boolean;
 };
 
 /** A page picture's address as the phone's image view takes it. */
 const pictureAddress = (path: string): string =>
   platformName === 'android' ? `file://${path}` : path;
+
+const readPDF = (path: string): PdfSource => ({ uri: `file://${path}`, cache: false });
 
 /** The reader of a kept edition: its pages side by side, a strip of page pictures, links to articles. */
 export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenProps<'PDFViewer'>) {
@@ -39,12 +44,11 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
   const { height: screenHeight } = useWindowDimensions();
   const view = useRef<PdfViewHandle>(null);
 
-  const readPDF = (path: string): PdfSource => ({ uri: `file://${path}`, cache: false });
-
   const [state, setState] = useState<PDFViewerState>(() => {
     const params = route.params ?? {};
     const thumb = params.thumb ?? '';
     const totalPage = params.totalPage ?? 0;
+    const isFindingPassword = params.password === undefined && Boolean(params.link);
     return {
       page: 1,
       onPage: 1,
@@ -52,12 +56,13 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
       password: params.password ?? '',
       thumb,
       totalPage,
-      source: readPDF(params.link ?? ''),
+      source: isFindingPassword ? undefined : readPDF(params.link ?? ''),
       showThumbnail: true,
       thumbs: thumbnailList(thumb, totalPage),
       username: '',
       isUnreadable: false,
       hasPictures: false,
+      isFindingPassword,
     };
   });
   const update = (changes: Partial<PDFViewerState>) =>
@@ -71,6 +76,19 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
       (error: unknown) => log.debug('the stored user could not be read', error),
     );
   }, [bound]);
+
+  const { isFindingPassword, pdfLocation } = state;
+  useEffect(() => {
+    if (!isFindingPassword) return;
+    const opened = { isFindingPassword: false, source: readPDF(pdfLocation) };
+    bound(passwordOfDocument(pdfLocation)).then(
+      (password) => update({ ...opened, password }),
+      (error: unknown) => {
+        log.debug('the kept copy could not be read', error);
+        update(opened);
+      },
+    );
+  }, [bound, isFindingPassword, pdfLocation]);
 
   // The reader turns with the phone; the app is portrait again once it closes.
   useEffect(() => {

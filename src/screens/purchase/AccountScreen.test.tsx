@@ -90,6 +90,20 @@ describe('Account', () => {
     expect(screen.getByText('Copied to clipboard')).toBeTruthy();
   });
 
+  it('shows the names saved while another screen covered it, once it is on show again', async () => {
+    const { fakes } = openAccount();
+    await settle();
+    expect(screen.getByText('Demo Reader')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('account-setting'));
+    await settle();
+    // What the profile editor does when the service has saved the profile.
+    await fakes.keyValueStore.write('user', JSON.stringify({ ...demoUser, fullname: 'New Name' }));
+    fireEvent.click(screen.getAllByTestId('header-back').at(-1) as HTMLElement);
+    await settle();
+    expect(screen.getByText('New Name')).toBeTruthy();
+    expect(screen.queryByText('Demo Reader')).toBeNull();
+  });
+
   it('opens on the Paid tab when asked, and a tab change empties only the outstanding list', async () => {
     const { service } = openAccount({}, { active: 'finished' });
     await settle();

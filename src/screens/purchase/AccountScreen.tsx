@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useState } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
@@ -170,6 +170,29 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
   });
   useEffect(() => openScreen(), []);
   useVoucherLinks(navigation);
+
+  const wasCovered = useRef(false);
+  // Back from the profile editor (or any screen that covered it), the header shows the stored
+  // names, which the editor may have saved anew.
+  const _onFocus = useEffectEvent(() => {
+    if (!wasCovered.current) return;
+    bound(readUser()).then(
+      (user) => {
+        if (user) update({ fullname: user.fullname, username: user.username });
+      },
+      (error: unknown) => log.debug('the stored user could not be read', error),
+    );
+  });
+  useEffect(() => {
+    const stopFocus = stackNavigation.addListener('focus', () => _onFocus());
+    const stopBlur = stackNavigation.addListener('blur', () => {
+      wasCovered.current = true;
+    });
+    return () => {
+      stopFocus();
+      stopBlur();
+    };
+  }, [stackNavigation]);
 
   const tokenState = (): TokenState => ({
     apiToken: state.apiToken,

@@ -1,7 +1,16 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, TextInput, View } from 'react-native';
+import {
+  FlatList,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type NativeSyntheticEvent,
+  type TextInputKeyPressEventData,
+} from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { localDateText } from '../../../core/dates';
+import { enterSubmits } from '../../../platform/desktop';
 import { colors } from '../../../ui/theme';
 import { isOwn, newMessageId, readerId, timeOfDay, type ChatMessage } from './chatMessages';
 
@@ -30,6 +39,18 @@ export function ChatView({ messages, onSend }: Props) {
     onSend([
       { _id: newMessageId(now), text, createdAt: serviceTime(now), user: { _id: readerId } },
     ]);
+  };
+
+  // With a keyboard (the web build), Enter sends and Shift+Enter starts a new line; a phone's
+  // return key keeps adding lines.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as TextInputKeyPressEventData & {
+      shiftKey?: boolean;
+      isComposing?: boolean;
+    };
+    if (key.key !== 'Enter' || key.shiftKey === true || key.isComposing === true) return;
+    event.preventDefault();
+    send();
   };
 
   const renderItem = ({ item }: { item: ChatMessage }) => {
@@ -65,6 +86,7 @@ export function ChatView({ messages, onSend }: Props) {
           placeholderTextColor={colors.muted}
           accessibilityLabel="Message"
           multiline
+          onKeyPress={enterSubmits ? onKeyPress : undefined}
         />
         <IconButton
           icon="send"

@@ -31,6 +31,7 @@ export {
   documentPath,
   failureText,
   openStoredCopy,
+  passwordOfDocument,
   removeCopy,
   thumbFolder,
   type KeptCopy,

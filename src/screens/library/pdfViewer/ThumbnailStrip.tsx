@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { PagePicture } from '../../../platform/pdfView';
 import { colors } from '../../../ui/theme';
@@ -11,13 +11,31 @@ type Props = {
   height: number;
   pictureHeight: number;
   pictureAddress: (path: string) => string;
-  /** Whether the pictures are read yet (the cards show their numbers from the start). */
+  /**
+   * Whether the page on show is drawn (or cannot be): the band is there from the start, its cards
+   * and their pictures come after the page, so they do not hold its drawing up.
+   */
   hasPictures: boolean;
   onPress: (index: number) => void;
 };
 
 const cardPadding = 6;
 const pictureRatio = 1.65;
+
+/**
+ * Where the strip scrolls to show card `index` in its middle, kept within the strip's ends so the
+ * first and the last cards are never cut.
+ */
+export function stripOffset(
+  index: number,
+  cardWidth: number,
+  stripWidth: number,
+  count: number,
+): number {
+  const largest = Math.max(0, count * cardWidth - stripWidth);
+  const centred = index * cardWidth - (stripWidth - cardWidth) / 2;
+  return Math.min(largest, Math.max(0, centred));
+}
 
 /** The band of page pictures across the bottom of the reader. */
 export function ThumbnailStrip({
@@ -34,11 +52,18 @@ export function ThumbnailStrip({
   const cardWidth = pictureWidth + cardPadding * 2;
   const pictureSize = { width: pictureWidth, height: Math.max(0, pictureHeight) };
 
-  // The highlighted card stays in sight as the pages turn.
+  // Measured before the strip scrolls: centring on a strip of no width yet would move it by half
+  // a card, cutting the first one.
+  const [stripWidth, setStripWidth] = useState(0);
+  const hasScrolled = useRef(false);
+
+  // The highlighted card stays in sight, whole, as the pages turn.
   useEffect(() => {
-    if (page < 1 || page > thumbs.length) return;
-    list.current?.scrollToIndex({ index: page - 1, viewPosition: 0.5, animated: true });
-  }, [page, thumbs.length]);
+    if (stripWidth <= 0 || page < 1 || page > thumbs.length) return;
+    const offset = stripOffset(page - 1, cardWidth, stripWidth, thumbs.length);
+    list.current?.scrollToOffset({ offset, animated: hasScrolled.current });
+    hasScrolled.current = true;
+  }, [page, thumbs.length, cardWidth, stripWidth]);
 
   const renderCard = ({ item, index }: { item: ThumbnailEntry; index: number }) => (
     <Pressable
@@ -69,16 +94,19 @@ export function ThumbnailStrip({
       accessibilityRole="tablist"
       testID="thumbnail-strip"
     >
-      <FlatList
-        ref={list}
-        horizontal
-        data={thumbs}
-        extraData={[page, hasPictures]}
-        keyExtractor={(item) => String(item.page)}
-        renderItem={renderCard}
-        getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
-        showsHorizontalScrollIndicator={false}
-      />
+      {hasPictures ? (
+        <FlatList
+          ref={list}
+          horizontal
+          data={thumbs}
+          extraData={[page, hasPictures]}
+          keyExtractor={(item) => String(item.page)}
+          renderItem={renderCard}
+          getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
+          onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}
+          showsHorizontalScrollIndicator={false}
+        />
+      ) : null}
     </View>
   );
 }
