@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ownedEditions } from '../server/ownership';
+import { libraryRepository } from '../server/repositories/library';
 import { makeCopy, openRoute, writeCopy } from './readerCopy';
 import {
   demo,
@@ -67,7 +67,7 @@ function ownMoreNewspapers(journey: Journey, count: number): number {
     const added = copy.run({ id: item.id, n });
     own.run(reader.id, Number(added.lastInsertRowid));
   }
-  return ownedEditions(db, reader.id, 3, 0, 1000).length;
+  return libraryRepository(db).ownedEditions(reader.id, 3, 0, 1000).length;
 }
 
 describe.skipIf(!hasBrowser)('the screen stays the window', () => {

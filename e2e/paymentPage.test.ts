@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import tokenSettings from '../config/token-settings.json';
-import { compactDay } from '../server/shop/deviceDate';
+import { compactDay } from '../server/tokens';
 import { md5Hex } from '../server/tokens';
 import { demo, hasBrowser, startJourney, type Journey } from './harness';
 

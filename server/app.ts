@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { CriticalBuild, StoreContext } from './context';
 import { PictureCache } from './covers';
-import { openDatabase } from './db/open';
+import { openDatabase, seedDatabase } from './db/open';
 import { BadRequest, failure } from './envelope';
 import { defaultPaths } from './paths';
 import { registerAccountRoutes } from './routes/account';
@@ -25,6 +25,7 @@ import { registerFaviconRoute } from './routes/favicon';
 import { registerSecurityHeaders } from './securityHeaders';
 import { registerSessionBinding } from './security/sessions';
 import { registerRouteGuards } from './security/routeGuards';
+import { registerSignedRoutes } from './security/signedRoutes';
 import { connectionSettings, type ConnectionTimeouts } from './security/timeouts';
 import { rateLimitsWith, Throttles, type PartialRateLimits } from './security/rateLimits';
 import { registerAccessLog, type AccessLogTarget } from './security/accessLog';
@@ -148,7 +149,8 @@ function isAppPageRequest(request: FastifyRequest): boolean {
 /** The store service: routes, database (migrated and seeded) and static files. Not yet listening. */
 export function createServer(options: StoreOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.databasePath, now(), { demo: options.demo ?? false });
+  const db = openDatabase(options.databasePath);
+  seedDatabase(db, now(), { demo: options.demo ?? false });
   const pictureDir =
     options.pictureDir ??
     (options.databasePath === ':memory:'
@@ -191,6 +193,7 @@ export function createServer(options: StoreOptions): FastifyInstance {
   registerReplies(app);
   registerBodyRules(app);
   registerSessionBinding(app, context);
+  registerSignedRoutes(app, context);
   registerSystemRoutes(app, context);
   registerHomeRoutes(app, context);
   registerAuthRoutes(app, context);

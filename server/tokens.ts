@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Database } from 'better-sqlite3';
+import type { Database, Statement } from 'better-sqlite3';
 import { addDays, serviceDate } from './dates';
 import type { Query } from './params';
 import type { SuffixName, TokenSettings } from './settings';
@@ -31,6 +31,50 @@ export function requestTokenFor(
   return md5Hex(`${username}${date}${settings.CLIENT_SALT}${settings[suffix]}`);
 }
 
+/** Which base token a signed route's `api_token` is built on. */
+export type Signing =
+  /** MD5 of user name, service date ("YYYY-MM-DD"), salt and the route group's suffix. */
+  | { token: 'request'; suffix: SuffixName }
+  /** MD5 of user name, the phone's date ("YYYYMMDD"), salt and suffix (adding to the cart). */
+  | { token: 'deviceDate'; suffix: SuffixName }
+  /** The base token itself: user name, service date and salt joined (the page-picture archive). */
+  | { token: 'base' };
+
+/** "YYYYMMDD", the way the app writes the phone's date into the add-to-cart token. */
+export function compactDay(date: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${date.getFullYear()}${pad(date.getMonth() + 1)}${pad(date.getDate())}`;
+}
+
+/**
+ * Every token the service takes for this signing today. Service-date tokens may be from today or
+ * yesterday, so a screen opened just before midnight keeps working; the phone's date may be the
+ * service's yesterday, today or tomorrow, so readers in other time zones get through.
+ */
+function acceptedTokens(
+  settings: TokenSettings,
+  signing: Signing,
+  username: string,
+  now: Date,
+): string[] {
+  switch (signing.token) {
+    case 'request':
+      return [0, -1].map((days) =>
+        requestTokenFor(settings, username, serviceDate(addDays(now, days)), signing.suffix),
+      );
+    case 'deviceDate':
+      return [-1, 0, 1].map((days) =>
+        md5Hex(
+          `${username}${compactDay(addDays(now, days))}${settings.CLIENT_SALT}${settings[signing.suffix]}`,
+        ),
+      );
+    case 'base':
+      return [0, -1].map(
+        (days) => `${username}${serviceDate(addDays(now, days))}${settings.CLIENT_SALT}`,
+      );
+  }
+}
+
 function single(query: Query, key: string): string | undefined {
   const value = query[key];
   return typeof value === 'string' ? value : undefined;
@@ -42,33 +86,44 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
+type UserRow = Omit<SignedUser, 'device_id'> & { device_id: string | null };
+
+const userLookups = new WeakMap<Database, Statement<[string], UserRow>>();
+
+function userNamed(db: Database, username: string): UserRow | undefined {
+  let lookup = userLookups.get(db);
+  if (!lookup) {
+    lookup = db.prepare<[string], UserRow>(
+      'SELECT id, username, email, device_id FROM users WHERE username = ?',
+    );
+    userLookups.set(db, lookup);
+  }
+  return lookup.get(username);
+}
+
 /**
- * Checks the signed part of a query (`api_token`, `username`, `device_id`).
- * The token may be built on the service's date or the day before, so a
- * screen opened just before midnight keeps working; the user must exist and
- * be logged in on exactly this device.
+ * Checks the signed part of a query (`api_token`, `username`, `device_id`) against one signing:
+ * the token must be one the signing accepts now, and the user must exist and be logged in on
+ * exactly this device. The token is a secret: it is compared and dropped, never written anywhere.
  */
-export function checkSignedRequest(
-  context: SignedContext,
-  query: Query,
-  suffix: SuffixName,
-): SignedCheck {
+export function checkSigning(context: SignedContext, query: Query, signing: Signing): SignedCheck {
   const refused: SignedCheck = { ok: false, message: notAuthenticated };
   const token = single(query, 'api_token');
   const username = single(query, 'username');
   const deviceId = single(query, 'device_id');
   if (!token || !username || !deviceId) return refused;
-
-  const today = context.now();
-  const dates = [serviceDate(today), serviceDate(addDays(today, -1))];
-  const matches = dates.some((date) =>
-    sameToken(token, requestTokenFor(context.tokenSettings, username, date, suffix)),
-  );
-  if (!matches) return refused;
-
-  const user = context.db
-    .prepare('SELECT id, username, email, device_id FROM users WHERE username = ?')
-    .get(username) as (Omit<SignedUser, 'device_id'> & { device_id: string | null }) | undefined;
+  const accepted = acceptedTokens(context.tokenSettings, signing, username, context.now());
+  if (!accepted.some((expected) => sameToken(token, expected))) return refused;
+  const user = userNamed(context.db, username);
   if (!user || user.device_id === null || user.device_id !== deviceId) return refused;
   return { ok: true, user: { ...user, device_id: user.device_id } };
+}
+
+/** A request signed with the request token of one endpoint group (see `checkSigning`). */
+export function checkSignedRequest(
+  context: SignedContext,
+  query: Query,
+  suffix: SuffixName,
+): SignedCheck {
+  return checkSigning(context, query, { token: 'request', suffix });
 }

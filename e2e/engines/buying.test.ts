@@ -17,7 +17,9 @@ const paymentPage: Query = byTestId('payment-page');
 const heading = (name: string): Query => ({ css: '[role="heading"], h1, h2', text: name });
 
 // Buying does not depend on storage: one run per engine, in its normal window.
-const buyingSetups = setups(inject('engineChromium')).filter((setup) => setup.keeps);
+const buyingSetups = setups(inject('engineChromium')).filter((setup) =>
+  ['chromium', 'firefox', 'webkit'].includes(setup.name),
+);
 
 describe.each(buyingSetups)('buying in $name', (setup) => {
   let journey: EngineJourney | undefined;

@@ -54,6 +54,8 @@ class PuppeteerDriver implements EngineDriver {
     browser: 'chrome' | 'firefox';
     executablePath: string;
     prefs?: Record<string, unknown>;
+    /** A script of the setup's own, before the app. */
+    before?: string;
   }): Promise<PuppeteerDriver> {
     const browser = await puppeteer.launch({
       browser: options.browser,
@@ -67,6 +69,7 @@ class PuppeteerDriver implements EngineDriver {
     const page = first ?? (await browser.newPage());
     await page.setViewport({ ...phone, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     await page.evaluateOnNewDocument(pageInitScript);
+    if (options.before) await page.evaluateOnNewDocument(options.before);
     return new PuppeteerDriver(browser, page);
   }
 
@@ -445,16 +448,32 @@ class WebKitWindowDriver implements EngineDriver {
   }
 }
 
-export type SetupName = 'chromium' | 'firefox' | 'firefox-private' | 'webkit' | 'webkit-private';
+export type SetupName =
+  | 'chromium'
+  | 'firefox'
+  | 'firefox-private'
+  | 'firefox-private-no-cache'
+  | 'webkit'
+  | 'webkit-private';
 
 export type Setup = {
   name: SetupName;
-  /** Whether the setup's storage can keep an edition. */
+  /**
+   * Whether the setup's storage can keep an edition. Private windows of today's engines refuse the
+   * private file system but keep a Cache API for the session, so they keep copies there.
+   */
   keeps: boolean;
+  /** Whether a reload keeps the page init script (no store needed to deliver it). */
+  restartsOffline: boolean;
   /** Whether the page init script must come with the app's page (no script before a page). */
   initFromStore: boolean;
   launch(): Promise<EngineDriver>;
 };
+
+const refuseCaches = `Object.defineProperty(window, 'caches', {
+  configurable: true,
+  get() { throw new DOMException('The operation is insecure.', 'SecurityError'); },
+});`;
 
 export function setups(chromiumPath: string): Setup[] {
   return [
@@ -462,19 +481,22 @@ export function setups(chromiumPath: string): Setup[] {
       name: 'chromium',
       keeps: true,
       initFromStore: false,
+      restartsOffline: true,
       launch: () => PuppeteerDriver.launch({ browser: 'chrome', executablePath: chromiumPath }),
     },
     {
       name: 'firefox',
       keeps: true,
       initFromStore: false,
+      restartsOffline: true,
       launch: () =>
         PuppeteerDriver.launch({ browser: 'firefox', executablePath: '/usr/bin/firefox-esr' }),
     },
     {
       name: 'firefox-private',
-      keeps: false,
+      keeps: true,
       initFromStore: false,
+      restartsOffline: true,
       launch: () =>
         PuppeteerDriver.launch({
           browser: 'firefox',
@@ -483,15 +505,33 @@ export function setups(chromiumPath: string): Setup[] {
         }),
     },
     {
+      // A private window that refuses the Cache API too, as older private windows did (access to
+      // `caches` threw SecurityError): nothing can be kept at all.
+      name: 'firefox-private-no-cache',
+      keeps: false,
+      initFromStore: false,
+      restartsOffline: true,
+      launch: () =>
+        PuppeteerDriver.launch({
+          browser: 'firefox',
+          executablePath: '/usr/bin/firefox-esr',
+          prefs: { 'browser.privatebrowsing.autostart': true },
+          before: refuseCaches,
+        }),
+    },
+    {
       name: 'webkit',
       keeps: true,
       initFromStore: false,
+      restartsOffline: true,
       launch: async () => WebKitWindowDriver.launch(),
     },
     {
       name: 'webkit-private',
-      keeps: false,
+      keeps: true,
       initFromStore: true,
+      // Its init script comes from the store, which is stopped to go offline.
+      restartsOffline: false,
       launch: () => WebKitDriver.launch(),
     },
   ];

@@ -5,6 +5,7 @@ const programsOf: Record<SetupName, string[]> = {
   chromium: ['chromium'],
   firefox: ['firefox'],
   'firefox-private': ['firefox'],
+  'firefox-private-no-cache': ['firefox'],
   webkit: ['webkitWindow', 'xvfb'],
   'webkit-private': ['webkitDriver', 'xvfb'],
 };

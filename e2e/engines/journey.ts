@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import type { FastifyInstance } from 'fastify';
 import { expect, inject } from 'vitest';
 import { createServer } from '../../server/app';
 import { pageInitScript, type EngineDriver, type Setup } from './drivers';
@@ -25,13 +26,18 @@ async function readAll(stream: Readable): Promise<string> {
 }
 
 /** A fresh store with its own database, and the setup's engine pointed at it. */
-export async function startEngineJourney(setup: Setup): Promise<EngineJourney> {
+export async function startEngineJourney(
+  setup: Setup,
+  /** Changes to the store before it listens (data of a measurement, a hook that watches). */
+  prepare?: (app: FastifyInstance) => void,
+): Promise<EngineJourney> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-engine-'));
   const app = createServer({
     databasePath: join(dataDir, 'store.db'),
     staticDir: inject('engineBuild'),
     demo: true,
   });
+  prepare?.(app);
   if (setup.initFromStore) {
     // An engine with no script before a page gets the init script as the page's first script.
     app.get('/journey-init.js', (_request, reply) =>

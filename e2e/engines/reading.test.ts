@@ -4,34 +4,12 @@ import {
   button,
   byLabel,
   byTestId,
-  byText,
   startEngineJourney,
   Steps,
   type EngineJourney,
-  type Query,
 } from './journey';
 import { needsFor } from './installed';
-
-const reader = { email: 'reader@kelvara.test', password: 'reader123' };
-
-const cards: Query = { css: '[data-testid^="card-"]' };
-const newspaper: Query = { css: '[data-testid="list-news"] [role="button"][aria-label^="Koran"]' };
-const drawn = (pageNumber: number): Query => ({
-  css: `[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`,
-});
-
-/** Signs the demo reader in from the Library tab and waits for its first cards. */
-async function openLibrary(steps: Steps): Promise<void> {
-  // Home has its editions: the app is up and answers presses.
-  await steps.shows(byText('Newspaper'));
-  await steps.tap(byTestId('tab-Library'));
-  await steps.fill(byLabel('Email'), reader.email);
-  await steps.fill(byLabel('Password'), reader.password);
-  await steps.tap(byText('SIGN IN'));
-  await steps.tap(byTestId('tab-Library'));
-  await steps.shows(byLabel('Online'));
-  await steps.shows(cards);
-}
+import { cards, drawn, newspaper, openLibrary } from './library';
 
 /** The reader shows page 1 drawn, then a finger swipe turns to page 2, drawn too. */
 async function readTwoPages(journey: EngineJourney, steps: Steps): Promise<void> {
@@ -48,16 +26,6 @@ async function readTwoPages(journey: EngineJourney, steps: Steps): Promise<void>
   await steps.shows(drawn(2));
 }
 
-/**
- * Setups whose storage the app does not yet choose by what the engine allows (a private window,
- * WebKit's refused sync handles): their journeys wait for that work.
- */
-const awaitingStorageChoice: ReadonlySet<string> = new Set([
-  'firefox-private',
-  'webkit',
-  'webkit-private',
-]);
-
 describe.each(setups(inject('engineChromium')))('reading in $name', (setup) => {
   let journey: EngineJourney | undefined;
   afterEach(async () => {
@@ -65,7 +33,7 @@ describe.each(setups(inject('engineChromium')))('reading in $name', (setup) => {
     journey = undefined;
   });
 
-  it.skipIf(needsFor(setup.name).length > 0 || awaitingStorageChoice.has(setup.name))(
+  it.skipIf(needsFor(setup.name).length > 0)(
     setup.keeps
       ? 'downloads an edition, reads two pages, and reopens the kept copy offline, also after a restart'
       : 'says the window cannot keep editions and reads the edition online',
@@ -126,6 +94,8 @@ describe.each(setups(inject('engineChromium')))('reading in $name', (setup) => {
       await steps.tap(byLabel(label));
       await steps.shows(drawn(1), 60_000);
 
+      expect(await steps.consoleErrors()).toEqual([]);
+      if (!setup.restartsOffline) return;
       // A start with no connection: the app's own files come from its service worker.
       await driver.reload();
       await steps.tap(byTestId('tab-Library'), 30_000);

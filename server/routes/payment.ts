@@ -6,7 +6,7 @@ import { BadRequest, failure, success } from '../envelope';
 import { escapeHtml, htmlPage } from '../html';
 import { queryOf } from '../params';
 import { scriptHash } from '../securityHeaders';
-import { checkSignedRequest } from '../tokens';
+import { signedUserOf, signedWith } from '../security/signedRoutes';
 import {
   invoiceNumber,
   lineCount,
@@ -114,9 +114,8 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
     return token;
   }
 
-  app.post('/api/payment/charge', async (request) => {
-    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CHARGE');
-    if (!check.ok) return failure(check.message);
+  app.post('/api/payment/charge', { config: signedWith('SUFFIX_CHARGE') }, async (request) => {
+    const reader = signedUserOf(request);
     const body = request.body;
     if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
     const orderId = textOf(body.id);
@@ -131,8 +130,8 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
     if (
       !order ||
       order.code !== code ||
-      order.user_id !== check.user.id ||
-      userId !== String(check.user.id)
+      order.user_id !== reader.id ||
+      userId !== String(reader.id)
     ) {
       return failure(chargeMessages.notFound);
     }
@@ -174,28 +173,39 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
     paid: 'paid',
     canceled: 'canceled',
   };
-  app.get<{ Params: { state: string } }>('/api/pay/history/:state', async (request) => {
-    const stored = Object.hasOwn(historyLists, request.params.state)
-      ? historyLists[request.params.state]
-      : undefined;
+  const historyList = (state: string) => {
+    const stored = Object.hasOwn(historyLists, state) ? historyLists[state] : undefined;
     if (stored === undefined) throw new BadRequest('Unknown history list', 404);
-    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_HISTORY');
-    if (!check.ok) return failure(check.message);
-    return success({ cart: transactions(db, check.user.id, stored) });
-  });
+    return stored;
+  };
+  app.get<{ Params: { state: string } }>(
+    '/api/pay/history/:state',
+    {
+      config: signedWith('SUFFIX_HISTORY'),
+      // An unknown list is refused before the signature is looked at.
+      preHandler: async (request) => void historyList(request.params.state),
+    },
+    async (request) =>
+      success({
+        cart: transactions(db, signedUserOf(request).id, historyList(request.params.state)),
+      }),
+  );
 
-  app.get<{ Params: { code: string } }>('/api/pay/cancel-payment/:code', async (request) => {
-    const check = checkSignedRequest(context, queryOf(request.query), 'SUFFIX_CANCEL');
-    if (!check.ok) return failure(check.message);
-    const order = db
-      .prepare("SELECT id FROM orders WHERE code = ? AND user_id = ? AND state = 'pending'")
-      .get(request.params.code, check.user.id) as { id: number } | undefined;
-    if (order) cancelOrder(db, order.id, context.now());
-    const canceled = order !== undefined;
-    return canceled
-      ? success(true, 'Canceled')
-      : failure('No outstanding transaction with this code');
-  });
+  app.get<{ Params: { code: string } }>(
+    '/api/pay/cancel-payment/:code',
+    { config: signedWith('SUFFIX_CANCEL') },
+    async (request) => {
+      const reader = signedUserOf(request);
+      const order = db
+        .prepare("SELECT id FROM orders WHERE code = ? AND user_id = ? AND state = 'pending'")
+        .get(request.params.code, reader.id) as { id: number } | undefined;
+      if (order) cancelOrder(db, order.id, context.now());
+      const canceled = order !== undefined;
+      return canceled
+        ? success(true, 'Canceled')
+        : failure('No outstanding transaction with this code');
+    },
+  );
 
   registerPaymentPage(app, context);
 }

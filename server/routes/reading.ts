@@ -2,15 +2,15 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context';
 import { isCalendarDate } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
-import { ownedEditions, ownsEdition } from '../ownership';
+import { libraryRepository } from '../repositories/library';
 import { optionalText, pathId, queryOf, requiredText, wholeNumber, type Query } from '../params';
-import { checkBaseTokenRequest } from '../reading/baseToken';
 import type { Paper } from '../reading/documents';
 import { sendFaulty, type ReplyPart } from '../reading/faults';
 import { checkObjectAddress, objectAddress } from '../reading/objectAddresses';
 import type { Reading } from '../reading/setup';
 import { sendFile } from '../reading/sendFile';
-import { checkSignedRequest, type SignedCheck } from '../tokens';
+import { signedUserOf, signedWith } from '../security/signedRoutes';
+import type { SignedUser } from '../tokens';
 import { maxPageSize } from './catalogue';
 
 const defaultPageSize = 10;
@@ -23,6 +23,12 @@ function isOutdated(context: StoreContext, query: Query): boolean {
   const build = requiredText(query, 'buildNumber');
   if (!/^\d{1,9}$/.test(build)) throw new BadRequest('buildNumber must be a whole number');
   return Number(build) < context.criticalBuild[device];
+}
+
+/** Answers "update" to an app older than its platform's lowest build, before anything else. */
+function refuseOutdated(request: FastifyRequest, reply: FastifyReply) {
+  const outdated = isOutdated(request.server.store, queryOf(request.query));
+  return outdated ? reply.send(failure('update')) : undefined;
 }
 
 function libraryCategory(value: string): 1 | 2 | 3 {
@@ -51,7 +57,7 @@ export function registerReadingRoutes(
   context: StoreContext,
   reading: Reading,
 ): void {
-  const { db } = context;
+  const library = libraryRepository(context.db);
   const { documents } = reading;
 
   /** A document or archive file, or the broken reply a test planned in its place. */
@@ -70,109 +76,131 @@ export function registerReadingRoutes(
 
   /** The owner's paper behind a link, or why there is none. */
   function ownedPaper(
-    check: SignedCheck,
+    reader: SignedUser,
     link: string,
-  ): Paper | { status: 401 | 403 | 404; message: string } {
-    if (!check.ok) return { status: 401, message: check.message };
+  ): Paper | { status: 403 | 404; message: string } {
     const paper = documents.byLink(link);
     if (!paper) return { status: 404, message: 'Unknown document' };
-    if (!ownsEdition(db, check.user.id, paper.edition_id))
+    if (!library.ownsEdition(reader.id, paper.edition_id))
       return { status: 403, message: notOwned };
     return paper;
   }
 
-  app.get<{ Params: { category: string } }>('/api/account/library/:category', async (request) => {
-    const query = queryOf(request.query);
-    const categoryId = libraryCategory(request.params.category);
-    if (isOutdated(context, query)) return failure('update');
-    const check = checkSignedRequest(context, query, 'SUFFIX_LIBRARY');
-    if (!check.ok) return failure(check.message);
-    const offset = wholeNumber(query, 'offset', 0);
-    const limit = wholeNumber(query, 'limit', defaultPageSize, maxPageSize);
-    const rows = ownedEditions(db, check.user.id, categoryId, offset, limit);
-    return success(
-      rows.map((row) => ({
-        id: row.id,
-        name: row.name,
-        edition: row.edition,
-        thumbnail: `storage/covers/edition-${row.id}.png`,
-        number_of_page: row.number_of_page,
-        publish: row.publish,
-        file_size: row.file_size,
-        category_id: row.category_id,
-        item_id: row.item_id,
-      })),
-    );
-  });
+  app.get<{ Params: { category: string } }>(
+    '/api/account/library/:category',
+    {
+      config: signedWith('SUFFIX_LIBRARY'),
+      preHandler: async (request, reply) => {
+        libraryCategory(request.params.category);
+        return refuseOutdated(request, reply);
+      },
+    },
+    async (request) => {
+      const query = queryOf(request.query);
+      const categoryId = libraryCategory(request.params.category);
+      const reader = signedUserOf(request);
+      const offset = wholeNumber(query, 'offset', 0);
+      const limit = wholeNumber(query, 'limit', defaultPageSize, maxPageSize);
+      const rows = library.ownedEditions(reader.id, categoryId, offset, limit);
+      return success(
+        rows.map((row) => ({
+          id: row.id,
+          name: row.name,
+          edition: row.edition,
+          thumbnail: `storage/covers/edition-${row.id}.png`,
+          number_of_page: row.number_of_page,
+          publish: row.publish,
+          file_size: row.file_size,
+          category_id: row.category_id,
+          item_id: row.item_id,
+        })),
+      );
+    },
+  );
 
-  app.get<{ Params: { id: string } }>('/api/paper/get-storage/:id', async (request) => {
-    const query = queryOf(request.query);
-    const editionId = pathId(request.params.id, 'edition');
-    if (isOutdated(context, query)) return failure('update');
-    const check = checkSignedRequest(context, query, 'SUFFIX_READ');
-    if (!check.ok) return failure(check.message);
-    if (!db.prepare('SELECT 1 FROM editions WHERE id = ?').get(editionId)) {
-      throw new BadRequest('Unknown edition', 404);
-    }
-    if (!ownsEdition(db, check.user.id, editionId)) return failure(notOwned);
-    const paper = documents.paperFor(editionId);
-    if (!paper) throw new BadRequest('Unknown edition', 404);
-    documents.prepare(paper);
-    const storage =
-      paper.storage === 'local'
-        ? { server: 'local', path: paper.path }
-        : {
-            server: 's3',
-            path: objectAddress(reading.keys, originOf(request), paper.path, context.now()),
-          };
-    return success({
-      paper: { link: paper.link, password: documents.password(paper), edition_id: editionId },
-      storage,
-    });
-  });
+  app.get<{ Params: { id: string } }>(
+    '/api/paper/get-storage/:id',
+    {
+      config: signedWith('SUFFIX_READ'),
+      preHandler: async (request, reply) => {
+        pathId(request.params.id, 'edition');
+        return refuseOutdated(request, reply);
+      },
+    },
+    async (request) => {
+      const editionId = pathId(request.params.id, 'edition');
+      const reader = signedUserOf(request);
+      if (!library.editionExists(editionId)) {
+        throw new BadRequest('Unknown edition', 404);
+      }
+      if (!library.ownsEdition(reader.id, editionId)) return failure(notOwned);
+      const paper = documents.paperFor(editionId);
+      if (!paper) throw new BadRequest('Unknown edition', 404);
+      documents.prepare(paper);
+      const storage =
+        paper.storage === 'local'
+          ? { server: 'local', path: paper.path }
+          : {
+              server: 's3',
+              path: objectAddress(reading.keys, originOf(request), paper.path, context.now()),
+            };
+      return success({
+        paper: { link: paper.link, password: documents.password(paper), edition_id: editionId },
+        storage,
+      });
+    },
+  );
 
-  app.get<{ Params: { link: string } }>('/api/paper/read/:link', async (request, reply) => {
-    const query = queryOf(request.query);
-    const found = ownedPaper(
-      checkSignedRequest(context, query, 'SUFFIX_READ'),
-      request.params.link,
-    );
-    if (!('link' in found)) return refuse(reply, found.status, found.message);
-    const path = optionalText(query, 'path');
-    // The folder named must be the paper's own, and no spelling of it may leave the documents folder.
-    if (
-      found.storage !== 'local' ||
-      path === undefined ||
-      documents.inside(path) === undefined ||
-      documents.inside(path, found.link) !== documents.documentFile(found)
-    ) {
-      return refuse(reply, 404, 'Unknown document');
-    }
-    await documents.ready(found);
-    return sendPart(
-      request,
-      reply,
-      'document',
-      documents.documentFile(found),
-      'application/pdf',
-      found.link,
-    );
-  });
+  const readDocument = {
+    signed: { token: 'request', suffix: 'SUFFIX_READ', refusedWith: 401 },
+  } as const;
+  app.get<{ Params: { link: string } }>(
+    '/api/paper/read/:link',
+    { config: readDocument },
+    async (request, reply) => {
+      const query = queryOf(request.query);
+      const found = ownedPaper(signedUserOf(request), request.params.link);
+      if (!('link' in found)) return refuse(reply, found.status, found.message);
+      const path = optionalText(query, 'path');
+      // The folder named must be the paper's own, and no spelling of it may leave the documents folder.
+      if (
+        found.storage !== 'local' ||
+        path === undefined ||
+        documents.inside(path) === undefined ||
+        documents.inside(path, found.link) !== documents.documentFile(found)
+      ) {
+        return refuse(reply, 404, 'Unknown document');
+      }
+      await documents.ready(found);
+      return sendPart(
+        request,
+        reply,
+        'document',
+        documents.documentFile(found),
+        'application/pdf',
+        found.link,
+      );
+    },
+  );
 
-  app.get<{ Params: { link: string } }>('/api/paper/thumb/:link', async (request, reply) => {
-    const query = queryOf(request.query);
-    const found = ownedPaper(checkBaseTokenRequest(context, query), request.params.link);
-    if (!('link' in found)) return refuse(reply, found.status, found.message);
-    await documents.ready(found);
-    return sendPart(
-      request,
-      reply,
-      'archive',
-      documents.archiveFile(found),
-      'application/zip',
-      found.link.replace(/\.pdf$/, '.zip'),
-    );
-  });
+  const readArchive = { signed: { token: 'base', refusedWith: 401 } } as const;
+  app.get<{ Params: { link: string } }>(
+    '/api/paper/thumb/:link',
+    { config: readArchive },
+    async (request, reply) => {
+      const found = ownedPaper(signedUserOf(request), request.params.link);
+      if (!('link' in found)) return refuse(reply, found.status, found.message);
+      await documents.ready(found);
+      return sendPart(
+        request,
+        reply,
+        'archive',
+        documents.archiveFile(found),
+        'application/zip',
+        found.link.replace(/\.pdf$/, '.zip'),
+      );
+    },
+  );
 
   // The object store's side: a signed address is the whole permission, as with presigned URLs.
   app.get<{ Params: { '*': string } }>('/objects/*', async (request, reply) => {
@@ -190,8 +218,7 @@ export function registerReadingRoutes(
       context.now(),
     );
     if (!check.ok) return refuse(reply, 403, check.message);
-    const paper = db.prepare("SELECT * FROM papers WHERE storage = 's3' AND path = ?").get(key) as
-      Paper | undefined;
+    const paper = library.objectPaper(key);
     if (!paper) return refuse(reply, 404, 'Unknown object');
     await documents.ready(paper);
     return sendPart(
@@ -213,12 +240,8 @@ export function registerReadingRoutes(
     const query = queryOf(request.query);
     const date = requiredText(query, 'date');
     if (!isCalendarDate(date)) throw new BadRequest('date must be written YYYY-MM-DD');
-    const first = db
-      .prepare('SELECT MIN(id) FROM editions WHERE substr(publish, 1, 10) >= ?')
-      .pluck()
-      .get(date);
-    if (typeof first === 'number') return success(first);
-    const newest = db.prepare('SELECT MAX(id) FROM editions').pluck().get();
-    return success((typeof newest === 'number' ? newest : 0) + 1);
+    const first = library.firstEditionFrom(date);
+    if (first !== undefined) return success(first);
+    return success((library.newestEditionId() ?? 0) + 1);
   });
 }

@@ -4,7 +4,8 @@ import type { Db } from '../db/open';
 import { serviceDate, serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { optionalText, queryOf } from '../params';
-import { checkSignedRequest, type SignedCheck } from '../tokens';
+import { signedUserOf, signedWith } from '../security/signedRoutes';
+import type { SignedUser } from '../tokens';
 import { lengthText, periodEnd, type LengthUnit } from '../shop/days';
 import {
   ensureOpenOrder,
@@ -113,29 +114,28 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
    */
   function voucherRequest(
     request: FastifyRequest,
-  ): { ok: true; user: Extract<SignedCheck, { ok: true }>['user']; voucher: VoucherRow } | Refusal {
+  ): { ok: true; user: SignedUser; voucher: VoucherRow } | Refusal {
     const query = queryOf(request.query);
-    const check = checkSignedRequest(context, query, 'SUFFIX_VOUCHER');
-    if (!check.ok) return check;
-    const who = { client: request.ip, account: check.user.username };
+    const user = signedUserOf(request);
+    const who = { client: request.ip, account: user.username };
     const allowed = context.throttles.allowed('voucherMiss', who);
     if (!allowed.ok) return allowed;
     const code = optionalText(query, 'code_voucher') ?? '';
     const voucher = code.trim() === '' ? undefined : findVoucher(db, code);
-    const mine =
-      voucher && (voucher.owner_user_id === null || voucher.owner_user_id === check.user.id);
+    const mine = voucher && (voucher.owner_user_id === null || voucher.owner_user_id === user.id);
     if (!voucher || !mine) {
       if (code.trim() !== '') context.throttles.take('voucherMiss', who);
       return { ok: false, message: voucher ? voucherMessages.notYours : voucherMessages.notFound };
     }
-    return { ok: true, user: check.user, voucher };
+    return { ok: true, user, voucher };
   }
 
   function refuse(reply: FastifyReply, refusal: Refusal) {
     return 'waitMs' in refusal ? sendTooMany(reply, refusal.waitMs) : failure(refusal.message);
   }
 
-  app.get('/api/voucher/detail-voucher', async (request, reply) => {
+  const voucherRoute = { config: signedWith('SUFFIX_VOUCHER') };
+  app.get('/api/voucher/detail-voucher', voucherRoute, async (request, reply) => {
     const found = voucherRequest(request);
     if (!found.ok) return refuse(reply, found);
     const today = serviceDate(context.now());
@@ -159,7 +159,7 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
         }
       },
     );
-    scope.post('/api/pay/redeem-code', async (request, reply) => {
+    scope.post('/api/pay/redeem-code', voucherRoute, async (request, reply) => {
       const found = voucherRequest(request);
       if (!found.ok) return refuse(reply, found);
       const { user, voucher } = found;
@@ -259,7 +259,7 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
     });
   });
 
-  app.get('/api/voucher/detail-transaction', async (request, reply) => {
+  app.get('/api/voucher/detail-transaction', voucherRoute, async (request, reply) => {
     const found = voucherRequest(request);
     if (!found.ok) return refuse(reply, found);
     const cart = transactions(db, found.user.id, 'paid', found.voucher.code);

@@ -7,10 +7,9 @@ import { createServer } from '../app';
 import { serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import type { SuffixName } from '../settings';
-import { compactDay } from '../shop/deviceDate';
-import { figuresOutput, testNow } from '../testSupport';
-import { md5Hex, requestTokenFor } from '../tokens';
-import { address } from './attackKit';
+import { figuresOutput, testNow } from '../test/testSupport';
+import { compactDay, md5Hex, requestTokenFor } from '../tokens';
+import { address } from '../test/attackKit';
 import { sessionCookieName } from './sessions';
 
 const folder = mkdtempSync(join(tmpdir(), 'kelvara-log-'));

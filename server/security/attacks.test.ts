@@ -3,7 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceDateTime } from '../dates';
 import { suffixNames } from '../settings';
-import { testNow, testStore } from '../testSupport';
+import { testNow, testStore } from '../test/testSupport';
 import { md5Hex } from '../tokens';
 import {
   address,
@@ -14,7 +14,7 @@ import {
   type Answer,
   type Attempt,
   type TokenKind,
-} from './attackKit';
+} from '../test/attackKit';
 import { createSession, hashSessionId, sessionBoundRoutes, sessionCookieName } from './sessions';
 import { changesState, changingGetRoutes, formRoutes } from './routeGuards';
 

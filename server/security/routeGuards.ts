@@ -54,6 +54,10 @@ export const formRoutes: ReadonlySet<string> = new Set([
   routeKey('POST', '/support/:user/answer'),
 ]);
 
+/** Whether this method on this route is refused outright (a HEAD whose GET changes state). */
+export const refusesHead = (method: string, url: string) =>
+  method === 'HEAD' && changingGetRoutes.has(url);
+
 const readMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /** Whether a request of this method to this route changes something (and so must come from us). */
@@ -127,7 +131,7 @@ export function registerRouteGuards(
   app.addHook('onRoute', (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
       routes.push({ method, url: route.url });
-      if (method === 'HEAD' && changingGetRoutes.has(route.url)) route.handler = refuseHead;
+      if (refusesHead(method, route.url)) route.handler = refuseHead;
     }
   });
 

@@ -16,6 +16,8 @@ afterEach(() => {
   setConnected(true);
   phoneState.closedBySystem = 0;
   phoneState.viewCommands.length = 0;
+  phoneState.location = 'denied';
+  phoneState.position = undefined;
 });
 
 afterAll(() => disk.remove());

@@ -72,3 +72,27 @@ describe(`Home on ${Platform.OS}`, () => {
     expect(phoneState.closedBySystem).toBe(isAndroid ? 1 : 0);
   });
 });
+
+describe(`Home's location on ${Platform.OS}`, () => {
+  it("asks for the settings in the phone's own words when location is refused", async () => {
+    service = await startPhoneService({});
+    await renderPhoneApp();
+    await act(async () => fireEvent.press(screen.getByTestId('location-line')));
+    await settle();
+    screen.getByText(isAndroid ? 'Open App Setting?' : 'Open Location Setting?');
+  });
+
+  it('asks for the city promotion at the position the phone gives', async () => {
+    phoneState.storage.set('user', JSON.stringify(reader));
+    phoneState.location = 'granted';
+    phoneState.position = { latitude: -6.1754, longitude: 106.8272 };
+    service = await startPhoneService({});
+    await renderPhoneApp();
+    await settle();
+    expect(service.callsTo('api/get-city-promotion')[0]?.query).toEqual([
+      ['username', 'reader'],
+      ['latitude', '-6.1754'],
+      ['longitude', '106.8272'],
+    ]);
+  });
+});

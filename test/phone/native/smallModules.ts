@@ -20,6 +20,8 @@ export const phoneState = {
   closedBySystem: 0,
   /** The location permission's answer. */
   location: 'denied',
+  /** Where the phone is, once asked; none: the position request fails. */
+  position: undefined as { latitude: number; longitude: number } | undefined,
   /** What the clipboard holds. */
   clipboard: '',
   /** What the phone says about itself (Android's library names the system itself). */
@@ -157,9 +159,13 @@ export const rnCGeolocation = {
   requestAuthorization: () => undefined,
   getCurrentPosition: (
     _options: object,
-    _success: () => void,
+    success: (position: { coords: { latitude: number; longitude: number } }) => void,
     failure: (error: { code: number; message: string }) => void,
-  ) => failure({ code: 1, message: 'User denied access to location services.' }),
+  ) => {
+    const { position } = phoneState;
+    if (position) success({ coords: position });
+    else failure({ code: 1, message: 'User denied access to location services.' });
+  },
   startObserving: () => undefined,
   stopObserving: () => undefined,
   addListener: () => undefined,
