@@ -10,6 +10,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
+import type { BenchFigure } from './figures';
 
 const largeEdition = 'Ensiklopedia Flora Indonesia Volume 4';
 const demoReader = { email: 'reader@kelvara.test', password: 'reader123' };
@@ -113,7 +114,7 @@ export async function downloadFigures(
   args: readonly string[],
   url: string,
   runs: number,
-): Promise<void> {
+): Promise<BenchFigure[]> {
   const profile = mkdtempSync(join(tmpdir(), 'kelvara-bench-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath,
@@ -152,6 +153,27 @@ export async function downloadFigures(
       `app, whole download (with the 300 page pictures, cover and record): ${totalMs.toFixed(0)} ms`,
     );
     console.log(`page JavaScript heap growth during the download (peak): ${mb(heap)} MB`);
+    const ratio = plainMs / documentMs;
+    const baseline = `discarding fetch of the same ${mb(bytes)} MB document in the same page, same run: ${plainMs.toFixed(0)} ms`;
+    console.log(
+      `download figure: large edition / discarding fetch ${ratio.toFixed(2)} (goal >= 0.95), heap growth ${mb(heap)} MB (goal < 8 MB)`,
+    );
+    return [
+      {
+        name: 'download of the large edition / discarding fetch',
+        value: ratio,
+        unit: 'ratio',
+        baseline,
+        goal: '>= 0.95',
+      },
+      {
+        name: 'download of the large edition: page heap growth (peak)',
+        value: heap,
+        unit: 'bytes',
+        baseline: 'the page heap after garbage collection, before the download',
+        goal: '< 8000000',
+      },
+    ];
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });

@@ -128,6 +128,11 @@ describe.skipIf(!hasBrowser)('library', () => {
     await expect.poll(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('5');
     await page.getByTestId('reader-back').click();
     await expect.poll(() => visible(page, `[aria-label="Delete ${label}"]`).count()).toBe(1);
+    // The installed app keeps its files (pdf.js's data among them) once its service worker is in charge.
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await expect
+      .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null))
+      .toBe(true);
 
     // The installed app keeps its files once its service worker is in charge.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));

@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import type { CriticalBuild, StoreContext } from './context';
 import { PictureCache } from './covers';
-import { openDatabase } from './db/open';
+import { openDatabase, seedDatabase } from './db/open';
 import { BadRequest, failure } from './envelope';
 import { defaultPaths } from './paths';
 import { registerAccountRoutes } from './routes/account';
@@ -149,7 +149,8 @@ function isAppPageRequest(request: FastifyRequest): boolean {
 /** The store service: routes, database (migrated and seeded) and static files. Not yet listening. */
 export function createServer(options: StoreOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(options.databasePath, now(), { demo: options.demo ?? false });
+  const db = openDatabase(options.databasePath);
+  seedDatabase(db, now(), { demo: options.demo ?? false });
   const pictureDir =
     options.pictureDir ??
     (options.databasePath === ':memory:'

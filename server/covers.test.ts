@@ -7,7 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createServer } from './app';
 import { fitText } from './covers';
 import { textWidth } from './font';
-import { testStore } from './testSupport';
+import { testStore } from './test/testSupport';
 
 const store = testStore();
 afterAll(() => store.app.close());

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { booleanSetting, originsSetting } from './environment';
 import { repoRoot } from './paths';
-import { testStore } from './testSupport';
+import { testStore } from './test/testSupport';
 
 describe('KELVARA_DEMO', () => {
   it.each([

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createNonce, scriptHash, setPagePolicy } from './securityHeaders';
-import { testStore } from './testSupport';
+import { testStore } from './test/testSupport';
 
 const webBuild = mkdtempSync(join(tmpdir(), 'kelvara-web-'));
 writeFileSync(join(webBuild, 'index.html'), '<!doctype html><title>app</title>');

@@ -2,7 +2,7 @@
 import { md5 } from 'js-md5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import tokenSettings from '../config/token-settings.json';
-import { testNow, testStore } from './testSupport';
+import { testNow, testStore } from './test/testSupport';
 import { checkSignedRequest, notAuthenticated, requestTokenFor } from './tokens';
 
 const store = testStore();

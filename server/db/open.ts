@@ -14,11 +14,10 @@ export type SeedOptions = {
 };
 
 /**
- * Opens (creating its folder), migrates and, when it is empty, seeds the store's
- * database; a database from an earlier day gets the editions published since. The catalogue is
- * seeded in every mode; the demo's accounts and what hangs on them only in demo mode.
+ * Opens (creating its folder) and migrates the store's database. Opening never seeds it: the
+ * service start calls `seedDatabase`, and a tool or test that only reads a database gets it as it is.
  */
-export function openDatabase(path: string, now: Date, seeding: SeedOptions = { demo: true }): Db {
+export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
@@ -28,7 +27,15 @@ export function openDatabase(path: string, now: Date, seeding: SeedOptions = { d
     typeof text === 'string' ? text.toLowerCase() : text,
   );
   migrate(db);
+  return db;
+}
+
+/**
+ * Seeds an empty database, and gives one from an earlier day the editions published since. The
+ * catalogue is the store's content and is seeded in every mode; the demo's accounts and what hangs
+ * on them (vouchers, orders, libraries) only in demo mode, which `npm start` and the tests turn on.
+ */
+export function seedDatabase(db: Db, now: Date, seeding: SeedOptions): void {
   if (!seedIfEmpty(db, now, seeding)) publishNewEditions(db, now);
   for (const seed of areaSeeds) seed(db, now, seeding);
-  return db;
 }

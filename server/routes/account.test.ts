@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import * as passwords from '../passwords';
 import { serviceDate } from '../dates';
 import type { MailRecord } from '../mail';
-import { staffCookie, testNow, testStore, type TestStore } from '../testSupport';
+import { staffCookie, testNow, testStore, type TestStore } from '../test/testSupport';
 import { requestTokenFor } from '../tokens';
 import type { SuffixName } from '../settings';
 

@@ -9,7 +9,8 @@ import { filledText, optionalText, queryOf, requiredText } from '../params';
 import { hashPassword, verifyPassword } from '../passwords';
 import { signedUserOf, signedWith } from '../security/signedRoutes';
 import { isPlaceChain } from './locations';
-import { endSessions, sessionIdOf } from '../security/sessions';
+import { sessionIdOf } from '../security/sessions';
+import { accountRepository, type AccountRow } from '../repositories/accounts';
 import { sendTooMany } from '../security/rateLimits';
 import { holdsControlCharacters, isEmailAddress } from '../textChecks';
 
@@ -83,27 +84,6 @@ function birthday(body: Body): string {
   return value;
 }
 
-type AccountRow = {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  fullname: string;
-  address: string;
-  kelurahan: string;
-  kecamatan: string;
-  phone1: string;
-  phone2: string;
-  birthday: string;
-  gender: string;
-  education: string;
-  employment: string;
-  npwp: string;
-  country_id: number;
-  state_id: number;
-  city_id: number;
-};
-
 /** The account in the form the login answers it. */
 function loginFormOf(user: AccountRow) {
   return { user: { id: user.id, email: user.email }, detail: detailOf(user) };
@@ -141,8 +121,7 @@ function recoveryPassword(): string {
 
 export function registerAccountRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
-  const userByName = db.prepare('SELECT * FROM users WHERE username = ?');
+  const accounts = accountRepository(db);
   const appAddress = () => context.links.publicUrl ?? '/';
 
   app.post('/api/auth/register', async (request, reply) => {
@@ -169,32 +148,15 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     // address may ask only so often, so lists of addresses cannot be checked with it.
     const paced = context.throttles.take('registration', { client: request.ip, account: email });
     if (!paced.ok) return sendTooMany(reply, paced.waitMs);
-    if (userByEmail.get(email) !== undefined || userByName.get(email) !== undefined) {
+    if (accounts.byEmail(email) !== undefined || accounts.byName(email) !== undefined) {
       return failure(accountMessages.usedEmail);
     }
     const passwordHash = await hashPassword(password);
     const now = context.now();
-    const created = db.transaction(() => {
-      // Checked again inside the write, for two registrations of one address at once.
-      if (userByEmail.get(email) !== undefined) return undefined;
-      const { lastInsertRowid } = db
-        .prepare(
-          `INSERT INTO users (username, email, password_hash, is_verified, tnc_agreed_at,
-             fullname, address, kelurahan, kecamatan, phone1, phone2, birthday, gender, education,
-             employment, npwp, country_id, state_id, city_id, created_at)
-           VALUES (@username, @email, @passwordHash, 0, @now, @fullname, @address, @kelurahan,
-             @kecamatan, @phone1, @phone2, @birthday, @gender, @education, @employment, @npwp,
-             @country_id, @state_id, @city_id, @now)`,
-        )
-        .run({ ...profile, username: email, email, passwordHash, now: serviceDateTime(now) });
-      const userId = Number(lastInsertRowid);
-      if (code !== '') {
-        db.prepare(
-          'INSERT INTO registration_vouchers (user_id, code, created_at) VALUES (?, ?, ?)',
-        ).run(userId, code, serviceDateTime(now));
-      }
-      return userId;
-    })();
+    const created = accounts.register(
+      { ...profile, username: email, email, passwordHash, now: serviceDateTime(now) },
+      code,
+    );
     if (created === undefined) return failure(accountMessages.usedEmail);
     const token = createMailLink(db, { kind: 'verify', userId: created, deviceId: null, now });
     const link = `${appAddress()}mailbox/verify/${token}`;
@@ -213,28 +175,19 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     const username = filledText(query, 'username');
     const type = requiredText(query, 'type');
     if (type !== 'mobile' && type !== 'web') throw new BadRequest('type must be mobile or web');
-    const user = userByName.get(username) as AccountRow | undefined;
+    const user = accounts.byName(username);
     if (!user) return failure(accountMessages.unknownUser);
-    if (type === 'mobile') {
-      db.prepare('UPDATE users SET device_id = NULL, device_type = NULL WHERE id = ?').run(user.id);
-    } else {
-      db.prepare('DELETE FROM web_logins WHERE user_id = ?').run(user.id);
-    }
+    accounts.logout(user.id, type);
     return success(null, 'Logout success');
   });
 
   app.get('/api/auth/status-login', async (request) => {
     const username = filledText(queryOf(request.query), 'username');
-    const user = db
-      .prepare('SELECT id, device_id, device_type, last_login_at FROM users WHERE username = ?')
-      .get(username) as
-      | { id: number; device_id: string | null; device_type: string | null; last_login_at: string }
-      | undefined;
+    const user = accounts.loginState(username);
     if (!user) return failure(accountMessages.unknownUser);
-    const web = db
-      .prepare('SELECT updated_at FROM web_logins WHERE user_id = ? ORDER BY updated_at DESC')
-      .all(user.id) as { updated_at: string }[];
-    const logins = web.map((entry) => ({ type: 'web', updated_at: entry.updated_at }));
+    const logins = accounts
+      .webLoginTimes(user.id)
+      .map((updated_at) => ({ type: 'web', updated_at }));
     if (user.device_id !== null) {
       // A login moved here by e-mail is bound before the phone has named itself.
       logins.unshift({
@@ -253,26 +206,19 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     // costs nothing and the answer still tells nobody anything.
     const paced = context.throttles.take('reset', { client: request.ip, account: email });
     if (!paced.ok) return success(null, accountMessages.recoverySent);
-    const user = userByEmail.get(email) as AccountRow | undefined;
+    const user = accounts.byEmail(email);
     // The mail holds the recovery password itself, so it is written only where the demo mailbox
     // delivers it; a deployment hands such mails to a real mailer instead of keeping them.
     // At most three recovery mails wait at once, so nobody can flood an inbox from the app.
-    const waiting = user
-      ? (
-          db
-            .prepare(
-              `SELECT COUNT(*) AS n FROM recovery_passwords
-             WHERE user_id = ? AND used_at IS NULL AND expires_at > ?`,
-            )
-            .get(user.id, context.now().getTime()) as { n: number }
-        ).n
-      : 0;
+    const waiting = user ? accounts.waitingRecoveries(user.id, context.now().getTime()) : 0;
     if (user && context.demo && waiting < maxWaitingRecoveries) {
       const password = recoveryPassword();
       const now = context.now();
-      db.prepare(
-        'INSERT INTO recovery_passwords (user_id, password_hash, expires_at) VALUES (?, ?, ?)',
-      ).run(user.id, await hashPassword(password), now.getTime() + recoveryLifetimeMs);
+      accounts.addRecovery(
+        user.id,
+        await hashPassword(password),
+        now.getTime() + recoveryLifetimeMs,
+      );
       sendMail(db, {
         to: user.email,
         subject: 'Your KelvaraDigital recovery password',
@@ -301,21 +247,16 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     if (email.toLowerCase() !== signed.email.toLowerCase()) {
       return failure(accountMessages.otherAccount);
     }
-    const user = userByName.get(signed.username) as AccountRow;
+    const user = accounts.byName(signed.username)!;
     if (!(await verifyPassword(oldPassword, user.password_hash))) {
       return failure(accountMessages.wrongOldPassword);
     }
     if (newPassword === '') return failure('New Password cannot be empty');
     if (newPassword.length < minPasswordLength) return failure(accountMessages.shortPassword);
     const passwordHash = await hashPassword(newPassword);
-    db.transaction(() => {
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash, user.id);
-      db.prepare(
-        'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-      ).run(serviceDateTime(context.now()), user.id);
-      // The phone that changed it stays signed in; every other login of the account ends.
-      endSessions(db, user.id, sessionIdOf(request));
-    })();
+    // The phone that changed it stays signed in; every other login of the account ends.
+    const usedAt = serviceDateTime(context.now());
+    accounts.changePassword(user.id, passwordHash, usedAt, sessionIdOf(request));
     return success(null, 'Password has been changed');
   });
 
@@ -330,18 +271,12 @@ export function registerAccountRoutes(app: FastifyInstance, context: StoreContex
     if (text(body, 'email').trim().toLowerCase() !== signed.email.toLowerCase()) {
       return failure(accountMessages.otherAccount);
     }
-    const user = userByName.get(signed.username) as AccountRow;
+    const user = accounts.byName(signed.username)!;
     if (!(await verifyPassword(password, user.password_hash))) {
       return failure(accountMessages.wrongPassword);
     }
     const profile = profileOf(body, context);
-    db.prepare(
-      `UPDATE users SET fullname = @fullname, gender = @gender, birthday = @birthday,
-         address = @address, kelurahan = @kelurahan, kecamatan = @kecamatan, npwp = @npwp,
-         country_id = @country_id, state_id = @state_id, city_id = @city_id,
-         education = @education, employment = @employment, phone1 = @phone1, phone2 = @phone2
-       WHERE id = @id`,
-    ).run({ ...profile, id: user.id });
-    return success(loginFormOf(userByName.get(user.username) as AccountRow), 'Profile updated');
+    accounts.updateProfile(user.id, profile);
+    return success(loginFormOf(accounts.byName(user.username)!), 'Profile updated');
   });
 }

@@ -7,7 +7,7 @@ import { createServer } from '../app';
 import { loginThrottle } from '../loginThrottle';
 import type { MailRecord } from '../mail';
 import * as passwords from '../passwords';
-import { testNow, testStore, type TestStore } from '../testSupport';
+import { testNow, testStore, type TestStore } from '../test/testSupport';
 
 // The real check, watched: a login to an address without account must do the same work.
 vi.mock('../passwords', async (importOriginal) => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addDays } from '../dates';
-import { testNow, testStore, type TestStore } from '../testSupport';
-import { shopperOn, type Shopper } from '../shop/testShopper';
+import { testNow, testStore, type TestStore } from '../test/testSupport';
+import { shopperOn, type Shopper } from '../test/testShopper';
 
 type CartData = {
   cart: {

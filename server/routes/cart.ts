@@ -2,8 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { serviceDate, serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
-import { ownsEdition } from '../ownership';
+import { libraryRepository } from '../repositories/library';
 import { pathId } from '../params';
+import { cartRepository } from '../repositories/cart';
 import { signedUserOf, signedWith } from '../security/signedRoutes';
 import { parseLooseDay, periodEnd } from '../shop/days';
 import { cartData, ensureOpenOrder, lineCount, openOrderOf } from '../shop/orders';
@@ -49,6 +50,8 @@ function shownDay(day: string): string {
 
 export function registerCartRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
+  const cart = cartRepository(db);
+  const library = libraryRepository(db);
 
   const addCart = { signed: { token: 'deviceDate', suffix: 'SUFFIX_ADD_CART' } } as const;
   app.post('/api/pay/add', { config: addCart }, async (request) => {
@@ -73,13 +76,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
 
     // A free subscription is a trial: one per reader and package, unless its order was canceled.
     if (offer.price === 0 && offer.length_unit !== null) {
-      const taken = db
-        .prepare(
-          `SELECT 1 FROM order_lines l JOIN orders o ON o.id = l.order_id
-           WHERE o.user_id = ? AND o.state <> 'canceled' AND l.pricing_id = ?`,
-        )
-        .get(userId, offer.id);
-      if (taken) return failure(cartMessages.trialTaken);
+      if (cart.trialTaken(userId, offer.id)) return failure(cartMessages.trialTaken);
     }
 
     const now = context.now();
@@ -94,13 +91,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
       // Without a start date, an edition named in the body starts the subscription on its day.
       const editionDay = () => {
         const editionId = idOf(body.edition_id);
-        const publish = editionId
-          ? db
-              .prepare('SELECT publish FROM editions WHERE id = ? AND item_id = ?')
-              .pluck()
-              .get(editionId, item.id)
-          : undefined;
-        return typeof publish === 'string' ? publish.slice(0, 10) : undefined;
+        return editionId ? cart.editionDay(editionId, item.id) : undefined;
       };
       const asked = body.valid_from === undefined ? editionDay() : parseLooseDay(body.valid_from);
       if (asked === undefined) throw new BadRequest('valid_from must be a date written Y-M-D');
@@ -111,52 +102,29 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
       line = { type: 'subscription', edition_id: null, valid_from: from, valid_until: until };
     } else {
       const editionId = requiredBodyId(body, 'edition_id');
-      const edition = db
-        .prepare('SELECT id FROM editions WHERE id = ? AND item_id = ?')
-        .get(editionId, item.id);
-      if (!edition) throw new BadRequest('Unknown edition', 404);
-      if (ownsEdition(db, userId, editionId)) return failure(cartMessages.owned);
+      if (!cart.editionOfItem(editionId, item.id)) throw new BadRequest('Unknown edition', 404);
+      if (library.ownsEdition(userId, editionId)) return failure(cartMessages.owned);
       // Where the edition already waits: the cart, or a checked-out order that is not paid yet.
-      const queued = db
-        .prepare(
-          `SELECT o.state FROM order_lines l JOIN orders o ON o.id = l.order_id
-           WHERE o.user_id = ? AND o.state IN ('open', 'pending') AND l.edition_id = ?
-           ORDER BY o.state = 'open' DESC LIMIT 1`,
-        )
-        .pluck()
-        .get(userId, editionId);
+      const queued = cart.queuedState(userId, editionId);
       if (queued === 'open') return failure(cartMessages.inCart);
       if (queued === 'pending') return failure(cartMessages.inOutstandingOrder);
       line = { type: 'purchase', edition_id: editionId, valid_from: null, valid_until: null };
     }
 
-    db.transaction(() => {
-      const order = ensureOpenOrder(db, userId, now);
-      const added = db
-        .prepare(
-          `INSERT INTO order_lines (order_id, type, item_id, edition_id, valid_from, valid_until,
-             length_count, length_unit, pricing_id, price_name, price, added_at)
-           VALUES (@order_id, @type, @item_id, @edition_id, @valid_from, @valid_until,
-             @length_count, @length_unit, @pricing_id, @price_name, @price, @added_at)`,
-        )
-        .run({
-          ...line,
-          order_id: order.id,
-          item_id: item.id,
-          length_count: offer.length_count,
-          length_unit: offer.length_unit,
-          pricing_id: offer.id,
-          price_name: offer.name,
-          price: offer.price,
-          added_at: serviceDateTime(now),
-        });
-      const addBonus = db.prepare(
-        'INSERT INTO order_line_bonus (line_id, bonus_id, item_id, position) VALUES (?, ?, ?, ?)',
-      );
-      bonuses.forEach((bonus, index) => {
-        if (bonus) addBonus.run(added.lastInsertRowid, bonus.free_item_id, bonus.id, index);
-      });
-    })();
+    cart.addLine(
+      () => ensureOpenOrder(db, userId, now).id,
+      {
+        ...line,
+        item_id: item.id,
+        length_count: offer.length_count,
+        length_unit: offer.length_unit,
+        pricing_id: offer.id,
+        price_name: offer.name,
+        price: offer.price,
+        added_at: serviceDateTime(now),
+      },
+      bonuses.filter((bonus) => bonus !== undefined),
+    );
     return success(true, message);
   });
 
@@ -172,23 +140,9 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
       const rowId = pathId(request.params.row, 'cart item');
       const itemId = pathId(request.params.item, 'item');
       const order = openOrderOf(db, reader.id);
-      const line = order
-        ? (db
-            .prepare('SELECT id FROM order_lines WHERE id = ? AND order_id = ? AND item_id = ?')
-            .get(rowId, order.id, itemId) as { id: number } | undefined)
-        : undefined;
+      const line = order ? cart.lineOfItem(rowId, order.id, itemId) : undefined;
       if (!order || !line) return failure(cartMessages.rowNotFound);
-      db.transaction(() => {
-        // A discount voucher put into the cart may be used again once its line is gone.
-        db.prepare(
-          `DELETE FROM voucher_redemptions WHERE order_id = @orderId AND user_id = @userId
-           AND voucher_id = (SELECT voucher_id FROM order_lines WHERE id = @lineId)`,
-        ).run({ orderId: order.id, userId: reader.id, lineId: line.id });
-        db.prepare('DELETE FROM order_line_bonus WHERE line_id = ?').run(line.id);
-        db.prepare('DELETE FROM order_lines WHERE id = ?').run(line.id);
-        if (lineCount(db, order.id) === 0)
-          db.prepare('DELETE FROM orders WHERE id = ?').run(order.id);
-      })();
+      cart.deleteLine(order.id, reader.id, line.id, () => lineCount(db, order.id) === 0);
       return success(true, 'Cart deleted');
     },
   );
@@ -205,19 +159,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
 
     const order = openOrderOf(db, reader.id);
     const line =
-      order && order.id === orderId
-        ? (db
-            .prepare('SELECT * FROM order_lines WHERE id = ? AND order_id = ? AND pricing_id = ?')
-            .get(lineId, order.id, pricingId) as
-            | {
-                id: number;
-                type: string;
-                item_id: number;
-                length_count: number | null;
-                length_unit: 'day' | 'month' | null;
-              }
-            | undefined)
-        : undefined;
+      order && order.id === orderId ? cart.lineOfPackage(lineId, order.id, pricingId) : undefined;
     if (!line) return failure(cartMessages.rowNotFound);
     if (line.type !== 'subscription' || !line.length_count || !line.length_unit) {
       return failure(cartMessages.notSubscription);
@@ -230,11 +172,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
         `This period overlaps your subscription from ${shownDay(clash.from)} to ${shownDay(clash.until)}; choose a start date after ${shownDay(clash.until)}`,
       );
     }
-    db.prepare('UPDATE order_lines SET valid_from = ?, valid_until = ? WHERE id = ?').run(
-      from,
-      until,
-      line.id,
-    );
+    cart.moveLine(line.id, from, until);
     return success(true, 'Start date changed');
   });
 }

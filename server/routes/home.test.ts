@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
-import { testStore } from '../testSupport';
+import { testStore } from '../test/testSupport';
 import { bannerCounts } from './home';
 
 type Banner = {

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testStore, type TestStore } from '../testSupport';
-import { shopperOn, type Shopper } from '../shop/testShopper';
+import { testStore, type TestStore } from '../test/testSupport';
+import { shopperOn, type Shopper } from '../test/testShopper';
 
 type Transaction = {
   code: string;

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { BadRequest, failure, success } from '../envelope';
-import { ownsEdition, lastValidDay } from '../ownership';
+import { libraryRepository } from '../repositories/library';
 import { filledText, optionalText, pathId, queryOf, requiredId } from '../params';
 import { bonusOffers, itemById, packageFor, packagesFor, type ItemRow } from '../shop/packages';
 import { notAuthenticated } from '../tokens';
@@ -36,7 +36,7 @@ export function registerPricingRoutes(app: FastifyInstance, context: StoreContex
     if (!db.prepare('SELECT 1 FROM editions WHERE id = ?').get(editionId)) {
       throw new BadRequest('Unknown edition', 404);
     }
-    return success(ownsEdition(db, user.id, editionId));
+    return success(libraryRepository(db).ownsEdition(user.id, editionId));
   });
 
   app.get('/api/account/last-valid', async (request) => {
@@ -45,7 +45,7 @@ export function registerPricingRoutes(app: FastifyInstance, context: StoreContex
     const username = filledText(query, 'username');
     const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
       { id: number } | undefined;
-    const day = user ? lastValidDay(db, user.id, itemId) : undefined;
+    const day = user ? libraryRepository(db).lastValidDay(user.id, itemId) : undefined;
     return day === undefined
       ? failure('No subscription to this publication')
       : success(day, 'Last day of the subscription');

@@ -6,7 +6,7 @@ import { publishNewEditions } from '../db/catalogueSeed';
 import { seedReading } from '../db/readingSeed';
 import { addDays, serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
-import { testNow, testStore } from '../testSupport';
+import { testNow, testStore } from '../test/testSupport';
 import { md5Hex } from '../tokens';
 import { repoRoot } from '../paths';
 

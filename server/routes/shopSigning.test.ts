@@ -1,9 +1,9 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SuffixName } from '../settings';
-import { testStore } from '../testSupport';
+import { testStore } from '../test/testSupport';
 import { requestTokenFor } from '../tokens';
-import { shopperOn } from '../shop/testShopper';
+import { shopperOn } from '../test/testShopper';
 
 const store = testStore();
 const reader = shopperOn(store, 'reader', 'phone-a');

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createServer, startServer } from '../app';
-import { testStore } from '../testSupport';
+import { testStore } from '../test/testSupport';
 
 describe('service date and update gate', () => {
   const store = testStore({ criticalBuild: { android: 30, ios: 40, review: '1' } });

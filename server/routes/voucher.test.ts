@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testStore, type TestStore } from '../testSupport';
-import { shopperOn, type Shopper } from '../shop/testShopper';
+import { testStore, type TestStore } from '../test/testSupport';
+import { shopperOn, type Shopper } from '../test/testShopper';
 
 let store: TestStore;
 let shopper: Shopper;

@@ -7,9 +7,9 @@ import { createServer } from '../app';
 import { serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import type { SuffixName } from '../settings';
-import { figuresOutput, testNow } from '../testSupport';
+import { figuresOutput, testNow } from '../test/testSupport';
 import { compactDay, md5Hex, requestTokenFor } from '../tokens';
-import { address } from './attackKit';
+import { address } from '../test/attackKit';
 import { sessionCookieName } from './sessions';
 
 const folder = mkdtempSync(join(tmpdir(), 'kelvara-log-'));

@@ -3,7 +3,7 @@ import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type RunningStore } from '../app';
 import { connectionSettings, defaultTimeouts } from './timeouts';
-import { testNow } from '../testSupport';
+import { testNow } from '../test/testSupport';
 
 let store: RunningStore;
 beforeAll(async () => {

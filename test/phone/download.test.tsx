@@ -108,6 +108,7 @@ async function setUp(scenario: Omit<Scenario, 'ends'>, storage: JsonReply = stor
   );
   const escaped: unknown[] = [];
   const running = service;
+  let isOpen = true;
   return {
     service: running,
     navigate,
@@ -133,6 +134,13 @@ async function setUp(scenario: Omit<Scenario, 'ends'>, storage: JsonReply = stor
     cancel: async () => {
       await act(async () => fireEvent.press(screen.getByText('Cancel')));
     },
+    /** The screen closes (the system's back key), its life with it. */
+    close: () => {
+      isOpen = false;
+      life.setOpen(false);
+      view.unmount();
+    },
+    isOpen: () => isOpen,
   };
 }
 
@@ -247,6 +255,27 @@ const scenarios: Scenario[] = [
     },
   },
   {
+    name: '"Cancel" after the "Error" alert of a cut document',
+    faults: { document: { cutAt: 1_024 } },
+    ends: 'nothing',
+    drive: async (run) => {
+      await run.runUntil(() => screen.queryByText('OK') !== null);
+      await act(async () => fireEvent.press(screen.getByText('OK')));
+      await run.cancel();
+    },
+  },
+  {
+    name: 'the screen closed while the document arrives',
+    faults: { document: { holdAt: half(documentSize) } },
+    // Only "Cancel" stops a running transfer; the closed screen opens no reader.
+    ends: 'complete',
+    drive: async (run) => {
+      await reach(run, run.service.held);
+      run.close();
+      run.service.release();
+    },
+  },
+  {
     name: 'a retry after the document was cut',
     faults: { document: { cutAt: 1_024, once: true } },
     ends: 'complete',
@@ -267,7 +296,7 @@ describe('the download on a phone', () => {
     await run.runUntil();
     expect(verdict()).toBe(scenario.ends);
     expect(run.escaped).toEqual([]);
-    if (scenario.ends === 'complete') {
+    if (scenario.ends === 'complete' && run.isOpen()) {
       expect(run.navigate).toHaveBeenCalledWith('PDFViewer', {
         link: `${disk.documents}/${link}`,
         password: 'doc-secret',
@@ -275,9 +304,10 @@ describe('the download on a phone', () => {
         totalPage: String(pages),
       });
     } else {
+      // Nothing to read, or a closed screen, which moves nowhere.
       expect(run.navigate).not.toHaveBeenCalled();
     }
-    run.view.unmount();
+    if (run.isOpen()) run.view.unmount();
   });
 
   it('shows the failure of a cut document in the "Error" alert, with the overlay kept at zero', async () => {

@@ -10,6 +10,8 @@ export {
   type FailureReason,
 } from './types';
 
+let isReaderWarm = false;
+
 /**
  * The transfer runs in the storage backend chosen for this page: a worker writing through a sync
  * access handle where the browser allows one, else a stream from the page into the storage. The
@@ -17,6 +19,14 @@ export {
  */
 export const downloader: Downloader = {
   start: (request) => {
+    // pdf.js, which checks a received document before it is kept, loads while the bytes arrive.
+    if (!isReaderWarm) {
+      isReaderWarm = true;
+      void import('../pdfView/pdfjs.web').then(
+        (engine) => engine.readerWorker(),
+        () => undefined,
+      );
+    }
     let cancelled = false;
     let cancel: (() => void) | undefined;
     // The storage code (and its unzipper) loads with the first transfer, outside the first bundle.

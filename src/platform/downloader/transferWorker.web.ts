@@ -144,9 +144,8 @@ async function download(
     const announced =
       Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
     handle = await openSync(job.path, true);
+    // Emptied, not grown to the announced size first: growing a file writes its zeros.
     resize(handle, 0);
-    // The file takes its announced size at once, rather than growing write by write.
-    if (announced > 0) resize(handle, announced);
     const reader = response.body.getReader();
     // The network's small chunks are gathered into large writes: each write has its own cost.
     const pending = new Uint8Array(writeSize);

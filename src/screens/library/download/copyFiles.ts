@@ -113,18 +113,28 @@ const pdfSignature = '%PDF-';
 const pdfHeaderWindow = 1024;
 
 /**
- * Whether the received file is a document the reader opens: its header within the first kilobyte
- * (a portal's or proxy's page answered with success is not), and the reader's own check with the
- * document password where the platform has one (a document cut short without an announced length
- * does not open). The bytes are kept exactly as received.
+ * Whether the received file has a PDF document's header within its first kilobyte, as readers
+ * look for it: a portal's or proxy's page answered with success has none. The bytes are kept
+ * exactly as received, junk before the header included.
  */
-export async function isPdfDocument(path: string, password: string): Promise<boolean> {
+export async function hasPdfHeader(path: string): Promise<boolean> {
   try {
-    const head = await platform.files.leadingBytes(path, pdfHeaderWindow);
-    if (!head.includes(pdfSignature)) return false;
-    return await platform.files.opensAsDocument(path, password);
+    return (await platform.files.leadingBytes(path, pdfHeaderWindow)).includes(pdfSignature);
   } catch (error) {
     log.debug('the received document could not be read', error);
+    return false;
+  }
+}
+
+/**
+ * Whether the reader opens the document with its password, where the platform can tell before
+ * the reader is shown: a document cut short without an announced length does not.
+ */
+export async function opensWithPassword(path: string, password: string): Promise<boolean> {
+  try {
+    return await platform.files.opensAsDocument(path, password);
+  } catch (error) {
+    log.debug('the received document could not be opened', error);
     return false;
   }
 }

@@ -24,7 +24,8 @@ import { useStateBox, type StateBox } from '../../../ui/screenState';
 import {
   coverPath,
   documentPath,
-  isPdfDocument,
+  hasPdfHeader,
+  opensWithPassword,
   readStorageReply,
   removeQuietly,
   thumbFolder,
@@ -299,7 +300,7 @@ function createDownloadFlow(
       await removeQuietly(temporary);
       return;
     }
-    if (!(await isPdfDocument(temporary, password))) {
+    if (!(await hasPdfHeader(temporary))) {
       await removeQuietly(temporary);
       transferFailed(notPdfError);
       return;
@@ -319,7 +320,9 @@ function createDownloadFlow(
     await removeQuietly(temporary);
     const query = await signedQuery(request.tokenState, null);
     const thumbAddress = buildAddress(`api/paper/thumb/${paper.link}`, query);
-    await downloadThumbnail(thumbAddress, paper, password, request);
+    // The reader's own check runs while the page pictures come; the copy waits for both.
+    const opens = opensWithPassword(documentPath(paper.link), password);
+    await downloadThumbnail(thumbAddress, paper, password, request, opens);
   };
 
   /** The page pictures: one archive, unpacked into thumb_ + link; then the record and the reader. */
@@ -328,6 +331,7 @@ function createDownloadFlow(
     paper: StorageReply['paper'],
     password: string,
     request: Run,
+    opens: Promise<boolean>,
   ): Promise<void> => {
     const { link } = paper;
     const { selected } = request;
@@ -362,6 +366,13 @@ function createDownloadFlow(
       if (isStorageFullError(error) && request.run === latestRun) {
         showError(failureSentences['storage-full']);
       }
+      return;
+    }
+    if (!(await opens)) {
+      await removeQuietly(archive);
+      await removeQuietly(folder);
+      await discardDocument();
+      if (request.run === latestRun) transferFailed(notPdfError);
       return;
     }
     await keepCover(selected.thumbnail, link);

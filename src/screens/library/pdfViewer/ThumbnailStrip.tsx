@@ -11,7 +11,10 @@ type Props = {
   height: number;
   pictureHeight: number;
   pictureAddress: (path: string) => string;
-  /** Whether the pictures are read yet (the cards show their numbers from the start). */
+  /**
+   * Whether the page on show is drawn (or cannot be): the band is there from the start, its cards
+   * and their pictures come after the page, so they do not hold its drawing up.
+   */
   hasPictures: boolean;
   onPress: (index: number) => void;
 };
@@ -91,17 +94,19 @@ export function ThumbnailStrip({
       accessibilityRole="tablist"
       testID="thumbnail-strip"
     >
-      <FlatList
-        ref={list}
-        horizontal
-        data={thumbs}
-        extraData={[page, hasPictures]}
-        keyExtractor={(item) => String(item.page)}
-        renderItem={renderCard}
-        getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
-        onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}
-        showsHorizontalScrollIndicator={false}
-      />
+      {hasPictures ? (
+        <FlatList
+          ref={list}
+          horizontal
+          data={thumbs}
+          extraData={[page, hasPictures]}
+          keyExtractor={(item) => String(item.page)}
+          renderItem={renderCard}
+          getItemLayout={(_, index) => ({ length: cardWidth, offset: cardWidth * index, index })}
+          onLayout={(event) => setStripWidth(event.nativeEvent.layout.width)}
+          showsHorizontalScrollIndicator={false}
+        />
+      ) : null}
     </View>
   );
 }

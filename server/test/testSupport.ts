@@ -1,8 +1,8 @@
 import { Console } from 'node:console';
 import type { FastifyInstance } from 'fastify';
-import { createServer, demoStaffPassword, type StoreOptions } from './app';
-import type { Envelope } from './envelope';
-import { createSession, hashSessionId, sessionCookieName } from './security/sessions';
+import { createServer, demoStaffPassword, type StoreOptions } from '../app';
+import type { Envelope } from '../envelope';
+import { createSession, hashSessionId, sessionCookieName } from '../security/sessions';
 
 /**
  * Writes past the test runner's console, which keeps passing tests quiet, so that the security

@@ -4,9 +4,9 @@ import type { Db } from '../db/open';
 import { addDays, serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import type { SuffixName } from '../settings';
-import { figuresOutput } from '../testSupport';
+import { figuresOutput } from './testSupport';
 import { compactDay, md5Hex, requestTokenFor } from '../tokens';
-import { sessionCookieName } from './sessions';
+import { sessionCookieName } from '../security/sessions';
 
 /** A digest of every row of every table: equal before and after means nothing changed. */
 export function databaseState(db: Db): string {

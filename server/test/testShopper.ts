@@ -1,7 +1,7 @@
 import type { SuffixName } from '../settings';
 import { serviceDate } from '../dates';
 import { compactDay, md5Hex, requestTokenFor } from '../tokens';
-import type { TestStore } from '../testSupport';
+import type { TestStore } from './testSupport';
 
 export const spacedType = 'Android 10 / Pixel4-V1.5.1';
 
