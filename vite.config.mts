@@ -490,10 +490,11 @@ export default defineConfig({
   resolve: {
     alias: [
       { find: /^react-native$/, replacement: 'react-native-web' },
-      // The UI kit and the stack ask for two majors of one colour library with the same API: one copy.
+      // The colour steps the UI kit and the stack take, on react-native-web's colour parser, in
+      // place of the `color` package (src/ui/webColor.web.ts; its test holds it to the package).
       {
         find: /^color$/,
-        replacement: fileURLToPath(new URL('./node_modules/color/index.js', import.meta.url)),
+        replacement: fileURLToPath(new URL('./src/ui/webColor.web.ts', import.meta.url)),
       },
       {
         find: /^@react-native-vector-icons\/material-design-icons$/,

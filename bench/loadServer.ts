@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startServer } from '../server/app';
-import { grantEditions } from '../server/ownership';
+import { libraryRepository } from '../server/repositories/library';
 import { hashPasswordSync } from '../server/passwords';
 
 export type LoadSetup = { readers: number; password: string; documents: number };
@@ -42,7 +42,7 @@ async function main(setup: LoadSetup): Promise<void> {
   );
   for (let index = 0; index < setup.readers; index += 1) {
     const added = addUser.run(`bench${index}`, `bench${index}@kelvara.test`, hash);
-    grantEditions(db, Number(added.lastInsertRowid), editions, 'seed', now());
+    libraryRepository(db).grantEditions(Number(added.lastInsertRowid), editions, 'seed', now());
   }
   // The documents the readers download are made once, before the run.
   const downloads = editions.slice(0, setup.documents);

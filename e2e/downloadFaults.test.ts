@@ -494,6 +494,9 @@ describe.skipIf(!hasBrowser).each(backends)(
         if (result === 'complete') {
           const { cached } = await readDevice(page, edition.id);
           expect(cached > 0).toBe(backend === 'cache');
+          expect(await page.evaluate(() => document.documentElement.dataset.storageBackend)).toBe(
+            backend ?? 'sync-handle',
+          );
         }
         // Every planned fault was met: the state tried what it names.
         expect(faults.pending('document') + faults.pending('archive')).toBe(0);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ownedEditions } from '../server/ownership';
+import { libraryRepository } from '../server/repositories/library';
 import { makeCopy, openRoute, writeCopy } from './readerCopy';
 import {
   demo,
@@ -67,7 +67,7 @@ function ownMoreNewspapers(journey: Journey, count: number): number {
     const added = copy.run({ id: item.id, n });
     own.run(reader.id, Number(added.lastInsertRowid));
   }
-  return ownedEditions(db, reader.id, 3, 0, 1000).length;
+  return libraryRepository(db).ownedEditions(reader.id, 3, 0, 1000).length;
 }
 
 describe.skipIf(!hasBrowser)('the screen stays the window', () => {
@@ -110,6 +110,18 @@ describe.skipIf(!hasBrowser)('the screen stays the window', () => {
       const after = await pageFit(page);
       expect(after.documentHeight).toBeLessThanOrEqual(after.windowHeight);
       expect(after.barBottom).toBe(after.windowHeight);
+
+      // The other screens of the tab bar keep it in place too.
+      for (const tab of ['Account', 'Home']) {
+        await page.getByTestId(`tab-${tab}`).filter({ visible: true }).click();
+        await page.waitForTimeout(1000);
+        const fit = await pageFit(page);
+        expect([tab, fit.documentHeight <= fit.windowHeight, fit.barBottom]).toEqual([
+          tab,
+          true,
+          fit.windowHeight,
+        ]);
+      }
     },
     // Nine pages, each reached by swipes along the list.
     120_000,
@@ -132,6 +144,8 @@ describe.skipIf(!hasBrowser)('the screen stays the window', () => {
     journey = await startJourney();
     const { page } = journey;
     await journey.open('journey');
+    // The journey hook moves the stack once the stack is up.
+    await page.getByTestId('bottom-tab-bar').first().waitFor();
     const copy = await makeCopy({ pages: 12, password: 'strip-copy', link: () => 'none' });
     await writeCopy(page, 'strip.pdf', copy);
     await openRoute(page, 'PDFViewer', {
@@ -157,6 +171,8 @@ describe.skipIf(!hasBrowser)('the screen stays the window', () => {
     journey = await startJourney();
     const { page } = journey;
     await journey.open('journey');
+    // The journey hook moves the stack once the stack is up.
+    await page.getByTestId('bottom-tab-bar').first().waitFor();
     await openRoute(page, 'Register', undefined);
     await page.getByText('SIGN UP', { exact: true }).filter({ visible: true }).first().click();
     const message = page.getByText('Please read and agree to the terms and conditions');

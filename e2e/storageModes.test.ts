@@ -64,6 +64,7 @@ describe.skipIf(!hasBrowser)('a browser window that can keep nothing', () => {
     await expect.poll(() => prompt.isVisible()).toBe(true);
     expect(await prompt.innerText()).toContain(cannotKeepSentence);
     await prompt.getByRole('button', { name: 'Read online' }).click();
+    expect(await page.evaluate(() => document.documentElement.dataset.storageBackend)).toBe('none');
     await expect.poll(() => drawn(page, 1).count(), { timeout: 30_000 }).toBe(1);
     expect(ranges.length).toBeGreaterThan(0);
     expect(ranges.every((range) => /^bytes=\d+-\d+$/.test(range))).toBe(true);

@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { addDays, serviceDate } from '../dates';
-import { grantEditions } from '../ownership';
+import { libraryRepository } from '../repositories/library';
 import { largeEdition } from '../reading/documents';
 
 type Pick = { itemId: number; newest: number };
@@ -58,7 +58,7 @@ export function seedReading(db: Database, now: Date, seeding = { demo: true }): 
       );
       if (library.username === 'reader' && typeof large === 'number') editions.push(large);
       db.transaction(() => {
-        grantEditions(db, id, editions, 'seed', now);
+        libraryRepository(db).grantEditions(id, editions, 'seed', now);
         markSeeded.run(id);
       })();
     }

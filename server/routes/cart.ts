@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { serviceDate, serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
-import { ownsEdition } from '../ownership';
+import { libraryRepository } from '../repositories/library';
 import { pathId } from '../params';
 import { cartRepository } from '../repositories/cart';
 import { signedUserOf, signedWith } from '../security/signedRoutes';
@@ -51,6 +51,7 @@ function shownDay(day: string): string {
 export function registerCartRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
   const cart = cartRepository(db);
+  const library = libraryRepository(db);
 
   const addCart = { signed: { token: 'deviceDate', suffix: 'SUFFIX_ADD_CART' } } as const;
   app.post('/api/pay/add', { config: addCart }, async (request) => {
@@ -102,7 +103,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     } else {
       const editionId = requiredBodyId(body, 'edition_id');
       if (!cart.editionOfItem(editionId, item.id)) throw new BadRequest('Unknown edition', 404);
-      if (ownsEdition(db, userId, editionId)) return failure(cartMessages.owned);
+      if (library.ownsEdition(userId, editionId)) return failure(cartMessages.owned);
       // Where the edition already waits: the cart, or a checked-out order that is not paid yet.
       const queued = cart.queuedState(userId, editionId);
       if (queued === 'open') return failure(cartMessages.inCart);

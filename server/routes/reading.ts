@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context';
 import { isCalendarDate } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
-import { ownedEditions, ownsEdition } from '../ownership';
+import { libraryRepository } from '../repositories/library';
 import { optionalText, pathId, queryOf, requiredText, wholeNumber, type Query } from '../params';
 import type { Paper } from '../reading/documents';
 import { sendFaulty, type ReplyPart } from '../reading/faults';
@@ -57,7 +57,7 @@ export function registerReadingRoutes(
   context: StoreContext,
   reading: Reading,
 ): void {
-  const { db } = context;
+  const library = libraryRepository(context.db);
   const { documents } = reading;
 
   /** A document or archive file, or the broken reply a test planned in its place. */
@@ -81,7 +81,8 @@ export function registerReadingRoutes(
   ): Paper | { status: 403 | 404; message: string } {
     const paper = documents.byLink(link);
     if (!paper) return { status: 404, message: 'Unknown document' };
-    if (!ownsEdition(db, reader.id, paper.edition_id)) return { status: 403, message: notOwned };
+    if (!library.ownsEdition(reader.id, paper.edition_id))
+      return { status: 403, message: notOwned };
     return paper;
   }
 
@@ -100,7 +101,7 @@ export function registerReadingRoutes(
       const reader = signedUserOf(request);
       const offset = wholeNumber(query, 'offset', 0);
       const limit = wholeNumber(query, 'limit', defaultPageSize, maxPageSize);
-      const rows = ownedEditions(db, reader.id, categoryId, offset, limit);
+      const rows = library.ownedEditions(reader.id, categoryId, offset, limit);
       return success(
         rows.map((row) => ({
           id: row.id,
@@ -129,10 +130,10 @@ export function registerReadingRoutes(
     async (request) => {
       const editionId = pathId(request.params.id, 'edition');
       const reader = signedUserOf(request);
-      if (!db.prepare('SELECT 1 FROM editions WHERE id = ?').get(editionId)) {
+      if (!library.editionExists(editionId)) {
         throw new BadRequest('Unknown edition', 404);
       }
-      if (!ownsEdition(db, reader.id, editionId)) return failure(notOwned);
+      if (!library.ownsEdition(reader.id, editionId)) return failure(notOwned);
       const paper = documents.paperFor(editionId);
       if (!paper) throw new BadRequest('Unknown edition', 404);
       documents.prepare(paper);
@@ -217,8 +218,7 @@ export function registerReadingRoutes(
       context.now(),
     );
     if (!check.ok) return refuse(reply, 403, check.message);
-    const paper = db.prepare("SELECT * FROM papers WHERE storage = 's3' AND path = ?").get(key) as
-      Paper | undefined;
+    const paper = library.objectPaper(key);
     if (!paper) return refuse(reply, 404, 'Unknown object');
     await documents.ready(paper);
     return sendPart(
@@ -240,12 +240,8 @@ export function registerReadingRoutes(
     const query = queryOf(request.query);
     const date = requiredText(query, 'date');
     if (!isCalendarDate(date)) throw new BadRequest('date must be written YYYY-MM-DD');
-    const first = db
-      .prepare('SELECT MIN(id) FROM editions WHERE substr(publish, 1, 10) >= ?')
-      .pluck()
-      .get(date);
-    if (typeof first === 'number') return success(first);
-    const newest = db.prepare('SELECT MAX(id) FROM editions').pluck().get();
-    return success((typeof newest === 'number' ? newest : 0) + 1);
+    const first = library.firstEditionFrom(date);
+    if (first !== undefined) return success(first);
+    return success((library.newestEditionId() ?? 0) + 1);
   });
 }

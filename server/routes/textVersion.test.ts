@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, describe, expect, it } from 'vitest';
-import { grantSubscription } from '../ownership';
+import { libraryRepository } from '../repositories/library';
 import { testNow, testStore } from '../test/testSupport';
 
 const store = testStore();
@@ -32,7 +32,7 @@ describe('web version', () => {
       validFrom: '2026-12-01',
       validUntil: '2026-12-31',
     };
-    grantSubscription(store.app.store.db, grant, 'purchase', testNow);
+    libraryRepository(store.app.store.db).grantSubscription(grant, 'purchase', testNow);
     expect(await subscribes('new reader')).toBe(true);
     store.setNow(new Date(2027, 0, 1, 10));
     expect(await subscribes('new reader')).toBe(false);

@@ -16,7 +16,7 @@ import {
   type TokenKind,
 } from '../test/attackKit';
 import { createSession, hashSessionId, sessionBoundRoutes, sessionCookieName } from './sessions';
-import { changesState, changingGetRoutes, formRoutes } from './routeGuards';
+import { changesState, changingGetRoutes, formRoutes, refusesHead } from './routeGuards';
 
 const store = testStore();
 const { app } = store;
@@ -1220,6 +1220,31 @@ describe('every route and verb the service registers', () => {
       .flatMap(([url, verbs]) => Object.keys(verbs).map((method) => `${method} ${url}`))
       .filter((key) => !registered.has(key) && !/ \/\*?$/.test(key));
     expect(stale).toEqual([]);
+  });
+
+  it('signs exactly the routes the attacks sign, with the token they forge', () => {
+    const signingOf = (token: TokenKind | undefined) => {
+      if (token === undefined) return undefined;
+      if (token === 'base') return { token: 'base' };
+      if (token === 'device-date') return { token: 'deviceDate', suffix: 'SUFFIX_ADD_CART' };
+      return { token: 'request', suffix: token.suffix };
+    };
+    const declared = app.routeList
+      .filter((route) => !refusesHead(route.method, route.url))
+      .map(({ method, url, signed }) => ({
+        route: `${method} ${url}`,
+        signed: signed && {
+          token: signed.token,
+          ...('suffix' in signed ? { suffix: signed.suffix } : {}),
+        },
+      }));
+    const forged = registeredVerbs()
+      .filter((verb) => !refusesHead(verb.method, verb.url))
+      .map((verb) => ({
+        route: `${verb.method} ${verb.url}`,
+        signed: signingOf(verb.role.role === 'session' ? verb.role.token : undefined),
+      }));
+    expect(declared).toEqual(forged);
   });
 
   it("agrees with the service's own rules: bound routes, refused HEADs, form routes", () => {

@@ -1,9 +1,13 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { StoreContext } from '../context';
 import { failure } from '../envelope';
+import type { Signing } from '../tokens';
 
-/** One route and verb as Fastify registered it (HEAD routes of GET routes included). */
-export type RegisteredRoute = { method: string; url: string };
+/**
+ * One route and verb as Fastify registered it (HEAD routes of GET routes included), with the
+ * signing it declares, if any.
+ */
+export type RegisteredRoute = { method: string; url: string; signed?: Signing };
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -130,7 +134,7 @@ export function registerRouteGuards(
   app.decorate('routeList', routes);
   app.addHook('onRoute', (route: RouteOptions) => {
     for (const method of [route.method].flat()) {
-      routes.push({ method, url: route.url });
+      routes.push({ method, url: route.url, signed: route.config?.signed });
       if (refusesHead(method, route.url)) route.handler = refuseHead;
     }
   });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
 import { serviceDate, serviceDateTime } from '../dates';
-import { grantEditions, grantSubscription, type OwnershipSource } from '../ownership';
+import { libraryRepository, type OwnershipSource } from '../repositories/library';
 import type { LengthUnit } from './days';
 
 export type OrderState = 'open' | 'pending' | 'paid' | 'canceled';
@@ -265,8 +265,7 @@ export function settleOrder(db: Db, order: OrderRow, now: Date, source: Ownershi
   for (const line of lines) {
     if (line.type === 'purchase' && line.edition_id !== null) editionIds.push(line.edition_id);
     if (line.type === 'subscription' && line.valid_from && line.valid_until) {
-      grantSubscription(
-        db,
+      libraryRepository(db).grantSubscription(
         {
           userId: order.user_id,
           itemId: line.item_id,
@@ -282,7 +281,7 @@ export function settleOrder(db: Db, order: OrderRow, now: Date, source: Ownershi
       if (typeof editionId === 'number') editionIds.push(editionId);
     }
   }
-  grantEditions(db, order.user_id, editionIds, source, now);
+  libraryRepository(db).grantEditions(order.user_id, editionIds, source, now);
   db.prepare("UPDATE orders SET state = 'paid', finish_at = ? WHERE id = ?").run(
     serviceDateTime(now),
     order.id,

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { fireEvent, screen } from '@testing-library/react';
 import { installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
-import { error, scriptService, success } from '../../../test/scriptedService';
+import { deferred, error, scriptService, success } from '../../../test/scriptedService';
 
 async function reset(reply: ReturnType<typeof success>) {
   installFakes();
@@ -30,5 +30,18 @@ describe('ResetPassword', () => {
     expect(await screen.findByText('Please enter your email address')).toBeTruthy();
     expect(app.currentRoute()).toBe('ResetPassword');
     expect(screen.queryByTestId('busy-layer')).toBeNull();
+  });
+
+  it('a double tap on "RESET" asks once', async () => {
+    installFakes();
+    const reply = deferred();
+    const service = scriptService({ 'api/account/reset': reply.reply });
+    renderApp([{ name: 'Home' }, { name: 'Login' }, { name: 'ResetPassword' }]);
+    await settle();
+    fireEvent.click(screen.getByText('RESET'));
+    fireEvent.click(screen.getByText('RESET'));
+    reply.resolve(error('Please enter your email address'));
+    await settle();
+    expect(service.callsTo('api/account/reset')).toHaveLength(1);
   });
 });

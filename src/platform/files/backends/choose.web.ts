@@ -45,6 +45,15 @@ let chosen: Promise<StorageBackend | undefined> | undefined;
 
 /** The backend of this page, chosen once, on first use; none where nothing can be kept. */
 export function keptFilesBackend(): Promise<StorageBackend | undefined> {
-  chosen ??= choose().catch(() => undefined);
+  chosen ??= choose()
+    .catch(() => undefined)
+    .then((backend) => {
+      // Told on the page, so a journey in any engine can report which storage it got.
+      globalThis.document?.documentElement.setAttribute(
+        'data-storage-backend',
+        backend?.name ?? 'none',
+      );
+      return backend;
+    });
   return chosen;
 }
