@@ -1,12 +1,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context';
-import type { Db } from '../db/open';
+import {
+  voucherRepository,
+  type VoucherRepository,
+  type VoucherRow,
+} from '../repositories/vouchers';
 import { serviceDate, serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { optionalText, queryOf } from '../params';
 import { signedUserOf, signedWith } from '../security/signedRoutes';
 import type { SignedUser } from '../tokens';
-import { lengthText, periodEnd, type LengthUnit } from '../shop/days';
+import { lengthText, periodEnd } from '../shop/days';
 import {
   ensureOpenOrder,
   invoiceNumber,
@@ -30,50 +34,20 @@ export const voucherMessages = {
   notYours: 'This voucher is personal: only the reader it was given to can redeem it',
 };
 
-type VoucherRow = {
-  id: number;
-  code: string;
-  kind: 'discount' | 'period' | 'duration';
-  item_id: number;
-  item_name: string;
-  length_count: number | null;
-  length_unit: LengthUnit | null;
-  price: number | null;
-  period_from: string | null;
-  period_until: string | null;
-  redeem_from: string;
-  redeem_until: string;
-  max_uses: number;
-  owner_user_id: number | null;
-};
-
-function findVoucher(db: Db, code: string): VoucherRow | undefined {
-  return db
-    .prepare(
-      `SELECT v.*, i.name AS item_name FROM vouchers v JOIN items i ON i.id = v.item_id
-       WHERE v.code = ?`,
-    )
-    .get(code.trim()) as VoucherRow | undefined;
-}
-
 function daysBetween(from: string, until: string): number {
   return Math.round((Date.parse(until) - Date.parse(from)) / 86_400_000) + 1;
 }
 
 /** Why the reader may not redeem the voucher now, if they may not. */
-function refusal(db: Db, voucher: VoucherRow, userId: number, today: string): string | undefined {
+function refusal(
+  vouchers: VoucherRepository,
+  voucher: VoucherRow,
+  userId: number,
+  today: string,
+): string | undefined {
   if (today < voucher.redeem_from || today > voucher.redeem_until) return voucherMessages.expired;
-  const used = db
-    .prepare('SELECT 1 FROM voucher_redemptions WHERE voucher_id = ? AND user_id = ?')
-    .get(voucher.id, userId);
-  if (used) return voucherMessages.used;
-  const uses = Number(
-    db
-      .prepare('SELECT COUNT(*) FROM voucher_redemptions WHERE voucher_id = ?')
-      .pluck()
-      .get(voucher.id),
-  );
-  return uses >= voucher.max_uses ? voucherMessages.exhausted : undefined;
+  if (vouchers.usedBy(voucher.id, userId)) return voucherMessages.used;
+  return vouchers.uses(voucher.id) >= voucher.max_uses ? voucherMessages.exhausted : undefined;
 }
 
 /**
@@ -104,6 +78,7 @@ function voucherDetail(voucher: VoucherRow) {
 
 export function registerVoucherRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
+  const vouchers = voucherRepository(db);
 
   type Refusal = { ok: false; message: string } | { ok: false; waitMs: number };
 
@@ -121,7 +96,7 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
     const allowed = context.throttles.allowed('voucherMiss', who);
     if (!allowed.ok) return allowed;
     const code = optionalText(query, 'code_voucher') ?? '';
-    const voucher = code.trim() === '' ? undefined : findVoucher(db, code);
+    const voucher = code.trim() === '' ? undefined : vouchers.byCode(code);
     const mine = voucher && (voucher.owner_user_id === null || voucher.owner_user_id === user.id);
     if (!voucher || !mine) {
       if (code.trim() !== '') context.throttles.take('voucherMiss', who);
@@ -139,7 +114,7 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
     const found = voucherRequest(request);
     if (!found.ok) return refuse(reply, found);
     const today = serviceDate(context.now());
-    const refused = refusal(db, found.voucher, found.user.id, today);
+    const refused = refusal(vouchers, found.voucher, found.user.id, today);
     return refused ? failure(refused) : success(voucherDetail(found.voucher));
   });
 
@@ -166,12 +141,12 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
       const now = context.now();
       const today = serviceDate(now);
       return db.transaction(() => {
-        const refused = refusal(db, voucher, user.id, today);
+        const refused = refusal(vouchers, voucher, user.id, today);
         if (refused) return failure(refused);
         const start = firstFreeDay(takenRanges(db, user.id, voucher.item_id), today);
         const length = { count: voucher.length_count ?? 1, unit: voucher.length_unit ?? 'day' };
         const line = {
-          type: 'subscription',
+          type: 'subscription' as const,
           item_id: voucher.item_id,
           voucher_id: voucher.id,
           length_count: length.count,
@@ -179,43 +154,25 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
           price_name: `Voucher ${voucher.code}`,
           added_at: serviceDateTime(now),
         };
-        const addLine = db.prepare(
-          `INSERT INTO order_lines (order_id, type, item_id, valid_from, valid_until, length_count,
-           length_unit, pricing_id, price_name, price, voucher_id, added_at)
-         VALUES (@order_id, @type, @item_id, @valid_from, @valid_until, @length_count,
-           @length_unit, @pricing_id, @price_name, @price, @voucher_id, @added_at)`,
-        );
-        const remember = db.prepare(
-          'INSERT INTO voucher_redemptions (voucher_id, user_id, order_id, redeemed_at) VALUES (?, ?, ?, ?)',
-        );
-
         if (voucher.kind === 'discount') {
           const cart = openOrderOf(db, user.id);
-          const holdsVoucher =
-            cart &&
-            db
-              .prepare('SELECT 1 FROM order_lines WHERE order_id = ? AND voucher_id IS NOT NULL')
-              .get(cart.id);
+          const holdsVoucher = cart && vouchers.orderHoldsVoucher(cart.id);
           // data false: the cart must be paid or emptied first; the app then opens it.
           if (holdsVoucher) return failure(voucherMessages.cartHoldsVoucher, 'error', false);
           // The cart line keeps the package of the same length, so its start date can be moved.
-          const samePackage = db
-            .prepare(
-              `SELECT id FROM pricing_packages WHERE category_id = 3 AND replaces_id IS NULL
-             AND (item_id IS NULL OR item_id = ?) AND length_count = ? AND length_unit = ?`,
-            )
-            .pluck()
-            .get(voucher.item_id, length.count, length.unit);
+          const samePackage = vouchers.samePackage(voucher.item_id, length.count, length.unit);
           const order = ensureOpenOrder(db, user.id, now);
-          addLine.run({
-            ...line,
-            order_id: order.id,
-            valid_from: start,
-            valid_until: periodEnd(start, length.count, length.unit),
-            pricing_id: typeof samePackage === 'number' ? samePackage : null,
-            price: voucher.price ?? 0,
-          });
-          remember.run(voucher.id, user.id, order.id, serviceDateTime(now));
+          vouchers.redeemInto(
+            {
+              ...line,
+              order_id: order.id,
+              valid_from: start,
+              valid_until: periodEnd(start, length.count, length.unit),
+              pricing_id: samePackage ?? null,
+              price: voucher.price ?? 0,
+            },
+            user.id,
+          );
           return success(true, 'Voucher added to cart');
         }
 
@@ -223,35 +180,28 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
           voucher.kind === 'period' && voucher.period_from && voucher.period_until
             ? [voucher.period_from, voucher.period_until]
             : [start, periodEnd(start, length.count, length.unit)];
-        const created = db
-          .prepare(
-            `INSERT INTO orders (user_id, code, state, created_at, inv_num, total, checkout_at,
-             payment_type, va_number)
-           VALUES (?, ?, 'pending', ?, NULL, 0, ?, 'voucher', ?)`,
-          )
-          .run(
-            user.id,
-            newOrderCode(now),
-            serviceDateTime(now),
-            serviceDateTime(now),
-            voucher.code,
-          );
-        const orderId = Number(created.lastInsertRowid);
-        db.prepare('UPDATE orders SET inv_num = ? WHERE id = ?').run(
-          invoiceNumber(orderId, now),
-          orderId,
+        const orderId = vouchers.createOrder(
+          {
+            userId: user.id,
+            code: newOrderCode(now),
+            at: serviceDateTime(now),
+            voucherCode: voucher.code,
+          },
+          (id) => invoiceNumber(id, now),
         );
-        addLine.run({
-          ...line,
-          order_id: orderId,
-          valid_from: from,
-          valid_until: until,
-          length_count: voucher.kind === 'period' ? daysBetween(from, until) : length.count,
-          length_unit: voucher.kind === 'period' ? 'day' : length.unit,
-          pricing_id: null,
-          price: 0,
-        });
-        remember.run(voucher.id, user.id, orderId, serviceDateTime(now));
+        vouchers.redeemInto(
+          {
+            ...line,
+            order_id: orderId,
+            valid_from: from,
+            valid_until: until,
+            length_count: voucher.kind === 'period' ? daysBetween(from, until) : length.count,
+            length_unit: voucher.kind === 'period' ? 'day' : length.unit,
+            pricing_id: null,
+            price: 0,
+          },
+          user.id,
+        );
         const order = orderById(db, orderId);
         if (order) settleOrder(db, order, now, 'voucher');
         return success(true, 'Voucher Code Redeemed');

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, screen, within } from '@testing-library/react';
+import { localDateText } from '../../core/dates';
 import { restorePlatform, setPlatformForTests } from '../../platform/os/testing';
 import { installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
@@ -97,32 +98,20 @@ describe('Register: the body', () => {
     );
   });
 
-  it('a cancelled picker saves no birthday; a chosen date is sent as YYYY-MM-DD', async () => {
+  it('carries the opening date after a tap whose picker was cancelled', async () => {
     const { service } = await openRegister('VC-1');
-    // The first try is refused, so the form stays for the second.
-    service.on(registerPath, [error('Phone number is required'), success(null)]);
     fireEvent.click(screen.getByTestId('birthday-row'));
     await settle();
     fireEvent.click(screen.getByText('Cancel'));
     await settle();
-    expect(screen.getByText('DD-MM-YYYY')).toBeTruthy();
+    expect(screen.getByText('23-12-2026')).toBeTruthy();
     fillForm();
     fireEvent.click(screen.getByTestId('register-agree'));
     await signUp();
-    const cancelled = service.callsTo(registerPath)[0]?.body as Record<string, unknown>;
-    expect(cancelled).not.toHaveProperty('birthday');
-    expect(cancelled.code_voucher).toBe('VC-1');
-
-    fireEvent.click(screen.getByTestId('birthday-row'));
-    await settle();
-    fireEvent.change(screen.getByTestId('date-input'), { target: { value: '1990-07-04' } });
-    fireEvent.click(screen.getByText('OK'));
-    await settle();
-    expect(screen.getByText('04-07-1990')).toBeTruthy();
-    await signUp();
-    const chosen = service.callsTo(registerPath)[1]?.body as Record<string, unknown>;
-    expect(Object.keys(chosen).slice(4, 7)).toEqual(['gender', 'birthday', 'address']);
-    expect(chosen.birthday).toBe('1990-07-04');
+    const body = service.callsTo(registerPath)[0]?.body as Record<string, unknown>;
+    expect(Object.keys(body).slice(4, 7)).toEqual(['gender', 'birthday', 'address']);
+    expect(body.birthday).toBe(localDateText(opened));
+    expect(body.code_voucher).toBe('VC-1');
   });
 });
 

@@ -114,9 +114,11 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
   const handleFullname = (fullname: string) => update({ fullname });
   const handlePhone1 = (phone1: string) => update({ phone1 });
 
-  const showDate = () => setState((current) => ({ ...current, showDate: !current.showDate }));
-  // Only a chosen date is a birthday: a picker closed without one leaves the row and the body empty.
-  const onDateChange = (birthday: Date) => update({ birthday, selectedDate: true });
+  // The first tap shows the opening date in the row, and that date is what the form sends unless
+  // another is chosen: the reader sees in the row what will be sent.
+  const showDate = () =>
+    setState((current) => ({ ...current, showDate: !current.showDate, selectedDate: true }));
+  const onDateChange = (birthday: Date) => update({ birthday });
   const closeDate = () => update({ showDate: false });
 
   const _setCheckBox = () => setState((current) => ({ ...current, agree: !current.agree }));
