@@ -40,6 +40,9 @@ export function catalogueRepository(db: Db) {
   const itemInCategory = db.prepare<[number, number]>(
     'SELECT id FROM items WHERE id = ? AND category_id = ?',
   );
+  const editionOfItem = db.prepare<[number, number]>(
+    'SELECT 1 FROM editions WHERE id = ? AND item_id = ?',
+  );
   const editionsOf = db.prepare<[number, number, number], EditionRow>(
     `SELECT ${editionColumns} FROM editions e JOIN items i ON i.id = e.item_id
      WHERE e.item_id = ? ORDER BY e.publish DESC, e.id DESC LIMIT ? OFFSET ?`,
@@ -57,6 +60,8 @@ export function catalogueRepository(db: Db) {
     itemsOf: (categoryId: number) => itemsOf.all(categoryId),
     itemInCategory: (itemId: number, categoryId: number) =>
       itemInCategory.get(itemId, categoryId) !== undefined,
+    editionOfItem: (editionId: number, itemId: number) =>
+      editionOfItem.get(editionId, itemId) !== undefined,
     /** One page of an item's editions, newest first. */
     editionsOf: (itemId: number, limit: number, offset: number) =>
       editionsOf.all(itemId, limit, offset),
