@@ -79,13 +79,24 @@ async function lowContrastTexts(page: Page): Promise<string[]> {
       const hasText = Array.from(element.childNodes).some(
         (node) => node.nodeType === Node.TEXT_NODE && (node.textContent ?? '').trim() !== '',
       );
-      if (!hasText || element.closest('[aria-hidden="true"]')) continue;
+      // Hidden from readers, or inert under a dialog (the browser no longer finds it at a point).
+      if (!hasText || element.closest('[aria-hidden="true"], [inert]')) continue;
       const box = element.getBoundingClientRect();
       if (box.width < 1 || box.height < 1 || box.bottom < 0 || box.top > innerHeight) continue;
       // Texts out of the window (a shelf scrolled sideways, a list below the fold) are not drawn.
       const x = box.left + box.width / 2;
       const y = box.top + box.height / 2;
       if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) continue;
+      // Nor are texts scrolled out of a box that clips them: a screen scrolls inside itself, and
+      // what lies below its fold sits under the tab bar, still within the window.
+      let isClipped = false;
+      for (let box = element.parentElement; box && !isClipped; box = box.parentElement) {
+        const boxStyle = getComputedStyle(box);
+        if (boxStyle.overflowX === 'visible' && boxStyle.overflowY === 'visible') continue;
+        const edges = box.getBoundingClientRect();
+        isClipped = x < edges.left || x >= edges.right || y < edges.top || y >= edges.bottom;
+      }
+      if (isClipped) continue;
       const stack = document.elementsFromPoint(x, y);
       const start = stack.findIndex((under) => under === element || under.contains(element));
       if (start < 0) continue;

@@ -126,7 +126,9 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
       .toBe(true);
 
     await journey.context.setOffline(true);
-    await page.reload();
+    // A fresh start at Home (a reload would draw the reader its address names).
+    await journey.open('journey');
+    await page.getByTestId('bottom-tab-bar').first().waitFor();
     // From the offline start on, every file of the app comes from the kept ones.
     const failed: string[] = [];
     page.on('requestfailed', (request) => {

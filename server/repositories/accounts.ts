@@ -7,6 +7,9 @@ export type AccountRow = {
   username: string;
   email: string;
   password_hash: string;
+  is_verified: number;
+  tnc_agreed_at: string | null;
+  device_id: string | null;
   fullname: string;
   address: string;
   kelurahan: string;
@@ -99,6 +102,23 @@ export function accountRepository(db: Db) {
   const useRecoveries = db.prepare<[string, number]>(
     'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
   );
+  const byNameAndEmail = db.prepare<[string, string], AccountRow>(
+    'SELECT * FROM users WHERE username = ? AND email = ?',
+  );
+  const agreeToTerms = db.prepare<[string, number]>(
+    'UPDATE users SET tnc_agreed_at = ? WHERE id = ? AND tnc_agreed_at IS NULL',
+  );
+  const bindDevice = db.prepare<[string, string, string, number, string]>(
+    `UPDATE users SET device_id = ?, device_type = ?, last_login_at = ?
+     WHERE id = ? AND (device_id IS NULL OR device_id = ?)`,
+  );
+  const offerSwitch = db.prepare<[number, string, number]>(
+    `INSERT INTO switch_offers (user_id, device_id, expires_at) VALUES (?, ?, ?)
+     ON CONFLICT (user_id, device_id) DO UPDATE SET expires_at = excluded.expires_at`,
+  );
+  const liveOffer = db.prepare<[number, string, number]>(
+    'SELECT 1 FROM switch_offers WHERE user_id = ? AND device_id = ? AND expires_at > ?',
+  );
   const updateProfile = db.prepare<[ProfileFields & { id: number }]>(
     `UPDATE users SET fullname = @fullname, gender = @gender, birthday = @birthday,
        address = @address, kelurahan = @kelurahan, kecamatan = @kecamatan, npwp = @npwp,
@@ -110,6 +130,20 @@ export function accountRepository(db: Db) {
   return {
     byEmail: (email: string) => byEmail.get(email),
     byName: (username: string) => byName.get(username),
+    byNameAndEmail: (username: string, email: string) => byNameAndEmail.get(username, email),
+    /** Records the terms as agreed to at `at`, unless they already were. */
+    agreeToTerms: (userId: number, at: string) => agreeToTerms.run(at, userId),
+    /**
+     * Binds a login to the device in the same step that checks the binding: false when the account
+     * is bound to another device.
+     */
+    bindDevice: (userId: number, deviceId: string, deviceType: string, at: string) =>
+      bindDevice.run(deviceId, deviceType, at, userId, deviceId).changes > 0,
+    /** Lets this device ask for the switch mail until `expiresMs`. */
+    offerSwitch: (userId: number, deviceId: string, expiresMs: number) =>
+      offerSwitch.run(userId, deviceId, expiresMs),
+    hasLiveSwitchOffer: (userId: number, deviceId: string, nowMs: number) =>
+      liveOffer.get(userId, deviceId, nowMs) !== undefined,
     /**
      * Makes an unverified account with the registration's voucher code, if any; undefined when the
      * address was taken meanwhile (checked inside the write, for two registrations at once).

@@ -9,30 +9,9 @@ import { noAccountHash, verifyPassword } from '../passwords';
 import { startSession } from '../security/sessions';
 import { sendTooMany } from '../security/rateLimits';
 import { claimRecoveryPassword } from '../recovery';
+import { accountRepository, type AccountRow } from '../repositories/accounts';
 
-type UserRow = {
-  id: number;
-  username: string;
-  email: string;
-  password_hash: string;
-  is_verified: number;
-  tnc_agreed_at: string | null;
-  device_id: string | null;
-  fullname: string;
-  address: string;
-  kelurahan: string;
-  kecamatan: string;
-  phone1: string;
-  phone2: string;
-  birthday: string;
-  gender: string;
-  education: string;
-  employment: string;
-  npwp: string;
-  country_id: number;
-  state_id: number;
-  city_id: number;
-};
+type UserRow = AccountRow;
 
 /** How long after a login from another device that device may ask for the switch mail. */
 const switchOfferMinutes = 15;
@@ -93,16 +72,9 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 export function registerAuthRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
-  const userByEmail = db.prepare('SELECT * FROM users WHERE email = ?');
+  const accounts = accountRepository(db);
   const throttle = createLoginThrottle(db);
   void noAccountHash(); // made now, so the first login to an unknown address takes no longer
-  const offerSwitch = db.prepare(
-    `INSERT INTO switch_offers (user_id, device_id, expires_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id, device_id) DO UPDATE SET expires_at = excluded.expires_at`,
-  );
-  const liveOffer = db.prepare(
-    'SELECT 1 FROM switch_offers WHERE user_id = ? AND device_id = ? AND expires_at > ?',
-  );
 
   function mailLink(kind: LinkKind, user: UserRow, deviceId: string | null): string {
     const token = createMailLink(db, { kind, userId: user.id, deviceId, now: context.now() });
@@ -114,15 +86,10 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     const username = filledText(query, 'username');
     const isTnc = optionalText(query, 'is_tnc');
     if (isTnc !== undefined && isTnc !== 'true') throw new BadRequest('is_tnc must be true');
-    const user = db
-      .prepare('SELECT id, tnc_agreed_at FROM users WHERE username = ?')
-      .get(username) as Pick<UserRow, 'id' | 'tnc_agreed_at'> | undefined;
+    const user = accounts.byName(username);
     if (!user) throw new BadRequest('User not found', 404);
     if (isTnc === undefined) return success(user.tnc_agreed_at === null);
-    db.prepare('UPDATE users SET tnc_agreed_at = ? WHERE id = ? AND tnc_agreed_at IS NULL').run(
-      serviceDateTime(context.now()),
-      user.id,
-    );
+    accounts.agreeToTerms(user.id, serviceDateTime(context.now()));
     return success(true, 'Terms accepted');
   });
 
@@ -144,7 +111,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     if ('waitMinutes' in attempt) {
       return reply.code(429).send(failure(tooManyFailuresMessage(attempt.waitMinutes)));
     }
-    const user = userByEmail.get(email) as UserRow | undefined;
+    const user = accounts.byEmail(email);
     const passwordRight =
       (await verifyPassword(body.password, user?.password_hash ?? (await noAccountHash()))) ||
       (user !== undefined && (await claimRecoveryPassword(context, user.id, body.password)));
@@ -153,14 +120,14 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     if (!user.is_verified) return failure(loginMessages.unverified, 'errorVerifikasi');
 
     // Binds a first login to this device in the same step that checks the binding.
-    const bound = db
-      .prepare(
-        `UPDATE users SET device_id = ?, device_type = ?, last_login_at = ?
-         WHERE id = ? AND (device_id IS NULL OR device_id = ?)`,
-      )
-      .run(deviceId, deviceType, serviceDateTime(context.now()), user.id, deviceId);
-    if (bound.changes === 0) {
-      offerSwitch.run(user.id, deviceId, context.now().getTime() + switchOfferLifetimeMs);
+    const bound = accounts.bindDevice(
+      user.id,
+      deviceId,
+      deviceType,
+      serviceDateTime(context.now()),
+    );
+    if (!bound) {
+      accounts.offerSwitch(user.id, deviceId, context.now().getTime() + switchOfferLifetimeMs);
       return failure(loginMessages.otherDevice, 'switchLoginByEmail', {
         username: user.username,
         email: user.email,
@@ -176,7 +143,7 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
   // One answer whether or not the address has an account, or one still to verify.
   app.get('/api/auth/resend-email-verified', async (request) => {
     const email = filledText(queryOf(request.query), 'username').trim();
-    const user = userByEmail.get(email) as UserRow | undefined;
+    const user = accounts.byEmail(email);
     if (user && !user.is_verified) {
       const link = mailLink('verify', user, null);
       sendMail(db, {
@@ -195,13 +162,11 @@ export function registerAuthRoutes(app: FastifyInstance, context: StoreContext):
     const email = filledText(query, 'email').trim();
     const username = filledText(query, 'username');
     const deviceId = filledText(query, 'device_id');
-    const user = db
-      .prepare('SELECT * FROM users WHERE username = ? AND email = ?')
-      .get(username, email) as UserRow | undefined;
+    const user = accounts.byNameAndEmail(username, email);
     // Only the device a login with the right password was just made on may ask; the same refusal
     // for every other case tells nothing about the account.
     const offered =
-      user !== undefined && liveOffer.get(user.id, deviceId, context.now().getTime()) !== undefined;
+      user !== undefined && accounts.hasLiveSwitchOffer(user.id, deviceId, context.now().getTime());
     if (!offered) throw new BadRequest(loginMessages.noSwitchOffer);
     const link = mailLink('switch', user, deviceId);
     sendMail(db, {

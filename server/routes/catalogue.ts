@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { BadRequest, success } from '../envelope';
+import { catalogueRepository, type EditionRow } from '../repositories/catalogue';
 import { optionalDate, optionalText, pathId, queryOf, wholeNumber, type Query } from '../params';
 
 /**
@@ -9,18 +10,6 @@ import { optionalDate, optionalText, pathId, queryOf, wholeNumber, type Query } 
  */
 export const maxPageSize = 10000;
 const defaultPageSize = 10;
-
-type EditionRow = {
-  id: number;
-  name: string;
-  edition: string;
-  publish: string;
-  number_of_page: number;
-  file_size: number;
-  synopsis: string;
-  category_id: number;
-  item_id: number;
-};
 
 export function editionRecord(row: EditionRow) {
   return {
@@ -37,9 +26,6 @@ export function editionRecord(row: EditionRow) {
     item_id: row.item_id,
   };
 }
-
-const editionColumns = `e.id, i.name, e.edition, e.publish, e.number_of_page, e.file_size,
-  e.synopsis, i.category_id, e.item_id`;
 
 function page(query: Query) {
   return {
@@ -60,23 +46,11 @@ export function likeLiteral(text: string): string {
 }
 
 export function registerCatalogueRoutes(app: FastifyInstance, context: StoreContext): void {
-  const { db } = context;
+  const catalogue = catalogueRepository(context.db);
 
   app.get<{ Params: { category: string } }>('/api/category/:category', async (request) => {
     const categoryId = categoryOf(request.params.category);
-    const items = db
-      .prepare(
-        `SELECT i.id, i.name, i.price,
-           (SELECT e.edition FROM editions e WHERE e.item_id = i.id
-            ORDER BY e.publish DESC, e.id DESC LIMIT 1) AS newest
-         FROM items i WHERE i.category_id = ? ORDER BY i.position, i.id`,
-      )
-      .all(categoryId) as {
-      id: number;
-      name: string;
-      price: number | null;
-      newest: string | null;
-    }[];
+    const items = catalogue.itemsOf(categoryId);
     return success(
       items.map((item) => ({
         id: item.id,
@@ -94,16 +68,8 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: StoreCont
       const categoryId = categoryOf(request.params.category);
       const itemId = pathId(request.params.item, 'item');
       const { offset, limit } = page(queryOf(request.query));
-      const item = db
-        .prepare('SELECT id FROM items WHERE id = ? AND category_id = ?')
-        .get(itemId, categoryId);
-      if (!item) throw new BadRequest('Unknown item', 404);
-      const rows = db
-        .prepare(
-          `SELECT ${editionColumns} FROM editions e JOIN items i ON i.id = e.item_id
-           WHERE e.item_id = ? ORDER BY e.publish DESC, e.id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(itemId, limit, offset) as EditionRow[];
+      if (!catalogue.itemInCategory(itemId, categoryId)) throw new BadRequest('Unknown item', 404);
+      const rows = catalogue.editionsOf(itemId, limit, offset);
       return success(rows.map(editionRecord));
     },
   );
@@ -127,21 +93,13 @@ export function registerCatalogueRoutes(app: FastifyInstance, context: StoreCont
     }
     const { offset, limit } = page(query);
     const pattern = `%${likeLiteral(text.toLowerCase())}%`;
-    const rows = db
-      .prepare(
-        `SELECT ${editionColumns} FROM editions e JOIN items i ON i.id = e.item_id
-         WHERE i.category_id = 3 -- fold(): case folding beyond ASCII, see db/open.ts
-           AND (fold(i.name) LIKE @pattern ESCAPE '\\' OR fold(e.edition) LIKE @pattern ESCAPE '\\')
-           AND (@from IS NULL OR substr(e.publish, 1, 10) BETWEEN @from AND @until)
-         ORDER BY e.publish DESC, e.id DESC LIMIT @limit OFFSET @offset`,
-      )
-      .all({
-        pattern,
-        from: from ?? null,
-        until: until ?? from ?? null,
-        limit,
-        offset,
-      }) as EditionRow[];
+    const rows = catalogue.searchEditions({
+      pattern,
+      from: from ?? null,
+      until: until ?? from ?? null,
+      limit,
+      offset,
+    });
     return success(rows.map(editionRecord));
   });
 }

@@ -3,56 +3,35 @@ import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
+import { homeRepository, type BannerRow } from '../repositories/home';
 import { coordinate, optionalText, queryOf, requiredId, type Query } from '../params';
-
-type BannerRow = {
-  id: number;
-  type_file: string;
-  file: string;
-  width: number;
-  height: number;
-  promotion_id: number | null;
-  tittle: string;
-  body: string;
-  item_id: number | null;
-};
 
 /** Readers within this distance of a city get its promotion. */
 export const promotionRadiusKm = 50;
 
-const bannerColumns = 'id, type_file, file, width, height, promotion_id, tittle, body, item_id';
-
 /** A city's own banners first, then the general ones; unknown values get the general ones. */
 function bannersFor(db: Database, promotion: string | undefined): BannerRow[] {
-  const general = db
-    .prepare(
-      `SELECT ${bannerColumns} FROM banners WHERE city_promotion IS NULL ORDER BY position, id`,
-    )
-    .all() as BannerRow[];
+  const home = homeRepository(db);
+  const general = home.generalBanners();
   if (promotion === undefined || promotion === 'false') return general;
-  const local = db
-    .prepare(`SELECT ${bannerColumns} FROM banners WHERE city_promotion = ? ORDER BY position, id`)
-    .all(promotion) as BannerRow[];
-  return [...local, ...general];
+  return [...home.cityBanners(promotion), ...general];
 }
 
 export type BannerCounts = { banner_id: number; views: number; clicks: number };
 
 /** How many views and clicks the service has recorded for a banner. */
 export function bannerCounts(db: Database, bannerId: number): BannerCounts {
-  const count = (kind: string) =>
-    Number(
-      db
-        .prepare('SELECT COUNT(*) FROM banner_events WHERE banner_id = ? AND kind = ?')
-        .pluck()
-        .get(bannerId, kind),
-    );
-  return { banner_id: bannerId, views: count('view'), clicks: count('click') };
+  const home = homeRepository(db);
+  return {
+    banner_id: bannerId,
+    views: home.eventCount(bannerId, 'view'),
+    clicks: home.eventCount(bannerId, 'click'),
+  };
 }
 
 function knownBanner(db: Database, query: Query): number {
   const id = requiredId(query, 'banner_id');
-  if (!db.prepare('SELECT 1 FROM banners WHERE id = ?').get(id)) {
+  if (!homeRepository(db).bannerExists(id)) {
     throw new BadRequest('Unknown banner', 404);
   }
   return id;
@@ -93,9 +72,7 @@ export function registerHomeRoutes(app: FastifyInstance, context: StoreContext):
     return success(banners);
   });
 
-  const addEvent = db.prepare(`INSERT INTO banner_events (banner_id, kind, username, device_id,
-    device_type, latitude, longitude, recorded_at)
-    VALUES (@banner_id, @kind, @username, @device_id, @device_type, @latitude, @longitude, @at)`);
+  const home = homeRepository(db);
 
   for (const [path, kind] of [
     ['/api/home/bannerView', 'view'],
@@ -113,7 +90,7 @@ export function registerHomeRoutes(app: FastifyInstance, context: StoreContext):
         longitude: optionalCoordinate(query, 'longitude', 180),
         at: serviceDateTime(context.now()),
       };
-      addEvent.run(event);
+      home.recordEvent(event);
       return success(true);
     });
   }
@@ -129,12 +106,7 @@ export function registerHomeRoutes(app: FastifyInstance, context: StoreContext):
     const query = queryOf(request.query);
     const latitude = coordinate(query, 'latitude', 90);
     const longitude = coordinate(query, 'longitude', 180);
-    const cities = db.prepare('SELECT name, latitude, longitude, promotion FROM cities').all() as {
-      name: string;
-      latitude: number;
-      longitude: number;
-      promotion: string;
-    }[];
+    const cities = home.cities();
     const nearest = cities
       .map((city) => ({
         city,

@@ -2,30 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { BadRequest, success } from '../envelope';
 import { pathId } from '../params';
-
-type Place = { id: number; name: string };
+import { placeRepository } from '../repositories/places';
 
 /** Countries, the provinces of a country and the cities of a province, for the profile's pickers. */
 export function registerLocationRoutes(app: FastifyInstance, context: StoreContext): void {
-  const { db } = context;
-  const countries = db.prepare('SELECT id, name FROM geo_countries ORDER BY position, name');
-  const country = db.prepare('SELECT id FROM geo_countries WHERE id = ?');
-  const provinces = db.prepare(
-    'SELECT id, name FROM geo_provinces WHERE country_id = ? ORDER BY name',
-  );
-  const province = db.prepare('SELECT id FROM geo_provinces WHERE id = ? AND country_id = ?');
-  const cities = db.prepare('SELECT id, name FROM geo_cities WHERE province_id = ? ORDER BY name');
+  const places = placeRepository(context.db);
 
   function knownCountry(value: string): number {
     const id = pathId(value, 'country');
-    if (country.get(id) === undefined) throw new BadRequest('Unknown country', 404);
+    if (!places.countryExists(id)) throw new BadRequest('Unknown country', 404);
     return id;
   }
 
-  app.get('/api/location/country', async () => success(countries.all() as Place[]));
+  app.get('/api/location/country', async () => success(places.countries()));
 
   app.get<{ Params: { country: string } }>('/api/location/country/:country', async (request) =>
-    success(provinces.all(knownCountry(request.params.country)) as Place[]),
+    success(places.provincesOf(knownCountry(request.params.country))),
   );
 
   app.get<{ Params: { country: string; province: string } }>(
@@ -33,10 +25,10 @@ export function registerLocationRoutes(app: FastifyInstance, context: StoreConte
     async (request) => {
       const countryId = knownCountry(request.params.country);
       const provinceId = pathId(request.params.province, 'province');
-      if (province.get(provinceId, countryId) === undefined) {
+      if (!places.provinceOf(provinceId, countryId)) {
         throw new BadRequest('Unknown province of this country', 404);
       }
-      return success(cities.all(provinceId) as Place[]);
+      return success(places.citiesOf(provinceId));
     },
   );
 }
@@ -51,16 +43,8 @@ export function isPlaceChain(
   stateId: number,
   cityId: number,
 ): boolean {
-  const { db } = context;
-  if (db.prepare('SELECT 1 FROM geo_countries WHERE id = ?').get(countryId) === undefined) {
-    return false;
-  }
+  const places = placeRepository(context.db);
+  if (!places.countryExists(countryId)) return false;
   if (stateId === 1 && cityId === 1) return true;
-  const found = db
-    .prepare(
-      `SELECT 1 FROM geo_cities c JOIN geo_provinces p ON p.id = c.province_id
-       WHERE c.id = ? AND p.id = ? AND p.country_id = ?`,
-    )
-    .get(cityId, stateId, countryId);
-  return found !== undefined;
+  return places.cityInProvince(cityId, stateId, countryId);
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { StoreContext } from '../context';
 import { BadRequest, failure, success } from '../envelope';
+import { accountRepository } from '../repositories/accounts';
+import { catalogueRepository } from '../repositories/catalogue';
 import { libraryRepository } from '../repositories/library';
 import { filledText, optionalText, pathId, queryOf, requiredId } from '../params';
 import { bonusOffers, itemById, packageFor, packagesFor, type ItemRow } from '../shop/packages';
@@ -11,16 +13,16 @@ type Path = { category: string; item: string; edition: string };
 /** Price packages, bonus items, and what the reader already owns of an edition or newspaper. */
 export function registerPricingRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
+  const accounts = accountRepository(db);
+  const catalogue = catalogueRepository(db);
+  const library = libraryRepository(db);
 
   function editionOf(params: Path): { item: ItemRow; editionId: number } {
     const categoryId = pathId(params.category, 'category');
     const item = itemById(db, pathId(params.item, 'item'));
     if (!item || item.category_id !== categoryId) throw new BadRequest('Unknown item', 404);
     const editionId = pathId(params.edition, 'edition');
-    const found = db
-      .prepare('SELECT 1 FROM editions WHERE id = ? AND item_id = ?')
-      .get(editionId, item.id);
-    if (!found) throw new BadRequest('Unknown edition', 404);
+    if (!catalogue.editionOfItem(editionId, item.id)) throw new BadRequest('Unknown edition', 404);
     return { item, editionId };
   }
 
@@ -30,22 +32,20 @@ export function registerPricingRoutes(app: FastifyInstance, context: StoreContex
     const username = filledText(query, 'username');
     const editionId = requiredId(query, 'edition_id');
     const deviceId = filledText(query, 'device_id');
-    const user = db.prepare('SELECT id, device_id FROM users WHERE username = ?').get(username) as
-      { id: number; device_id: string | null } | undefined;
+    const user = accounts.byName(username);
     if (!user || user.device_id !== deviceId) return failure(notAuthenticated);
-    if (!db.prepare('SELECT 1 FROM editions WHERE id = ?').get(editionId)) {
+    if (!library.editionExists(editionId)) {
       throw new BadRequest('Unknown edition', 404);
     }
-    return success(libraryRepository(db).ownsEdition(user.id, editionId));
+    return success(library.ownsEdition(user.id, editionId));
   });
 
   app.get('/api/account/last-valid', async (request) => {
     const query = queryOf(request.query);
     const itemId = requiredId(query, 'item_id');
     const username = filledText(query, 'username');
-    const user = db.prepare('SELECT id FROM users WHERE username = ?').get(username) as
-      { id: number } | undefined;
-    const day = user ? libraryRepository(db).lastValidDay(user.id, itemId) : undefined;
+    const user = accounts.byName(username);
+    const day = user ? library.lastValidDay(user.id, itemId) : undefined;
     return day === undefined
       ? failure('No subscription to this publication')
       : success(day, 'Last day of the subscription');

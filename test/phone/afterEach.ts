@@ -35,3 +35,18 @@ jest.spyOn(console, 'warn').mockImplementation((...args: unknown[]) => {
   if (libraryNotes.some((note) => note.test(String(args[0])))) return;
   warn(...args);
 });
+
+/**
+ * The stack's card animation moves its frames on timers of their own, which end between a
+ * test's steps; React's note about that update concerns the library's animation, not the app.
+ * Every other error is printed.
+ */
+const isAnimationFrameNote = (args: unknown[]) =>
+  /not wrapped in act/.test(String(args[0])) &&
+  // React names the component in the message or as its first value ("An update to %s ...").
+  /Animated\(\w+\)/.test(args.slice(0, 2).map(String).join(' '));
+const error = console.error.bind(console);
+jest.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
+  if (isAnimationFrameNote(args)) return;
+  error(...args);
+});

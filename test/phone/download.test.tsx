@@ -106,6 +106,8 @@ async function setUp(scenario: Omit<Scenario, 'ends'>, storage: JsonReply = stor
       <Host />
     </PaperProvider>,
   );
+  // The screen asks on mounting whether copies can be kept; its answer lands here, not in a step.
+  await act(async () => undefined);
   const escaped: unknown[] = [];
   const running = service;
   let isOpen = true;

@@ -1,7 +1,8 @@
-import { createElement, useState, type CSSProperties } from 'react';
+import { createElement, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import { localDateText } from '../../core/dates';
+import { makeInertBehind } from './inertBehind.web';
 import type { DateDialogProps, DateWheelProps } from './types';
 
 export type { DateDialogProps, DateWheelProps } from './types';
@@ -82,15 +83,22 @@ export function DateDialog({
 /** Mounted afresh on each opening, so the draft starts from the date given. */
 function DialogBody({ value, minimumDate, onChoose, onDismiss }: Omit<DateDialogProps, 'visible'>) {
   const [draft, setDraft] = useState(value);
+  const content = useRef<View>(null);
+  useEffect(() => {
+    const node = content.current as unknown;
+    return node instanceof HTMLElement ? makeInertBehind(node) : undefined;
+  }, []);
   return (
     <>
       <Dialog.Content>
-        <DateInput
-          value={draft}
-          minimumDate={minimumDate}
-          onChange={setDraft}
-          testID="date-input"
-        />
+        <View ref={content}>
+          <DateInput
+            value={draft}
+            minimumDate={minimumDate}
+            onChange={setDraft}
+            testID="date-input"
+          />
+        </View>
       </Dialog.Content>
       <Dialog.Actions>
         <Button onPress={onDismiss}>Cancel</Button>
