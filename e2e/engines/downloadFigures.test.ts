@@ -138,6 +138,8 @@ describe.skipIf(!measuring).each(setups(inject('engineChromium')))('figures of $
         await steps.tap(byLabel(`Delete ${edition}`));
         await steps.tap(button('Yes'));
         await expect.poll(() => steps.count(byLabel(`Delete ${edition}`))).toBe(0);
+        // The question closes before the next press: one landing on its way out opens nothing.
+        await expect.poll(() => steps.count(button('Yes'))).toBe(0);
       }
       const seconds = await download();
       const address = documentAddresses.at(-1);
