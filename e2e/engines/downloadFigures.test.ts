@@ -122,15 +122,12 @@ describe.skipIf(!measuring).each(setups(inject('engineChromium')))('figures of $
       await driver.goto(journey.url);
       await openLibrary(steps);
       const storage = await driver.run(probeStorage, null);
-      const overlay = byTestId('download-overlay');
       const download = async (): Promise<number> => {
         await steps.tap(byLabel(edition));
         const started = Date.now();
         await steps.tap(button(setup.keeps ? 'Yes' : 'Read online'));
-        if (setup.keeps) {
-          await steps.shows(overlay);
-          await expect.poll(() => steps.count(overlay), { timeout: 300_000 }).toBe(0);
-        }
+        // A quick transfer's overlay may come and go between two looks: the reader's first page
+        // drawn ends the measurement.
         await steps.shows({ css: '[data-page-slot="1"] [data-drawn="true"] canvas' }, 120_000);
         return (Date.now() - started) / 1000;
       };

@@ -96,7 +96,10 @@ describe.each(setups(inject('engineChromium')))('reading in $name', (setup) => {
 
       expect(await steps.consoleErrors()).toEqual([]);
       if (!setup.restartsOffline) return;
-      // A start with no connection: the app's own files come from its service worker.
+      // A start with no connection, from the Library: the app's own files come from its service
+      // worker.
+      await steps.tap(byTestId('reader-back'));
+      await steps.shows(byLabel(`Delete ${label}`));
       await driver.reload();
       await steps.tap(byTestId('tab-Library'), 30_000);
       await steps.shows(byLabel('Offline'));
