@@ -21,7 +21,13 @@ AppRegistry.registerComponent(appSettings.name, () => App);
 AppRegistry.runApplication(appSettings.name, { rootTag: document.getElementById('root') });
 
 // Browser journeys and the benchmark open a screen by route with `?journey` in the page address.
-if (new URLSearchParams(window.location.search).has('journey')) {
+// The hook appears once the stack is ready: before that a move is dropped, which on a busy
+// machine left a journey waiting for a screen that never came.
+const offerJourneyHook = (): void => {
+  if (!rootNavigation.isReady()) {
+    window.setTimeout(offerJourneyHook, 20);
+    return;
+  }
   Object.assign(window, {
     kelvaraJourney: {
       navigate: <R extends keyof RootStackParamList>(name: R, params: RootStackParamList[R]) =>
@@ -31,7 +37,8 @@ if (new URLSearchParams(window.location.search).has('journey')) {
         ),
     },
   });
-}
+};
+if (new URLSearchParams(window.location.search).has('journey')) offerJourneyHook();
 
 // The installed app's files are kept by a service worker, so it starts with no connection. It is
 // registered a little after Home is up: its first fill fetches every file of the app, which would
