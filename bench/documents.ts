@@ -29,7 +29,8 @@ async function download(url: string): Promise<number> {
 
 export async function documentFigures(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-bench-documents-'));
-  const store = await startServer({ port: 0, databasePath: join(dataDir, 'store.db') });
+  // The demo readers and their editions are seeded only in demo mode.
+  const store = await startServer({ port: 0, databasePath: join(dataDir, 'store.db'), demo: true });
   try {
     const { db, tokenSettings } = store.app.store;
     db.prepare("UPDATE users SET device_id = 'bench-phone' WHERE username = 'reader'").run();
