@@ -296,8 +296,14 @@ async function main(): Promise<void> {
   if (process.env.BENCH_ONLY !== 'startup') {
     const documents: unknown = await documentFigures();
     figures.push(...collectFigures(documents));
-    const load: unknown = await loadFigures();
-    figures.push(...collectFigures(load));
+    const { mixedLoad } = await loadFigures();
+    figures.push({
+      name: mixedLoad.name,
+      value: mixedLoad.value,
+      unit: mixedLoad.unit,
+      baseline: `${mixedLoad.baseline.name} ${mixedLoad.baseline.value} ${mixedLoad.baseline.unit}; errors ${mixedLoad.errors}`,
+      goal: `<= ${mixedLoad.goal}`,
+    });
   }
 }
 
