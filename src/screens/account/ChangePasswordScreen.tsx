@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
@@ -6,7 +5,7 @@ import { log } from '../../core/log';
 import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
@@ -31,63 +30,70 @@ export function changePasswordCheck(
   return undefined;
 }
 
+type ChangePasswordStore = ScreenStore<ChangePasswordState>;
+
+const initialChangePasswordState = (): ChangePasswordState => ({
+  apiToken: '',
+  username: '',
+  deviceType: '',
+  oldPassword: '',
+  newPassword: '',
+  confirmPassword: '',
+  email: '',
+});
+
+/** Opening: the service date, the stored reader and the tokens the change is signed with. */
+async function openChangePassword(store: ChangePasswordStore): Promise<void> {
+  const outcome = await store.bound(runServerDateStep({ form: 'spaced' }));
+  if (outcome.kind === 'ready') store.set({ ...outcome.tokenState, email: outcome.user.email });
+}
+
+async function postChangePassword(
+  store: ChangePasswordStore,
+  form: ChangePasswordState,
+): Promise<void> {
+  const result = await store.request('api/account/change-password', {
+    method: 'POST',
+    query: await signedQuery(form, 'SUFFIX_CHANGE_PASSWORD'),
+    body: { email: form.email, old_password: form.oldPassword, new_password: form.newPassword },
+  });
+  if (result.kind !== 'reply') return;
+  if (result.envelope.status === 'success') {
+    showToast('Password has been changed');
+    store.navigation.goBack();
+  } else {
+    showToast(result.envelope.message);
+  }
+}
+
 /** Changes the signed-in reader's password; the old and the new one go together. */
 export function ChangePasswordScreen({
   navigation: stackNavigation,
 }: ScreenProps<'ChangePassword'>) {
-  const { navigation, request, bound } = useScreenLife(stackNavigation);
-  const [state, setState] = useState<ChangePasswordState>({
-    apiToken: '',
-    username: '',
-    deviceType: '',
-    oldPassword: '',
-    newPassword: '',
-    confirmPassword: '',
-    email: '',
-  });
-  const update = (changes: Partial<ChangePasswordState>) =>
-    setState((current) => ({ ...current, ...changes }));
+  const [state, store] = useScreenStore(stackNavigation, initialChangePasswordState);
+  useOpening(() => openChangePassword(store));
 
-  const getServerDate = async () => {
-    const outcome = await bound(runServerDateStep({ form: 'spaced' }));
-    if (outcome.kind === 'ready') update({ ...outcome.tokenState, email: outcome.user.email });
-  };
-  useOpening(getServerDate);
-
-  const handleOldPassword = (oldPassword: string) => update({ oldPassword });
-  const handleNewPassword = (newPassword: string) => update({ newPassword });
-  const handleConfirmPassword = (confirmPassword: string) => update({ confirmPassword });
-
-  const postChangePassword = async (form: ChangePasswordState) => {
-    const result = await request('api/account/change-password', {
-      method: 'POST',
-      query: await signedQuery(form, 'SUFFIX_CHANGE_PASSWORD'),
-      body: { email: form.email, old_password: form.oldPassword, new_password: form.newPassword },
-    });
-    if (result.kind !== 'reply') return;
-    if (result.envelope.status === 'success') {
-      showToast('Password has been changed');
-      navigation.goBack();
-    } else {
-      showToast(result.envelope.message);
-    }
-  };
+  const handleOldPassword = (oldPassword: string) => store.set({ oldPassword });
+  const handleNewPassword = (newPassword: string) => store.set({ newPassword });
+  const handleConfirmPassword = (confirmPassword: string) => store.set({ confirmPassword });
 
   const submitOnce = useOneAtATime();
 
   const _btnSave = () => {
-    const refusal = changePasswordCheck(state);
+    const refusal = changePasswordCheck(store.get());
     if (refusal !== undefined) {
       showToast(refusal);
       return;
     }
-    const form = state;
+    const form = store.get();
     submitOnce(() =>
-      postChangePassword(form).catch((error: unknown) => log.warn('password change failed', error)),
+      postChangePassword(store, form).catch((error: unknown) =>
+        log.warn('password change failed', error),
+      ),
     );
   };
 
-  const _btnBack = () => navigation.goBack();
+  const _btnBack = () => store.navigation.goBack();
 
   const renderField = (label: string, value: string, onChange: (text: string) => void) => (
     <TextInput
