@@ -9,7 +9,6 @@ import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
 import {
   runServerDateStep,
-  signedQuery,
   type ServerDateOutcome,
   type TokenState,
 } from '../../service/serverDate';
@@ -37,6 +36,7 @@ import {
   PaymentTypeRow,
   TotalRow,
 } from './history/TransactionParts';
+import { endpoints, send } from '../../service/endpoints';
 
 type AccountState = {
   activeTab: HistoryTab;
@@ -53,10 +53,11 @@ type AccountState = {
   loadFailed: boolean;
 };
 
-const historyPaths: Record<HistoryTab, string> = {
-  payment: 'api/pay/history/pending',
-  finished: 'api/pay/history/paid',
-  canceled: 'api/pay/history/canceled',
+/** The state of the transactions each tab lists, as the history endpoint names it. */
+const historyStates: Record<HistoryTab, string> = {
+  payment: 'pending',
+  finished: 'paid',
+  canceled: 'canceled',
 };
 
 const historyTabs: ReadonlyArray<{ key: HistoryTab; label: string; icon: string }> = [
@@ -85,8 +86,9 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
     setState((current) => ({ ...current, ...changes }));
 
   const getHistoryApi = async (tab: HistoryTab, tokenState: TokenState) => {
-    const result = await request(historyPaths[tab], {
-      query: await signedQuery(tokenState, 'SUFFIX_HISTORY'),
+    const result = await send(request, endpoints.history, {
+      params: { state: historyStates[tab] },
+      tokenState,
     });
     if (result.kind !== 'reply') {
       log.debug(`the ${tab} history request failed`);

@@ -7,7 +7,6 @@ import { dayMonthYear } from '../../core/dates';
 import { log } from '../../core/log';
 import {
   runServerDateStep,
-  signedQuery,
   type ServerDateOutcome,
   type TokenState,
 } from '../../service/serverDate';
@@ -35,6 +34,7 @@ import {
   PaymentTypeRow,
   TotalRow,
 } from './history/TransactionParts';
+import { endpoints, send } from '../../service/endpoints';
 
 type HistoryDetailState = TokenState & {
   trans: TransactionRecord | undefined;
@@ -123,8 +123,9 @@ export function HistoryDetailScreen({
   useEffect(() => openScreen(), []);
 
   const getCancelPaymentApi = async (trans: TransactionRecord) => {
-    const result = await request(`api/pay/cancel-payment/${trans.code}`, {
-      query: await signedQuery(state, 'SUFFIX_CANCEL'),
+    const result = await send(request, endpoints.cancelPayment, {
+      params: { code: trans.code },
+      tokenState: state,
     });
     update({ isLoading: false });
     if (result.kind === 'reply' && result.envelope.status === 'success') {
@@ -149,9 +150,8 @@ export function HistoryDetailScreen({
   /** Charges the waiting order again, which gives its payment page anew while the service allows it. */
   const postChargeApi = async (waiting: TransactionRecord & { id: string }) => {
     update({ isLoading: true });
-    const result = await request('api/payment/charge', {
-      method: 'POST',
-      query: await signedQuery(state, 'SUFFIX_CHARGE'),
+    const result = await send(request, endpoints.charge, {
+      tokenState: state,
       body: chargeBody({
         orderId: waiting.id,
         code: waiting.code,

@@ -6,7 +6,6 @@ import { log } from '../../core/log';
 import {
   emptyTokenState,
   runServerDateStep,
-  signedQuery,
   type ServerDateOutcome,
   type TokenState,
 } from '../../service/serverDate';
@@ -22,6 +21,7 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readVoucherDetail, voucherAlert } from './voucherAlert';
 import { enterSubmits } from '../../platform/desktop';
+import { endpoints, send } from '../../service/endpoints';
 
 type VoucherState = TokenState & {
   code: string;
@@ -61,11 +61,11 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
     showToast(unreachableMessage);
   };
 
-  const voucherQuery = () => signedQuery(state, 'SUFFIX_VOUCHER', [['code_voucher', state.code]]);
+  const voucherInput = () => ({ tokenState: state, query: { code_voucher: state.code } });
 
   const getDetailVoucherApi = async () => {
     update({ isLoading: true });
-    const result = await request('api/voucher/detail-voucher', { query: await voucherQuery() });
+    const result = await send(request, endpoints.voucherDetail, voucherInput());
     if (result.kind !== 'reply') {
       unreachable();
       return;
@@ -82,7 +82,7 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
   };
 
   const getDetailTransactionApi = async () => {
-    const result = await request('api/voucher/detail-transaction', { query: await voucherQuery() });
+    const result = await send(request, endpoints.voucherTransaction, voucherInput());
     if (result.kind !== 'reply') {
       unreachable();
       return;
@@ -110,10 +110,7 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
 
   const postRedeemCodeApi = async (asDiscount: boolean) => {
     update({ isLoading: true, alert: undefined });
-    const result = await request('api/pay/redeem-code', {
-      method: 'POST',
-      query: await voucherQuery(),
-    });
+    const result = await send(request, endpoints.redeemVoucher, voucherInput());
     if (result.kind !== 'reply') {
       unreachable();
       return;
