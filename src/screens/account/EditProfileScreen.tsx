@@ -4,7 +4,7 @@ import { readLocalDate } from '../../core/dates';
 import { log } from '../../core/log';
 import { isRecord, readText } from '../../core/parse';
 import { getLocationApi, type LocationList } from '../../service/locations';
-import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
+import { runServerDateStep, type TokenState } from '../../service/serverDate';
 import { writeUser } from '../../store/deviceStore';
 import { userRecordFrom } from '../../store/records';
 import { BusyLayer } from '../../ui/BusyLayer';
@@ -30,6 +30,7 @@ import {
   type PlaceLists,
   type ProfileFields,
 } from './profile/profileFields';
+import { endpoints, send } from '../../service/endpoints';
 
 type Id = string | number;
 
@@ -196,10 +197,9 @@ function onPlaceChange(store: EditProfileStore, key: PlaceKey, id: string): void
 }
 
 async function postEditProfileApi(store: EditProfileStore, form: EditProfileState): Promise<void> {
-  const result = await store.request('api/account/edit', {
-    method: 'POST',
-    // The profile token goes out as it is held.
-    query: await signedQuery(form, null),
+  // The profile token goes out as it is held.
+  const result = await send(store, endpoints.editProfile, {
+    tokenState: form,
     body: profileBody(form, form.username, 'whenKnown'),
   });
   if (result.kind !== 'reply') {

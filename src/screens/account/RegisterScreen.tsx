@@ -17,6 +17,7 @@ import { termsDocument } from '../home/home/terms';
 import { ProfileForm, type ProfileFormField } from './profile/ProfileForm';
 import { blankProfile, placeListPatch, type ProfileFields } from './profile/profileFields';
 import { registerBody, registerCheck } from './register/registration';
+import { endpoints, send } from '../../service/endpoints';
 
 export type RegisterState = ProfileFields & {
   pass2: string;
@@ -58,7 +59,7 @@ const initialRegisterState = (code: string): RegisterState => ({
 });
 
 async function getTerms(store: RegisterStore): Promise<void> {
-  const reply = successData(await store.request('api/pages/terms'));
+  const reply = successData(await send(store, endpoints.termsPage, {}));
   if (reply === undefined) return;
   if (typeof reply.data === 'string') store.set({ terms: reply.data });
   else log.debug('terms page answered without text');
@@ -79,7 +80,7 @@ async function postRegisterApi(
   store: RegisterStore,
   body: ReturnType<typeof registerBody>,
 ): Promise<void> {
-  const result = await store.request('api/auth/register', { method: 'POST', body });
+  const result = await send(store, endpoints.register, { body });
   if (result.kind !== 'reply') {
     log.debug('the registration request failed');
     store.set({ isLoading: false });
