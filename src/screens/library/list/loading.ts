@@ -6,7 +6,8 @@ import { platform } from '../../../platform/adapters';
 import { platformName } from '../../../platform/os';
 import { buildNumber } from '../../../service/device';
 import type { Envelope } from '../../../service/request';
-import { runServerDateStep, signedQuery } from '../../../service/serverDate';
+import { endpoints, send } from '../../../service/endpoints';
+import { runServerDateStep } from '../../../service/serverDate';
 import { readEditionCopy } from '../../../store/deviceStore';
 import {
   categories,
@@ -141,13 +142,16 @@ async function readPage(
   cat: Category,
   paging: { offset: number; limit: number },
 ): Promise<PageOutcome> {
-  const query = await signedQuery(tokenStateOf(store.get()), 'SUFFIX_LIBRARY', [
-    ['offset', paging.offset],
-    ['limit', paging.limit],
-    ['buildNumber', buildNumber()],
-    ['device', platformName],
-  ]);
-  const result = await store.request(`api/account/library/${categoryCodes[cat]}`, { query });
+  const result = await send(store.request, endpoints.library, {
+    params: { category: categoryCodes[cat] },
+    tokenState: tokenStateOf(store.get()),
+    query: {
+      offset: paging.offset,
+      limit: paging.limit,
+      buildNumber: buildNumber(),
+      device: platformName,
+    },
+  });
   if (result.kind !== 'reply') return { kind: 'unreachable' };
   const { envelope } = result;
   if (envelope.status !== 'success') return { kind: 'refused', envelope };

@@ -1,3 +1,4 @@
+import { endpoints, send } from '../../../service/endpoints';
 import type { Envelope } from '../../../service/request';
 import {
   handleUpdateRequired,
@@ -20,9 +21,7 @@ export async function onErrorReply(store: LibraryListStore, envelope: Envelope):
 export async function getWebVersionApi(store: LibraryListStore): Promise<void> {
   const result = await store.latest(
     'web-version',
-    store.request('api/text-version/is-subscribe', {
-      query: [['username', store.get().username]],
-    }),
+    send(store.request, endpoints.textSubscription, { query: { username: store.get().username } }),
   );
   if (result.kind !== 'reply') return;
   const { envelope } = result;
@@ -37,7 +36,7 @@ export async function getWebVersionApi(store: LibraryListStore): Promise<void> {
 export async function getThumbnailWebVersion(store: LibraryListStore): Promise<void> {
   const result = await store.latest(
     'web-picture',
-    store.request('api/text-version/thumbnail-webversion', { query: [['type', 'web']] }),
+    send(store.request, endpoints.textCover, { query: { type: 'web' } }),
   );
   if (result.kind !== 'reply') return;
   const { status, data } = result.envelope;
