@@ -217,6 +217,18 @@ export function accountRepository(db: Db) {
       })(),
     updateProfile: (userId: number, profile: ProfileFields) =>
       updateProfile.run({ ...profile, id: userId }),
+    /** How many accounts have one of these e-mail addresses. */
+    countWithEmails: (emails: readonly string[]) =>
+      emails.length === 0
+        ? 0
+        : Number(
+            db
+              .prepare<string[], number>(
+                `SELECT COUNT(*) FROM users WHERE email IN (${emails.map(() => '?').join(', ')})`,
+              )
+              .pluck()
+              .get(...emails) ?? 0,
+          ),
   };
 }
 

@@ -51,6 +51,9 @@ export type BonusRow = {
   name: string;
 };
 
+/** Days from one to another ("YYYY-MM-DD", inclusive). */
+export type DayRange = { from: string; until: string };
+
 /** How an outstanding order is to be paid, as the payment page's codes give it. */
 export type PaymentMethod = {
   payment_type: string;
@@ -128,6 +131,18 @@ function prepareOrders(db: Db) {
     `UPDATE orders SET payment_type = @payment_type, bank = @bank, va_number = @va_number,
      bill_key = @bill_key, biller_code = @biller_code WHERE id = @id AND state = 'pending'`,
   );
+  const takenRanges = db.prepare<
+    [{ userId: number; itemId: number; exceptLineId: number | null }],
+    DayRange
+  >(
+    `SELECT valid_from AS "from", valid_until AS until FROM subscriptions
+     WHERE user_id = @userId AND item_id = @itemId
+     UNION ALL
+     SELECT l.valid_from, l.valid_until FROM order_lines l JOIN orders o ON o.id = l.order_id
+     WHERE o.user_id = @userId AND o.state IN ('open', 'pending') AND l.item_id = @itemId
+       AND l.type = 'subscription' AND l.id IS NOT @exceptLineId
+     ORDER BY 1`,
+  );
   const clearMethod = db.prepare<[number]>(
     `UPDATE orders SET payment_type = NULL, bank = NULL, va_number = NULL, bill_key = NULL,
      biller_code = NULL WHERE id = ?`,
@@ -174,6 +189,12 @@ function prepareOrders(db: Db) {
     setPaymentMethod: (orderId: number, method: PaymentMethod) => {
       setMethod.run({ ...method, id: orderId });
     },
+    /**
+     * The days of an item the reader has or is about to have: subscriptions, and the subscription
+     * lines of the cart and of orders waiting for payment (one line may be left out).
+     */
+    takenRanges: (userId: number, itemId: number, exceptLineId?: number) =>
+      takenRanges.all({ userId, itemId, exceptLineId: exceptLineId ?? null }),
     /** The order waits with no method again; `endPage` also ends its payment page address. */
     clearPaymentMethod: (orderId: number, endPage = false) =>
       db.transaction(() => {

@@ -1,8 +1,12 @@
 import type { Db } from '../db/open';
+import type { SignedUser } from '../tokens';
 import { perDatabase } from './perDatabase';
 
 /** A live login session: whose it is and the device it was made on. */
 export type SessionRow = { user_id: number; device_id: string };
+
+/** A user whose request token is checked; the device is that of the user's login, if any. */
+export type SignerRow = Omit<SignedUser, 'device_id'> & { device_id: string | null };
 
 /** A named user and the device their login is bound to. */
 export type BoundUser = { id: number; device_id: string | null };
@@ -25,6 +29,9 @@ function prepareSessions(db: Db) {
     'SELECT id, device_id FROM users WHERE username = ?',
   );
   const userById = db.prepare<[number], BoundUser>('SELECT id, device_id FROM users WHERE id = ?');
+  const signer = db.prepare<[string], SignerRow>(
+    'SELECT id, username, email, device_id FROM users WHERE username = ?',
+  );
 
   return {
     /** The user's one session from now on (by its id's hash); earlier ones end. */
@@ -47,6 +54,7 @@ function prepareSessions(db: Db) {
     },
     userByName: (username: string) => userByName.get(username),
     userById: (userId: number) => userById.get(userId),
+    signer: (username: string) => signer.get(username),
   };
 }
 
