@@ -19,6 +19,8 @@ describe('finding a phrase in a page of text', () => {
     const snippet = snippetAround(text, hit, 20);
     expect(snippet).toMatch(/^… [a-z ]+Headline of page 9 [a-z ]+ …$/);
     expect(snippet).not.toContain('\n');
-    expect(snippetAround('Headline of page 9', { start: 0, length: 18 })).toBe('Headline of page 9');
+    expect(snippetAround('Headline of page 9', { start: 0, length: 18 })).toBe(
+      'Headline of page 9',
+    );
   });
 });

@@ -274,12 +274,22 @@ export function PdfView({
         anchor.current = {
           zoom: to,
           left: anchoredScroll(
-            { box: slot.clientWidth, scroll: laidOut.left, fitLength: fitWidth, point: x - area.left },
+            {
+              box: slot.clientWidth,
+              scroll: laidOut.left,
+              fitLength: fitWidth,
+              point: x - area.left,
+            },
             from,
             to,
           ),
           top: anchoredScroll(
-            { box: slot.clientHeight, scroll: laidOut.top, fitLength: fitHeight, point: y - area.top },
+            {
+              box: slot.clientHeight,
+              scroll: laidOut.top,
+              fitLength: fitHeight,
+              point: y - area.top,
+            },
             from,
             to,
           ),

@@ -64,7 +64,11 @@ export function SearchPanel(props: Props) {
         />
       </View>
       {outcome !== '' ? (
-        <Text style={styles.outcome} accessibilityLiveRegion="polite" testID="reader-search-outcome">
+        <Text
+          style={styles.outcome}
+          accessibilityLiveRegion="polite"
+          testID="reader-search-outcome"
+        >
           {outcome}
         </Text>
       ) : null}
