@@ -16,6 +16,7 @@ import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { ChatView } from './chat/ChatView';
 import { readChatMessages, type ChatMessage } from './chat/chatMessages';
+import { endpoints, send } from '../../service/endpoints';
 
 type ChatState = {
   username: string;
@@ -40,7 +41,7 @@ export function ChatScreen({ navigation: stackNavigation }: ScreenProps<'Chat'>)
     setState((current) => ({ ...current, ...changes }));
 
   const getMessages = async (userId: string | number) => {
-    const result = await request('api/chat/get-messages', { query: [['userId', userId]] });
+    const result = await send(request, endpoints.chatMessages, { query: { userId } });
     const reply = envelopeOf(result);
     const messages = reply?.status === 'success' ? readChatMessages(reply.data) : undefined;
     if (reply?.status === 'success' && messages === undefined) log.debug('chat is not a list');
@@ -59,8 +60,7 @@ export function ChatScreen({ navigation: stackNavigation }: ScreenProps<'Chat'>)
   });
 
   const sendMessages = async (message: ChatMessage) => {
-    await request('api/chat/send-messages', {
-      method: 'POST',
+    await send(request, endpoints.sendChatMessage, {
       body: { userId: state.userId, messages: message.text, code_message: message._id },
     });
     // Whatever the answer, the message stays and the conversation is not fetched again.

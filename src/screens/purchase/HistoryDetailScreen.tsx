@@ -4,12 +4,7 @@ import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
 import { dayMonthYear } from '../../core/dates';
 import { log } from '../../core/log';
-import {
-  emptyTokenState,
-  runServerDateStep,
-  signedQuery,
-  type TokenState,
-} from '../../service/serverDate';
+import { emptyTokenState, runServerDateStep, type TokenState } from '../../service/serverDate';
 import {
   paymentCodes,
   type TransactionLine,
@@ -35,6 +30,7 @@ import {
   PaymentTypeRow,
   TotalRow,
 } from './history/TransactionParts';
+import { endpoints, send } from '../../service/endpoints';
 
 type HistoryDetailState = TokenState & {
   trans: TransactionRecord | undefined;
@@ -118,8 +114,9 @@ async function getCancelPaymentApi(
   trans: TransactionRecord,
 ): Promise<void> {
   store.set({ isLoading: true });
-  const result = await store.request(`api/pay/cancel-payment/${trans.code}`, {
-    query: await signedQuery(store.get(), 'SUFFIX_CANCEL'),
+  const result = await send(store.request, endpoints.cancelPayment, {
+    params: { code: trans.code },
+    tokenState: store.get(),
   });
   store.set({ isLoading: false });
   if (result.kind === 'reply' && result.envelope.status === 'success') {
@@ -140,9 +137,8 @@ async function postChargeApi(
 ): Promise<void> {
   store.set({ isLoading: true });
   const state = store.get();
-  const result = await store.request('api/payment/charge', {
-    method: 'POST',
-    query: await signedQuery(state, 'SUFFIX_CHARGE'),
+  const result = await send(store.request, endpoints.charge, {
+    tokenState: state,
     body: chargeBody({
       orderId: waiting.id,
       code: waiting.code,

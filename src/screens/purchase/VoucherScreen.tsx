@@ -2,12 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
-import {
-  emptyTokenState,
-  runServerDateStep,
-  signedQuery,
-  type TokenState,
-} from '../../service/serverDate';
+import { emptyTokenState, runServerDateStep, type TokenState } from '../../service/serverDate';
 import { readTransactionCart } from '../../service/transactions';
 import { AlertDialog } from '../../ui/AlertDialog';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
@@ -21,6 +16,7 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readVoucherDetail, voucherAlert } from './voucherAlert';
 import { enterSubmits } from '../../platform/desktop';
+import { endpoints, send } from '../../service/endpoints';
 
 type VoucherState = TokenState & {
   code: string;
@@ -52,15 +48,15 @@ function unreachable(store: VoucherStore): void {
   showToast(unreachableMessage);
 }
 
-const voucherQuery = (state: VoucherState) =>
-  signedQuery(state, 'SUFFIX_VOUCHER', [['code_voucher', state.code]]);
+const voucherInput = (state: VoucherState) => ({
+  tokenState: state,
+  query: { code_voucher: state.code },
+});
 
 /** Checks the code; a known voucher is shown in its confirmation alert. */
 async function getDetailVoucherApi(store: VoucherStore): Promise<void> {
   store.set({ isLoading: true });
-  const result = await store.request('api/voucher/detail-voucher', {
-    query: await voucherQuery(store.get()),
-  });
+  const result = await send(store.request, endpoints.voucherDetail, voucherInput(store.get()));
   if (result.kind !== 'reply') {
     unreachable(store);
     return;
@@ -78,9 +74,7 @@ async function getDetailVoucherApi(store: VoucherStore): Promise<void> {
 
 /** The redeemed transaction, shown in full above the paid history. */
 async function getDetailTransactionApi(store: VoucherStore): Promise<void> {
-  const result = await store.request('api/voucher/detail-transaction', {
-    query: await voucherQuery(store.get()),
-  });
+  const result = await send(store.request, endpoints.voucherTransaction, voucherInput(store.get()));
   if (result.kind !== 'reply') {
     unreachable(store);
     return;
@@ -109,10 +103,7 @@ async function getDetailTransactionApi(store: VoucherStore): Promise<void> {
 /** Redeems the checked code: a discount goes into the cart, any other into a paid subscription. */
 async function postRedeemCodeApi(store: VoucherStore, asDiscount: boolean): Promise<void> {
   store.set({ isLoading: true, alert: undefined });
-  const result = await store.request('api/pay/redeem-code', {
-    method: 'POST',
-    query: await voucherQuery(store.get()),
-  });
+  const result = await send(store.request, endpoints.redeemVoucher, voucherInput(store.get()));
   if (result.kind !== 'reply') {
     unreachable(store);
     return;

@@ -1,16 +1,9 @@
+import { endpoints, send } from '../../../service/endpoints';
 import { showToast } from '../../../ui/toast';
 import { unreachableMessage } from '../../../ui/LoadFailure';
 import { fullDateText, parseCalendarDate } from '../purchaseFormats';
 import type { CartItem } from './cartRecords';
-import {
-  cartQuery,
-  emptied,
-  getCartApi,
-  idle,
-  onRefusal,
-  replyOf,
-  type CartStore,
-} from './cartStore';
+import { emptied, getCartApi, idle, onRefusal, replyOf, type CartStore } from './cartStore';
 
 /** The "Delete cart" alert for a row; "Yes" deletes it. */
 export const askDelete = (store: CartStore, row: CartItem) => store.set({ toDelete: row });
@@ -18,8 +11,9 @@ export const closeDelete = (store: CartStore) => store.set({ toDelete: undefined
 
 export async function getDeleteCartApi(store: CartStore, row: CartItem): Promise<void> {
   store.set({ isLoading: true, edit: 'loading' });
-  const result = await store.request(`api/cart/delete/${String(row.id)}/${String(row.item_id)}`, {
-    query: await cartQuery(store, 'SUFFIX_DELETE_CART'),
+  const result = await send(store, endpoints.deleteCartRow, {
+    params: { row: String(row.id), item: String(row.item_id) },
+    tokenState: store.get(),
   });
   const envelope = replyOf(store, result, 'cart delete');
   if (!envelope) {
@@ -57,10 +51,10 @@ export const closeDate = (store: CartStore) => store.set({ showDate: false });
 
 /** Sends the row's new start date; a refused one puts the picker back on the row's own date. */
 export async function postEditCartApi(store: CartStore, date: Date): Promise<void> {
-  const { detailId, orderId, pricingId } = store.get();
-  const result = await store.request('api/pay/editcart', {
-    method: 'POST',
-    query: await cartQuery(store, 'SUFFIX_EDIT_CART'),
+  const state = store.get();
+  const { detailId, orderId, pricingId } = state;
+  const result = await send(store, endpoints.editCart, {
+    tokenState: state,
     body: {
       detail_id: detailId,
       order_id: orderId,

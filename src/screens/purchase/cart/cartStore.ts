@@ -1,11 +1,7 @@
 import { log } from '../../../core/log';
 import type { Envelope, RequestResult } from '../../../service/request';
-import {
-  emptyTokenState,
-  runServerDateStep,
-  signedQuery,
-  type TokenState,
-} from '../../../service/serverDate';
+import { endpoints, send } from '../../../service/endpoints';
+import { emptyTokenState, runServerDateStep, type TokenState } from '../../../service/serverDate';
 import { handleUserNotAuthenticated, isUserNotAuthenticated } from '../../../ui/replyHandlers';
 import type { ScreenStore } from '../../../ui/screenStore';
 import { readCartContent, type CartItem } from './cartRecords';
@@ -60,10 +56,6 @@ export const initialCartState = (): CartState => {
   };
 };
 
-/** The signed query of one of the cart's requests, with the screen's current token state. */
-export const cartQuery = (store: CartStore, suffix: Parameters<typeof signedQuery>[1]) =>
-  store.bound(signedQuery(store.get(), suffix));
-
 /** Transport failures and replies that are not envelopes: log, and the screen goes idle. */
 export function replyOf(
   store: CartStore,
@@ -89,8 +81,7 @@ export async function onRefusal(store: CartStore, envelope: Envelope): Promise<v
  * an older copy of the cart never shows over a newer one.
  */
 export async function getCartApi(store: CartStore): Promise<void> {
-  const asked = (async () =>
-    store.request('api/pay/cart', { query: await cartQuery(store, 'SUFFIX_CART') }))();
+  const asked = send(store, endpoints.cart, { tokenState: store.get() });
   const envelope = replyOf(store, await store.latest('cart', asked), 'cart');
   if (!envelope) {
     store.set({ loadFailed: true });

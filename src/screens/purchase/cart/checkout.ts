@@ -1,9 +1,10 @@
 import { log } from '../../../core/log';
+import { endpoints, send } from '../../../service/endpoints';
 import { unreachableMessage } from '../../../ui/LoadFailure';
 import { showToast } from '../../../ui/toast';
 import { chargeBody } from '../payment/charge';
 import { redirectUrlOf } from './cartRecords';
-import { cartQuery, idle, replyOf, type CartStore } from './cartStore';
+import { idle, replyOf, type CartStore } from './cartStore';
 
 /** The end of the payment page, called once it has gone back: the account screen alone. */
 export function goBackPayment(store: CartStore): void {
@@ -14,10 +15,10 @@ export function goBackPayment(store: CartStore): void {
 /** Charges the order: a free one is settled at once, any other opens its payment page. */
 export async function postChargeApi(store: CartStore): Promise<void> {
   store.set({ isLoading: true, edit: 'loading' });
-  const result = await store.request('api/payment/charge', {
-    method: 'POST',
-    query: await cartQuery(store, 'SUFFIX_CHARGE'),
-    body: chargeBody(store.get()),
+  const state = store.get();
+  const result = await send(store, endpoints.charge, {
+    tokenState: state,
+    body: chargeBody(state),
   });
   const envelope = replyOf(store, result, 'charge');
   if (!envelope) {

@@ -1,7 +1,8 @@
 import { log } from '../../../core/log';
 import { currentDescriptor } from '../../../service/device';
 import type { BonusChoice, PricingPackage } from '../../../service/purchaseRecords';
-import { signedQuery, type TokenState } from '../../../service/serverDate';
+import { endpoints, send } from '../../../service/endpoints';
+import type { TokenState } from '../../../service/serverDate';
 import { deviceDateBaseToken } from '../../../service/tokens';
 import { readUser } from '../../../store/deviceStore';
 import { unreachableMessage } from '../../../ui/LoadFailure';
@@ -59,11 +60,7 @@ async function postPayCartApi(
     pricing: hasPackage(state) ? state.pricing : undefined,
     cart,
   });
-  const result = await store.request('api/pay/add', {
-    method: 'POST',
-    query: await store.bound(signedQuery(tokenState, 'SUFFIX_ADD_CART')),
-    body,
-  });
+  const result = await send(store, endpoints.addToCart, { tokenState, body });
   store.set({ isLoading: false });
   if (result.kind !== 'reply') {
     log.debug('the add to cart request failed');

@@ -1,6 +1,7 @@
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
 import { deviceId } from '../../../service/device';
+import { endpoints, send } from '../../../service/endpoints';
 import { runServerDateStep, type TokenState } from '../../../service/serverDate';
 import { readEditionCopy } from '../../../store/deviceStore';
 import { storeKeys } from '../../../store/keys';
@@ -10,11 +11,8 @@ import type { EditionDetailStore } from './editionDetailState';
 
 /** An owned edition's subscription starts from the last valid date the service knows. */
 async function getLastValidApi(store: EditionDetailStore, username: string): Promise<void> {
-  const result = await store.request('api/account/last-valid', {
-    query: [
-      ['item_id', store.get().editionId],
-      ['username', username],
-    ],
+  const result = await send(store.request, endpoints.lastValid, {
+    query: { item_id: store.get().editionId, username },
   });
   if (result.kind !== 'reply') return;
   const { status, data } = result.envelope;
@@ -39,13 +37,13 @@ async function getCheckItemApi(
   tokenState: TokenState,
   device: string,
 ): Promise<void> {
-  const result = await store.request('api/account/cek-item', {
-    query: [
-      ['username', tokenState.username],
-      ['edition_id', store.get().itemId],
-      ['device_id', device],
-      ['type', tokenState.deviceType],
-    ],
+  const result = await send(store.request, endpoints.ownsItem, {
+    query: {
+      username: tokenState.username,
+      edition_id: store.get().itemId,
+      device_id: device,
+      type: tokenState.deviceType,
+    },
   });
   store.set({ isLoading: false });
   if (result.kind !== 'reply') return;

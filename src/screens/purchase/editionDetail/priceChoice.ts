@@ -3,8 +3,9 @@ import {
   type BonusResult,
   type PricingResult,
 } from '../../../service/purchaseRecords';
+import { endpoints, send } from '../../../service/endpoints';
 import { priceOrFree } from '../../../ui/price';
-import type { EditionDetailStore } from './editionDetailState';
+import type { EditionDetailState, EditionDetailStore } from './editionDetailState';
 
 export type PricingMode = 'getPricing' | 'getFreeItem';
 
@@ -28,10 +29,11 @@ export function goBackFromFreeItemList(
   store.set({ freeItems: freeItem, freeCount, renderFreeItem: true });
 }
 
-const pricingPathOf = (store: EditionDetailStore) => {
-  const { categoryId, editionId, itemId } = store.get();
-  return `api/category/${categoryId}/${editionId}/${itemId}`;
-};
+const pricingParams = ({ categoryId, editionId, itemId }: EditionDetailState) => ({
+  category: categoryId,
+  item: editionId,
+  edition: itemId,
+});
 
 /**
  * Asks for the price packages or the bonus items and opens their chooser with the reply, whatever
@@ -41,11 +43,9 @@ export async function getPricingApi(store: EditionDetailStore, mode: PricingMode
   store.set({ isLoading: true });
   const state = store.get();
   if (mode === 'getPricing') {
-    const result = await store.request(pricingPathOf(store), {
-      query: [
-        ['location_promotion', state.promotion],
-        ['type', state.deviceType],
-      ],
+    const result = await send(store.request, endpoints.pricing, {
+      params: pricingParams(state),
+      query: { location_promotion: state.promotion, type: state.deviceType },
     });
     store.set({ isLoading: false });
     if (result.kind !== 'reply') return;
@@ -55,7 +55,9 @@ export async function getPricingApi(store: EditionDetailStore, mode: PricingMode
     });
     return;
   }
-  const result = await store.request(`${pricingPathOf(store)}/${String(state.pricing.id ?? '')}`);
+  const result = await send(store.request, endpoints.offer, {
+    params: { ...pricingParams(state), offer: String(state.pricing.id ?? '') },
+  });
   store.set({ isLoading: false });
   if (result.kind !== 'reply') return;
   // What the reader ticked is handed on once a choice exists; the reply is then not used.

@@ -1,11 +1,6 @@
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
-import {
-  emptyTokenState,
-  runServerDateStep,
-  signedQuery,
-  type TokenState,
-} from '../../../service/serverDate';
+import { emptyTokenState, runServerDateStep, type TokenState } from '../../../service/serverDate';
 import {
   readTransactionCart,
   type HistoryTab,
@@ -16,6 +11,7 @@ import { storeKeys } from '../../../store/keys';
 import { handleUserNotAuthenticated, isUserNotAuthenticated } from '../../../ui/replyHandlers';
 import type { ScreenStore } from '../../../ui/screenStore';
 import { showToast } from '../../../ui/toast';
+import { endpoints, send } from '../../../service/endpoints';
 
 export type AccountState = TokenState & {
   activeTab: HistoryTab;
@@ -46,10 +42,11 @@ export const initialAccountState = (): AccountState => ({
   wasCovered: false,
 });
 
-const historyPaths: Record<HistoryTab, string> = {
-  payment: 'api/pay/history/pending',
-  finished: 'api/pay/history/paid',
-  canceled: 'api/pay/history/canceled',
+/** The state of the transactions each tab lists, as the history endpoint names it. */
+const historyStates: Record<HistoryTab, string> = {
+  payment: 'pending',
+  finished: 'paid',
+  canceled: 'canceled',
 };
 
 const tokenStateOf = ({ apiToken, username, deviceType }: AccountState): TokenState => ({
@@ -64,8 +61,10 @@ export async function getHistoryApi(
   tab: HistoryTab,
   tokenState: TokenState,
 ): Promise<void> {
-  const asked = (async () =>
-    store.request(historyPaths[tab], { query: await signedQuery(tokenState, 'SUFFIX_HISTORY') }))();
+  const asked = send(store.request, endpoints.history, {
+    params: { state: historyStates[tab] },
+    tokenState,
+  });
   const result = await store.latest('history', asked);
   if (result.kind !== 'reply') {
     log.debug(`the ${tab} history request failed`);
