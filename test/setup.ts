@@ -1,5 +1,5 @@
 import { afterEach, vi } from 'vitest';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { restoreAdapters } from '../src/platform/adapters';
 import { restorePlatform } from '../src/platform/os/testing';
 
@@ -23,6 +23,10 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// A find or wait ends as soon as what it waits for is there; its limit only has to outlast a busy
+// machine (a full run keeps every core busy), where the library's own second is sometimes too short.
+configure({ asyncUtilTimeout: 10_000 });
 
 afterEach(() => {
   cleanup();

@@ -17,7 +17,7 @@ import { readRecordList } from '../../core/parse';
 import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
 import { buildNumber } from '../../service/device';
-import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
+import { runServerDateStep, type TokenState } from '../../service/serverDate';
 import { readEditionCopy } from '../../store/deviceStore';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { HeaderBar } from '../../ui/HeaderBar';
@@ -51,6 +51,7 @@ import {
 } from './libraryItem';
 import { ConfirmDialog } from './shelf/ConfirmDialog';
 import { LibraryCard } from './shelf/LibraryCard';
+import { endpoints, send } from '../../service/endpoints';
 
 type LibraryState = {
   downloadedNews: LibraryItem[];
@@ -419,9 +420,9 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
           isConnected: true,
         });
         for (const cat of categories) {
-          void getLibraryApi(`api/account/library/${categoryCodes[cat]}`, 'getLibrary', cat);
+          void getLibraryApi('getLibrary', cat);
         }
-        void getLibraryApi('api/text-version/is-subscribe', 'getWebVersion');
+        void getLibraryApi('getWebVersion');
         void getThumbnailWebVersion();
         return;
     }
@@ -435,13 +436,14 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
   };
 
   const getLibraryApi = async (
-    address: string,
     kind: Exclude<LibraryKind, 'getLink'>,
     cat?: Category,
   ): Promise<void> => {
     const thisLoad = load;
     if (kind === 'getWebVersion') {
-      const result = await life.request(address, { query: [['username', box.get().username]] });
+      const result = await send(life.request, endpoints.textSubscription, {
+        query: { username: box.get().username },
+      });
       if (thisLoad !== load || result.kind !== 'reply') return;
       const { envelope } = result;
       if (envelope.status === 'success') {
@@ -454,14 +456,18 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
     }
     if (!cat) return;
     const names = fields[cat];
-    const query = await signedQuery(tokenState(), 'SUFFIX_LIBRARY', [
-      ['offset', box.get()[names.offset]],
-      ['limit', box.get()[names.limit]],
-      ['buildNumber', buildNumber()],
-      ['device', platformName],
-    ]);
+    const query = {
+      offset: box.get()[names.offset],
+      limit: box.get()[names.limit],
+      buildNumber: buildNumber(),
+      device: platformName,
+    };
     const isFirstPage = box.get()[names.offset] === 0;
-    const result = await life.request(address, { query });
+    const result = await send(life.request, endpoints.library, {
+      params: { category: categoryCodes[cat] },
+      tokenState: tokenState(),
+      query,
+    });
     if (thisLoad !== load) return;
     if (result.kind !== 'reply') {
       if (isFirstPage) {
@@ -507,9 +513,7 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
 
   const getThumbnailWebVersion = async (): Promise<void> => {
     const thisLoad = load;
-    const result = await life.request('api/text-version/thumbnail-webversion', {
-      query: [['type', 'web']],
-    });
+    const result = await send(life.request, endpoints.textCover, { query: { type: 'web' } });
     if (thisLoad !== load || result.kind !== 'reply') return;
     const { status, data } = result.envelope;
     if (status === 'success' && typeof data === 'string') box.set({ thumbnailWebVersion: data });
@@ -521,7 +525,7 @@ function createLibrarySteps(life: ReturnType<typeof useScreenLife>, box: StateBo
     const current = box.get();
     if (!(distanceFromEnd > 0) || !current.flaListReady || current[names.refreshing]) return;
     box.set({ [names.offset]: current[names.list].length, [names.refreshing]: true });
-    void getLibraryApi(`api/account/library/${categoryCodes[cat]}`, 'getLibrary', cat);
+    void getLibraryApi('getLibrary', cat);
   };
 
   const updateList = (cat: Category, change: (list: LibraryItem[]) => LibraryItem[]) =>
