@@ -29,6 +29,8 @@ export const appFiles: AppFiles = {
   size: async (path) => Number((await fs.stat(path)).size),
   // A zero length would read the whole file on some systems.
   leadingBytes: async (path, length) => (length > 0 ? fs.read(path, length, 0, 'ascii') : ''),
+  readText: (path) => fs.readFile(path, 'utf8'),
+  writeText: (path, text) => fs.writeFile(path, text, 'utf8'),
   copy: async (from, to) => {
     // iOS refuses to copy over an existing file.
     if (await fs.exists(to)) await fs.unlink(to);

@@ -54,6 +54,8 @@ export const keptFiles: Omit<AppFiles, 'documentDir' | 'tempFile'> = {
   size: async (path) => (await (await backend()).file(path)).size,
   leadingBytes: async (path, length) =>
     byteText((await (await backend()).file(path)).slice(0, length)),
+  readText: async (path) => (await (await backend()).file(path)).text(),
+  writeText: async (path, text) => (await backend()).writeText(path, text),
   copy: async (from, to) => (await backend()).copy(from, to),
   move: async (from, to) => (await backend()).move(from, to),
   remove: async (path) => {
