@@ -1,4 +1,5 @@
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { downloadRetries } from '../src/platform/downloader/resume';
 import { cleanup } from '@testing-library/react';
 import { restoreAdapters } from '../src/platform/adapters';
 import { restorePlatform } from '../src/platform/os/testing';
@@ -24,7 +25,14 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
     }) as MediaQueryList;
 }
 
+const retryDelays = downloadRetries.delaysMs;
+// A cut download is tried again on its own only in the tests of those retries, which set their waits.
+beforeEach(() => {
+  downloadRetries.delaysMs = [];
+});
+
 afterEach(() => {
+  downloadRetries.delaysMs = retryDelays;
   cleanup();
   restoreAdapters();
   restorePlatform();

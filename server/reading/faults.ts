@@ -1,5 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
+import { fileValidators } from './sendFile';
 
 /**
  * Broken replies of the document and page-picture routes, for tests of how the app survives them.
@@ -92,7 +93,15 @@ export async function sendFaulty(
   const body = await readFile(file);
   reply.hijack();
   const raw = reply.raw;
-  const headers = { 'content-type': type, 'cache-control': 'private, no-store' };
+  const { size, mtimeMs } = await stat(file);
+  const { etag, lastModified } = fileValidators(size, mtimeMs);
+  // The file's own validators, so a client can resume a cut reply as it would a real one.
+  const headers = {
+    'content-type': type,
+    'cache-control': 'private, no-store',
+    etag,
+    'last-modified': lastModified,
+  };
   switch (fault.kind) {
     case 'cut': {
       raw.writeHead(200, { ...headers, 'content-length': body.length });

@@ -7,6 +7,13 @@ import {
   isTransferCancelled,
   type Transfer,
 } from '../../../platform/downloader';
+import {
+  discardPart,
+  downloadRetries,
+  hasPart,
+  startResumable,
+  type ResumableTransfer,
+} from '../../../platform/downloader/resume';
 import { platformName } from '../../../platform/os';
 import { buildNumber } from '../../../service/device';
 import { buildAddress, type QueryPair } from '../../../service/request';
@@ -55,7 +62,9 @@ export type DownloadState = {
   received: number;
   total: number;
   cancel: boolean;
-  downloadText: 'Downloading' | 'Loading thumbnail';
+  downloadText: 'Downloading' | 'Loading thumbnail' | typeof retryingText;
+  /** A cut transfer's part is kept: the overlay offers "Try again". */
+  canTryAgain: boolean;
   /** The storage reply's paper; null until it has come. */
   edition: StorageReply['paper'] | null;
   selected: SelectedEdition | null;
@@ -68,9 +77,13 @@ export const initialDownloadState = (): DownloadState => ({
   total: 0,
   cancel: false,
   downloadText: 'Downloading',
+  canTryAgain: false,
   edition: null,
   selected: null,
 });
+
+/** The overlay's status line while a cut transfer is tried again on its own. */
+export const retryingText = 'Connection lost, trying again…';
 
 export type DownloadRequest = {
   /** The screen's token state from its server-date step. */
@@ -138,6 +151,7 @@ export function useEditionDownload(life: ScreenLife): EditionDownload {
           received={state.received}
           total={state.total}
           onCancel={flow.cancelDownload}
+          onTryAgain={state.canTryAgain ? flow.tryAgain : undefined}
         />
         <TransferErrorAlert text={alertText} onClose={() => setAlertText(null)} />
         <CannotKeepPrompt
@@ -167,7 +181,9 @@ function createDownloadFlow(
   askOnline: (question: OnlineQuestion) => void,
 ) {
   /** The running document transfer, which "Cancel" stops. */
-  let current: Transfer | undefined;
+  let current: Transfer | ResumableTransfer | undefined;
+  /** The cut document transfer that "Try again" resumes, and its kept part. */
+  let cut: { address: string; password: string; request: Run; partKey: string } | undefined;
   /** Each download is numbered; the steps of one that a later download replaced stop short. */
   let latestRun = 0;
 
@@ -191,9 +207,21 @@ function createDownloadFlow(
     },
 
     cancelDownload: (): void => {
-      box.set({ download: false, cancel: true });
+      box.set({ download: false, cancel: true, canTryAgain: false });
       current?.cancel();
+      // A cut transfer's part goes with "Cancel".
+      if (cut) void discardPart(cut.partKey);
+      cut = undefined;
       box.set(zeroFigures);
+    },
+
+    /** Resumes the cut document transfer from its kept part. */
+    tryAgain: (): void => {
+      const last = cut;
+      if (!last || current) return;
+      cut = undefined;
+      box.set({ canTryAgain: false, downloadText: 'Downloading' });
+      void downloadFile(last.address, last.password, last.request);
     },
   };
 
@@ -275,23 +303,40 @@ function createDownloadFlow(
   const downloadFile = async (address: string, password: string, request: Run): Promise<void> => {
     const paper = box.get().edition;
     if (!paper) return;
-    const temporary = platform.files.tempFile('pdf');
-    const transfer = platform.downloader.start({
+    const partKey = `document-${paper.link}`;
+    const transfer = startResumable({
+      key: partKey,
       url: address,
-      path: temporary,
+      kind: 'pdf',
       intervalMs: progressIntervalMs,
+      retryDelaysMs: downloadRetries.delaysMs,
+      onRetrying: () => {
+        if (current === transfer) box.set({ downloadText: retryingText });
+      },
       onProgress: (received, total) => {
         if (current !== transfer) return;
-        box.set({ received, total, progress: progressPercent(received, total) });
+        box.set({
+          received,
+          total,
+          progress: progressPercent(received, total),
+          downloadText: 'Downloading',
+        });
       },
     });
     current = transfer;
+    let temporary: string;
     try {
-      await transfer.done;
+      temporary = (await transfer.done).path;
     } catch (error) {
       if (current === transfer) current = undefined;
       if (isTransferCancelled(error) || box.get().cancel) return;
       log.debug('the document transfer failed', error);
+      if (request.run !== latestRun) return;
+      // A cut transfer keeps its part: "Try again" asks for the rest.
+      if (await hasPart(partKey, 'pdf')) {
+        cut = { address, password, request, partKey };
+        box.set({ canTryAgain: true });
+      }
       transferFailed(failureSentence(error));
       return;
     }
@@ -335,20 +380,26 @@ function createDownloadFlow(
   ): Promise<void> => {
     const { link } = paper;
     const { selected } = request;
-    const archive = platform.files.tempFile('zip');
     const folder = thumbFolder(link);
     // A document whose page pictures did not arrive is not kept: without its record it would
     // only take room that no screen can free.
     const discardDocument = () => removeQuietly(documentPath(link));
+    let archive: string;
     try {
-      await platform.downloader.start({
-        url: address,
-        path: archive,
-        intervalMs: progressIntervalMs,
-        onProgress: () => undefined,
-      }).done;
+      // A cut archive is resumed from where it stopped, a few times, before the download gives up.
+      archive = (
+        await startResumable({
+          key: `archive-${link}`,
+          url: address,
+          kind: 'zip',
+          intervalMs: progressIntervalMs,
+          onProgress: () => undefined,
+          retryDelaysMs: downloadRetries.delaysMs,
+        }).done
+      ).path;
     } catch (error) {
       log.debug('the page pictures did not arrive', error);
+      await discardPart(`archive-${link}`);
       await discardDocument();
       if (isStorageFullError(error) && request.run === latestRun && !box.get().cancel) {
         transferFailed(failureSentences['storage-full']);
