@@ -18,6 +18,8 @@ export type ReplyFault =
   | { kind: 'unannounced'; after: number }
   /** The whole archive, with bytes flipped in its central directory or in a local header. */
   | { kind: 'corrupt'; at: 'directory' | 'localHeader' }
+  /** The whole file under another ETag and date, whatever range is asked: it changed since. */
+  | { kind: 'changed' }
   /** A page answered with 200, as a sign-in portal or a proxy does. */
   | { kind: 'notPdf' }
   /** The file in small chunks with a pause before each; with `cutAfter`, the connection drops there. */
@@ -121,6 +123,15 @@ export async function sendFaulty(
       raw.end(damaged);
       return;
     }
+    case 'changed':
+      raw.writeHead(200, {
+        ...headers,
+        etag: `"changed-${Date.now().toString(16)}"`,
+        'last-modified': new Date().toUTCString(),
+        'content-length': body.length,
+      });
+      raw.end(body);
+      return;
     case 'notPdf':
       raw.writeHead(200, {
         ...headers,

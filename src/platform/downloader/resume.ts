@@ -76,6 +76,8 @@ function readEntry(text: string | null): PartEntry | undefined {
 }
 
 const ledgerKey = (key: string) => `${ledgerPrefix}${key}`;
+/** Keys whose transfer runs now: a second one of the same key gets a file of its own. */
+const runningKeys = new Set<string>();
 /** A key as part of a file name. */
 const partName = (key: string) => key.replace(/[^A-Za-z0-9._-]/g, '_');
 
@@ -147,7 +149,11 @@ const isCut = (error: unknown) => {
 
 /** Starts (or resumes) the transfer named by `request.key`. */
 export function startResumable(request: ResumableRequest): ResumableTransfer {
-  const { key, url, kind, intervalMs, onProgress } = request;
+  const { url, kind, intervalMs, onProgress } = request;
+  // Never two writers on one part (a download started again while the last one still ends).
+  const shared = runningKeys.has(request.key);
+  const key = shared ? `${request.key}-${Date.now()}` : request.key;
+  runningKeys.add(key);
   const path = platform.files.partFile(partName(key), kind);
   const delays = request.retryDelaysMs ?? [];
   let cancelled = false;
@@ -225,6 +231,8 @@ export function startResumable(request: ResumableRequest): ResumableTransfer {
         await discardPart(key);
       }
       throw error;
+    } finally {
+      runningKeys.delete(key);
     }
   })();
 
