@@ -1,7 +1,8 @@
 // Runs every check and test in parallel lanes: types, lint, the web build, unit and screen tests,
 // the malformed-reply campaign, the service tests, the phone lane (both platforms), the phone
 // bundles and, once the web build is ready, the browser journeys. Each lane's output is shown
-// whole when it ends. Ends with one summary line "tests: N passed, N failed".
+// whole when it ends. Ends with one summary line "tests: N passed, N failed", then the name of
+// every failed test and every lane that did not pass, so a log's tail says what failed.
 //
 // Adding a lane is one entry in `lanes` below.
 import { spawn, spawnSync } from 'node:child_process';
@@ -9,6 +10,7 @@ import { closeSync, mkdtempSync, openSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { failedTests } from './failedTests.mjs';
 
 const reportDir = mkdtempSync(join(tmpdir(), 'kelvara-test-'));
 const cores = availableParallelism();
@@ -184,6 +186,8 @@ function limitedRun(name, lane) {
 let passed = 0;
 let failed = 0;
 let broken = false;
+/** What failed, one line each, printed after the totals. */
+const failures = [];
 
 /** A lane that stops making progress is ended at its limit and run once more from the start. */
 async function runLane(lane) {
@@ -193,15 +197,21 @@ async function runLane(lane) {
     outcome = await limitedRun(`${lane.name} (second run)`, lane);
   }
   if (outcome !== 'passed') broken = true;
+  const named = [];
   if (lane.report) {
     try {
       const summary = JSON.parse(readFileSync(join(reportDir, lane.report), 'utf8'));
       passed += summary.numPassedTests;
       failed += summary.numFailedTests;
+      named.push(...failedTests(summary));
     } catch {
       broken = true;
+      named.push('no test report');
     }
   }
+  // A lane that failed with no test to name: types, lint, bundles, an error outside any test.
+  if (outcome !== 'passed' && named.length === 0) named.push(`${outcome} (its output is above)`);
+  for (const line of named) failures.push(`${lane.name}: ${line}`);
   return outcome;
 }
 
@@ -218,6 +228,7 @@ for (const lane of lanes) {
       if (before === 'passed') return runLane(lane);
       console.log(`\n=== ${lane.name}: not run, "${lane.after}" did not pass`);
       broken = true;
+      failures.push(`${lane.name}: not run, "${lane.after}" did not pass`);
       return 'not run';
     }),
   );
@@ -230,4 +241,8 @@ console.log(
   `\n=== all lanes done in ${Math.floor(minutes)} min ${Math.round((minutes % 1) * 60)} s`,
 );
 console.log(`tests: ${passed} passed, ${failed} failed`);
+if (failures.length > 0) {
+  console.log(`failed (${failures.length}):`);
+  for (const line of failures) console.log(`  ${line}`);
+}
 process.exit(broken || failed > 0 ? 1 : 0);

@@ -6,6 +6,9 @@
 import { browserSystem } from '../platform/deviceInfo/index.web';
 import { platformName } from '../platform/os';
 import { deviceDescriptor } from '../service/descriptor';
+import { catalogueEndpoints } from '../service/endpoints/catalogue';
+import { ownQuery, pathOf } from '../service/endpoints/endpoint';
+import { homeEndpoints } from '../service/endpoints/home';
 import { keepEarlyReply } from '../service/earlyReplies.web';
 import { buildAddress, request, type QueryPair, type RequestResult } from '../service/request';
 import { firstPromotion } from '../screens/home/home/firstRequests';
@@ -18,12 +21,16 @@ function sendEarly(path: string, query: readonly QueryPair[] = []): Promise<Requ
 
 function sendFirstRequests(): Promise<RequestResult> | undefined {
   try {
-    sendEarly('api/get-critical-build', [['type', platformName]]);
-    const banners = sendEarly('api/home/bannerIklan', [
-      ['location_promotion', firstPromotion],
-      ['type', deviceDescriptor(browserSystem(), 'spaced')],
-    ]);
-    sendEarly('api/category/3');
+    const { criticalBuild, banners: bannerList } = homeEndpoints;
+    sendEarly(criticalBuild.path, ownQuery(criticalBuild, { type: platformName }));
+    const banners = sendEarly(
+      bannerList.path,
+      ownQuery(bannerList, {
+        location_promotion: firstPromotion,
+        type: deviceDescriptor(browserSystem(), 'spaced'),
+      }),
+    );
+    sendEarly(pathOf(catalogueEndpoints.category, { category: 3 }));
     return banners;
   } catch {
     // Home sends whatever could not be sent here.

@@ -1,9 +1,9 @@
 import { log } from '../core/log';
-import { isRecord, readId, readText } from '../core/parse';
+import { pathOf } from './endpoints/endpoint';
+import { placeEndpoints, readLocationEntries, type LocationEntry } from './endpoints/places';
 import type { RequestResult, request as sendRequest } from './request';
 
-/** One entry of a location list: shown by `name`, chosen by `id`. */
-export type LocationEntry = { id: string | number; name: string };
+export { readLocationEntries, type LocationEntry };
 
 /** Countries; the provinces of one country; the cities of one province of it. */
 export type LocationList =
@@ -22,28 +22,12 @@ export type LocationAnswer =
 export function locationPath(list: LocationList): string {
   switch (list.kind) {
     case 'countries':
-      return 'api/location/country';
+      return pathOf(placeEndpoints.countries, {});
     case 'states':
-      return `api/location/country/${list.countryId}`;
+      return pathOf(placeEndpoints.provinces, { country: list.countryId });
     case 'cities':
-      return `api/location/country/${list.countryId}/${list.stateId}`;
+      return pathOf(placeEndpoints.cities, { country: list.countryId, province: list.stateId });
   }
-}
-
-/**
- * The entries of a list reply in the order received; entries without an id are skipped, and so is
- * an id met before: a choice is held by its id, so a second entry of it could never be chosen.
- */
-export function readLocationEntries(data: unknown): LocationEntry[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  const seen = new Set<string>();
-  return data.flatMap((entry) => {
-    if (!isRecord(entry)) return [];
-    const id = readId(entry, 'id');
-    if (id === undefined || seen.has(String(id))) return [];
-    seen.add(String(id));
-    return [{ id, name: readText(entry, 'name') }];
-  });
 }
 
 export function readLocationAnswer(result: RequestResult): LocationAnswer {

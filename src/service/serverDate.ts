@@ -1,6 +1,7 @@
 import type { SuffixName } from '../core/config';
 import { readUser } from '../store/deviceStore';
 import type { UserRecord } from '../store/records';
+import { homeEndpoints } from './endpoints/home';
 import { currentDescriptor, deviceId, type DescriptorForm } from './device';
 import { request, type QueryPair } from './request';
 import { baseToken, profileToken, requestToken } from './tokens';
@@ -30,7 +31,7 @@ export type ServerDateOptions = {
 
 /** Fetches the service's date, reads the stored user and builds the token state. */
 export async function runServerDateStep(options: ServerDateOptions): Promise<ServerDateOutcome> {
-  const result = await request('api/date-server');
+  const result = await request(homeEndpoints.serverDate.path);
   if (result.kind !== 'reply') return { kind: 'failed' };
   const { status, data } = result.envelope;
   if (status !== 'success' || (typeof data !== 'string' && typeof data !== 'number')) {

@@ -68,3 +68,13 @@ export function useScreenStore<S, N extends AppNavigation>(
   const state = useSyncExternalStore(store.subscribe, store.get);
   return [state, store];
 }
+
+/**
+ * The store of a part that several screens draw (the download flow): made once on the screen's
+ * life, so its replies and moves end with that screen as the screen's own store's do.
+ */
+export function usePartStore<S>(life: ScreenLife, initial: () => S): [S, ScreenStore<S>] {
+  const [store] = useState(() => createScreenStore<S>(life, initial()));
+  const state = useSyncExternalStore(store.subscribe, store.get);
+  return [state, store];
+}

@@ -2,7 +2,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
-import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
+import { runServerDateStep, type TokenState } from '../../service/serverDate';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
@@ -11,6 +11,7 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { enterSubmits } from '../../platform/desktop';
 import { useOneAtATime } from '../../ui/oneAtATime';
+import { endpoints, send } from '../../service/endpoints';
 
 export type ChangePasswordState = TokenState & {
   oldPassword: string;
@@ -52,9 +53,8 @@ async function postChangePassword(
   store: ChangePasswordStore,
   form: ChangePasswordState,
 ): Promise<void> {
-  const result = await store.request('api/account/change-password', {
-    method: 'POST',
-    query: await signedQuery(form, 'SUFFIX_CHANGE_PASSWORD'),
+  const result = await send(store, endpoints.changePassword, {
+    tokenState: form,
     body: { email: form.email, old_password: form.oldPassword, new_password: form.newPassword },
   });
   if (result.kind !== 'reply') return;

@@ -12,6 +12,7 @@ import { Icon } from '../../ui/Icon';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
+import { endpoints, send } from '../../service/endpoints';
 
 /** One place where the account is logged in: "web", or the phone's name. */
 export type LoginEntry = { type: string; updated_at: string };
@@ -45,7 +46,7 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
     setState((current) => ({ ...current, ...changes }));
 
   const getDevices = async (username: string) => {
-    const result = await request('api/auth/status-login', { query: [['username', username]] });
+    const result = await send(request, endpoints.logins, { query: { username } });
     const reply = envelopeOf(result);
     const devices = reply?.status === 'success' ? readLoginEntries(reply.data) : undefined;
     if (reply?.status === 'success' && devices === undefined) log.debug('logins are not a list');
@@ -65,11 +66,8 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
 
   const logoutDevice = async () => {
     update({ asking: undefined });
-    const result = await request('api/auth/logout', {
-      query: [
-        ['username', state.username],
-        ['type', 'web'],
-      ],
+    const result = await send(request, endpoints.logout, {
+      query: { username: state.username, type: 'web' },
     });
     if (envelopeOf(result)?.status !== 'success') return;
     update({ isLoading: true });

@@ -6,7 +6,7 @@ import { dayMonthYearText, localDateText, readLocalDate } from '../../core/dates
 import { log } from '../../core/log';
 import { isRecord, readText } from '../../core/parse';
 import { getLocationApi, type LocationAnswer, type LocationEntry } from '../../service/locations';
-import { runServerDateStep, signedQuery, type TokenState } from '../../service/serverDate';
+import { runServerDateStep, type TokenState } from '../../service/serverDate';
 import { writeUser } from '../../store/deviceStore';
 import { userRecordFrom } from '../../store/records';
 import { BirthdayPicker } from '../../ui/BirthdayPicker';
@@ -28,6 +28,7 @@ import {
   jobChoices,
 } from './profile/profileChoices';
 import { enterSubmits } from '../../platform/desktop';
+import { endpoints, send } from '../../service/endpoints';
 
 type Id = string | number;
 
@@ -204,10 +205,9 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   const handlePassword = (pass: string) => update({ pass });
 
   const postEditProfileApi = async (form: EditProfileState) => {
-    const result = await request('api/account/edit', {
-      method: 'POST',
-      // The profile token goes out as it is held.
-      query: await signedQuery(form, null),
+    // The profile token goes out as it is held.
+    const result = await send(request, endpoints.editProfile, {
+      tokenState: form,
       body: {
         username: form.username,
         email: form.email,

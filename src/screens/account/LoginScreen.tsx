@@ -5,7 +5,7 @@ import type { ScreenProps } from '../../navigation/routes';
 import logo from '../../assets/logo-white.png';
 import { currentDescriptor, deviceId } from '../../service/device';
 import { log } from '../../core/log';
-import { envelopeOf, type QueryPair } from '../../service/request';
+import { envelopeOf } from '../../service/request';
 import { writeUser } from '../../store/deviceStore';
 import { userRecordFromLogin } from '../../store/records';
 import { BusyLayer } from '../../ui/BusyLayer';
@@ -15,6 +15,9 @@ import { showToast } from '../../ui/toast';
 import { readSwitchAccount, switchQuestion } from './login/loginReplies';
 import { useScreenLife } from '../../ui/screenLife';
 import { enterSubmits } from '../../platform/desktop';
+import { endpoints, send } from '../../service/endpoints';
+
+type LoginQuery = { device_id: string; type: string };
 
 type DialogKind = 'errorVerifikasi' | 'switchLoginByEmail' | 'refusal';
 
@@ -63,9 +66,8 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
   const handleEmail = (text: string) => update({ email: text });
   const handlePassword = (text: string) => update({ pass: text });
 
-  const postAuthLogin = async (query: QueryPair[], email: string, pass: string) => {
-    const result = await request('api/auth/login', {
-      method: 'POST',
+  const postAuthLogin = async (query: LoginQuery, email: string, pass: string) => {
+    const result = await send(request, endpoints.login, {
       query,
       body: { username: email, password: pass },
     });
@@ -124,10 +126,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
     const { email, pass } = state;
     void (async () => {
       try {
-        const query: QueryPair[] = [
-          ['device_id', await deviceId()],
-          ['type', await currentDescriptor('spaced')],
-        ];
+        const query = { device_id: await deviceId(), type: await currentDescriptor('spaced') };
         await postAuthLogin(query, email, pass);
       } catch (error) {
         log.warn('login could not be completed', error);
@@ -137,24 +136,16 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
   };
 
   const resendEmail = async () => {
-    const result = await request('api/auth/resend-email-verified', {
-      query: [
-        ['type', 'mobile'],
-        ['username', state.email],
-      ],
+    const result = await send(request, endpoints.resendVerification, {
+      query: { type: 'mobile', username: state.email },
     });
     if (envelopeOf(result)?.status === 'success') showToast('Email sent');
   };
 
   const emailRequestSwitch = async (email: string) => {
     try {
-      const result = await request('api/auth/email-reset-login', {
-        query: [
-          ['email', email],
-          ['username', state.username],
-          ['device_id', await deviceId()],
-          ['type', 'mobile'],
-        ],
+      const result = await send(request, endpoints.deviceSwitchMail, {
+        query: { email, username: state.username, device_id: await deviceId(), type: 'mobile' },
       });
       const reply = envelopeOf(result);
       if (reply === undefined) return;

@@ -21,6 +21,7 @@ import { halfDarkBackdrop } from '../home/home/dialogTheme';
 import { termsDocument } from '../home/home/terms';
 import { registerBody, registerCheck } from './register/registration';
 import { enterSubmits } from '../../platform/desktop';
+import { endpoints, send } from '../../service/endpoints';
 
 export type RegisterState = {
   email: string;
@@ -90,7 +91,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
     setState((current) => ({ ...current, ...changes }));
 
   const getTerms = async () => {
-    const reply = successData(await request('api/pages/terms'));
+    const reply = successData(await send(request, endpoints.termsPage, {}));
     if (reply === undefined) return;
     if (typeof reply.data === 'string') update({ terms: reply.data });
     else log.debug('terms page answered without text');
@@ -125,7 +126,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
   const showTerms = (visible: boolean) => update({ visible });
 
   const postRegisterApi = async (body: ReturnType<typeof registerBody>) => {
-    const result = await request('api/auth/register', { method: 'POST', body });
+    const result = await send(request, endpoints.register, { body });
     if (result.kind !== 'reply') {
       log.debug('the registration request failed');
       update({ isLoading: false });

@@ -9,6 +9,7 @@ import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { enterSubmits } from '../../platform/desktop';
 import { useOneAtATime } from '../../ui/oneAtATime';
+import { endpoints, send } from '../../service/endpoints';
 
 type ResetPasswordState = { email: string; isLoading: boolean };
 
@@ -24,7 +25,7 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
 
   const _btnReset = async () => {
     setState((current) => ({ ...current, isLoading: true }));
-    const result = await request('api/account/reset', { query: [['email', state.email]] });
+    const result = await send(request, endpoints.resetPassword, { query: { email: state.email } });
     stopLoading();
     if (result.kind !== 'reply') return;
     if (result.envelope.status === 'success') {

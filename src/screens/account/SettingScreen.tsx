@@ -12,6 +12,7 @@ import { Icon } from '../../ui/Icon';
 import { useScreenLife } from '../../ui/screenLife';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
+import { endpoints, send } from '../../service/endpoints';
 
 type SettingState = { user: UserRecord | undefined; review: boolean };
 
@@ -62,11 +63,8 @@ export function SettingScreen({ navigation: stackNavigation, route }: ScreenProp
   });
 
   const _btnLogout = async () => {
-    const result = await request('api/auth/logout', {
-      query: [
-        ['username', state.user?.username ?? ''],
-        ['type', 'mobile'],
-      ],
+    const result = await send(request, endpoints.logout, {
+      query: { username: state.user?.username ?? '', type: 'mobile' },
     });
     if (envelopeOf(result)?.status !== 'success') return;
     await bound(removeUser());

@@ -18,6 +18,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
 import { promotionPage } from './banner/promotionPage';
 import { useScreenLife } from '../../ui/screenLife';
+import { endpoints, send } from '../../service/endpoints';
 
 type BannerState = {
   item: BannerRecord;
@@ -43,11 +44,9 @@ export function BannerScreen({ navigation: stackNavigation, route }: ScreenProps
   const getNewestEditionApi = async () => {
     const itemId = readId(state.item, 'item_id') ?? '';
     // Subscriptions are newspapers: always category 3, whatever the banner promotes.
-    const result = await request(`api/category/3/${itemId}`, {
-      query: [
-        ['offset', 0],
-        ['limit', 1],
-      ],
+    const result = await send(request, endpoints.editions, {
+      params: { category: 3, item: itemId },
+      query: { offset: 0, limit: 1 },
     });
     const found = successData(result);
     const editions = found === undefined ? undefined : readEditionList(found.data);

@@ -9,6 +9,7 @@ import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
 import { useScreenLife } from '../../ui/screenLife';
+import { endpoints, send } from '../../service/endpoints';
 
 type EditionState = {
   categoryId: string | number;
@@ -51,11 +52,9 @@ export function EditionScreen({ navigation: stackNavigation, route }: ScreenProp
   };
 
   const getEditionApi = (limit: number) =>
-    request(`api/category/${state.categoryId}/${state.editionId}`, {
-      query: [
-        ['offset', state.offset],
-        ['limit', limit],
-      ],
+    send(request, endpoints.editions, {
+      params: { category: state.categoryId, item: state.editionId },
+      query: { offset: state.offset, limit },
     }).then(showEditions);
 
   // The first page, once when the screen opens.

@@ -9,6 +9,7 @@ import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
 import { useScreenLife } from '../../ui/screenLife';
+import { endpoints, send } from '../../service/endpoints';
 
 type LibraryListState = {
   categoryId: number;
@@ -82,11 +83,9 @@ export function LibraryListScreen({ navigation: stackNavigation }: ScreenProps<'
   };
 
   const getEditionApi = (offset: number, scrollToBottom: boolean) =>
-    request(`api/category/${state.categoryId}/${state.editionId}`, {
-      query: [
-        ['offset', offset],
-        ['limit', state.limit],
-      ],
+    send(request, endpoints.editions, {
+      params: { category: state.categoryId, item: state.editionId },
+      query: { offset, limit: state.limit },
     }).then((result) => addPage(result, scrollToBottom));
 
   // The first page, once when the screen opens.

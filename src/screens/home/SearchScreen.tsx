@@ -14,8 +14,9 @@ import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
-import { searchPath, searchQuery } from './search/searchAddress';
+import { searchQuery } from './search/searchAddress';
 import { useScreenLife } from '../../ui/screenLife';
+import { endpoints, send } from '../../service/endpoints';
 
 type SearchState = {
   search: string;
@@ -61,7 +62,9 @@ export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Searc
     setState((current) => ({ ...current, ...changes }));
 
   const getSearchApi = async (limit: number) => {
-    const result = await request(searchPath, { query: searchQuery({ ...state, limit }) });
+    const result = await send(request, endpoints.search, {
+      query: searchQuery({ ...state, limit }),
+    });
     const found = successData(result);
     const editions = found === undefined ? undefined : readEditionList(found.data);
     if (found !== undefined && editions === undefined) log.debug('the search reply is not a list');

@@ -1,6 +1,9 @@
 import type { ScreenProps } from '../../navigation/routes';
 import { InfoPage } from './InfoPage';
+import { endpoints } from '../../service/endpoints';
 
 export function TermsScreen({ navigation }: ScreenProps<'Terms'>) {
-  return <InfoPage navigation={navigation} title="Terms & Conditions" path="api/pages/terms" />;
+  return (
+    <InfoPage navigation={navigation} title="Terms & Conditions" path={endpoints.termsPage.path} />
+  );
 }

@@ -3,6 +3,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react';
 import { demoUser, installFakes, testDescriptor } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
+  deferred,
   error,
   fail,
   scriptService,
@@ -120,6 +121,26 @@ describe('Account', () => {
     fireEvent.click(screen.getByRole('tab', { name: 'Paid' }));
     await settle();
     expect(screen.getByTestId('history-loading')).toBeTruthy();
+  });
+
+  it('a slow tab left for another draws nothing when its list comes late, even as a failure', async () => {
+    const slowPaid = deferred();
+    const { service } = openAccount({
+      'api/pay/history/paid': slowPaid.reply,
+      'api/pay/history/pending': [success({ cart: [outstanding] }), deferred().reply],
+    });
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'Paid' }));
+    await settle();
+    fireEvent.click(screen.getByRole('tab', { name: 'Outstanding' }));
+    await settle();
+    slowPaid.resolve(fail);
+    await settle();
+    // The outstanding list asked last is still on its way: the spinner stays, no failure shows.
+    expect(service.callsTo('api/pay/history/pending')).toHaveLength(2);
+    expect(screen.getByTestId('history-loading')).toBeTruthy();
+    expect(screen.queryByText(/^Could not load/)).toBeNull();
+    expect(screen.queryByText('No History')).toBeNull();
   });
 
   it('drops the login when the service no longer knows it', async () => {

@@ -1,35 +1,26 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import userPicture from '../../assets/user-default.png';
 import { config } from '../../core/config';
-import { log } from '../../core/log';
-import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
-import {
-  runServerDateStep,
-  signedQuery,
-  type ServerDateOutcome,
-  type TokenState,
-} from '../../service/serverDate';
-import {
-  paymentCodes,
-  readTransactionCart,
-  type HistoryTab,
-  type TransactionRecord,
-} from '../../service/transactions';
-import { readUser } from '../../store/deviceStore';
-import { storeKeys } from '../../store/keys';
+import { paymentCodes, type HistoryTab, type TransactionRecord } from '../../service/transactions';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { Icon } from '../../ui/Icon';
 import { toThousandSeparator } from '../../ui/price';
-import { handleUserNotAuthenticated, isUserNotAuthenticated } from '../../ui/replyHandlers';
 import { LoadFailure } from '../../ui/LoadFailure';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore } from '../../ui/screenStore';
+import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
-import { showToast } from '../../ui/toast';
 import { useVoucherLinks } from '../../ui/voucherLinks';
+import {
+  changeTab,
+  initialAccountState,
+  openAccount,
+  refreshNames,
+  retryHistory,
+} from './history/accountHistory';
 import {
   DateRow,
   InvoiceStrip,
@@ -37,27 +28,6 @@ import {
   PaymentTypeRow,
   TotalRow,
 } from './history/TransactionParts';
-
-type AccountState = {
-  activeTab: HistoryTab;
-  payment: TransactionRecord[];
-  finished: TransactionRecord[];
-  canceled: TransactionRecord[];
-  isLoading: boolean;
-  review: boolean;
-  fullname: string;
-  username: string;
-  apiToken: string;
-  deviceType: string;
-  /** The history did not arrive: said in its place, never drawn as "No History". */
-  loadFailed: boolean;
-};
-
-const historyPaths: Record<HistoryTab, string> = {
-  payment: 'api/pay/history/pending',
-  finished: 'api/pay/history/paid',
-  canceled: 'api/pay/history/canceled',
-};
 
 const historyTabs: ReadonlyArray<{ key: HistoryTab; label: string; icon: string }> = [
   { key: 'payment', label: 'Outstanding', icon: 'clock-outline' },
@@ -67,143 +37,23 @@ const historyTabs: ReadonlyArray<{ key: HistoryTab; label: string; icon: string 
 
 /** Who is signed in, with the transaction history by state (Android). */
 export function AccountScreen({ navigation: stackNavigation, route }: ScreenProps<'Account'>) {
-  const { navigation, request, bound } = useScreenLife(stackNavigation);
-  const [state, setState] = useState<AccountState>({
-    activeTab: 'payment',
-    payment: [],
-    finished: [],
-    canceled: [],
-    isLoading: true,
-    review: false,
-    fullname: '',
-    username: '',
-    apiToken: '',
-    deviceType: '',
-    loadFailed: false,
-  });
-  const update = (changes: Partial<AccountState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  const getHistoryApi = async (tab: HistoryTab, tokenState: TokenState) => {
-    const result = await request(historyPaths[tab], {
-      query: await signedQuery(tokenState, 'SUFFIX_HISTORY'),
-    });
-    if (result.kind !== 'reply') {
-      log.debug(`the ${tab} history request failed`);
-      update({ isLoading: false, loadFailed: true });
-      return;
-    }
-    const { envelope } = result;
-    if (envelope.status === 'success') {
-      const list = readTransactionCart(envelope.data);
-      if (list === undefined) log.debug(`the ${tab} history is not a list`);
-      setState((current) => ({
-        ...current,
-        isLoading: false,
-        loadFailed: false,
-        ...(list === undefined ? {} : { [tab]: list }),
-      }));
-      return;
-    }
-    update({ isLoading: false });
-    if (isUserNotAuthenticated(envelope)) {
-      await handleUserNotAuthenticated(navigation, envelope.message);
-    }
-  };
-
-  const _onServerDate = async (outcome: ServerDateOutcome) => {
-    switch (outcome.kind) {
-      case 'ready': {
-        const activeTab: HistoryTab = route.params?.active === 'finished' ? 'finished' : 'payment';
-        const { tokenState, user } = outcome;
-        update({
-          fullname: user.fullname,
-          username: user.username,
-          apiToken: tokenState.apiToken,
-          deviceType: tokenState.deviceType,
-          activeTab,
-        });
-        await getHistoryApi(activeTab, tokenState);
-        return;
-      }
-      case 'no-user':
-        showToast('User not found');
-        navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
-        return;
-      case 'failed': {
-        log.debug('the service date could not be read');
-        // The names are the phone's own, so they show even without the service.
-        const user = await bound(readUser()).catch(() => undefined);
-        update({
-          isLoading: false,
-          loadFailed: true,
-          ...(user ? { fullname: user.fullname, username: user.username } : {}),
-        });
-        return;
-      }
-      case 'refused':
-        return;
-    }
-  };
-
-  const _onReview = (review: string | null) => {
-    if (review !== null) update({ review: true });
-  };
-
-  const startHistory = () => {
-    void bound(runServerDateStep({ form: 'spaced' })).then(_onServerDate);
-  };
-
-  /** "TRY AGAIN": the whole opening step again when no token was built, otherwise the tab's list. */
-  const _btnRetry = () => {
-    update({ loadFailed: false, isLoading: true });
-    if (state.apiToken === '') startHistory();
-    else void getHistoryApi(state.activeTab, tokenState());
-  };
-
-  // Once per opening: a screen opened again loads everything again.
-  const openScreen = useEffectEvent(() => {
-    startHistory();
-    bound(platform.keyValueStore.read(storeKeys.review)).then(_onReview, (error: unknown) =>
-      log.debug('the review flag could not be read', error),
-    );
-  });
-  useEffect(() => openScreen(), []);
+  const [state, store] = useScreenStore(stackNavigation, initialAccountState);
+  const { navigation } = store;
+  const active = route.params?.active;
+  useOpening(() => openAccount(store, active));
   useVoucherLinks(navigation);
 
-  const wasCovered = useRef(false);
-  // Back from the profile editor (or any screen that covered it), the header shows the stored
-  // names, which the editor may have saved anew.
-  const _onFocus = useEffectEvent(() => {
-    if (!wasCovered.current) return;
-    bound(readUser()).then(
-      (user) => {
-        if (user) update({ fullname: user.fullname, username: user.username });
-      },
-      (error: unknown) => log.debug('the stored user could not be read', error),
-    );
-  });
   useEffect(() => {
-    const stopFocus = stackNavigation.addListener('focus', () => _onFocus());
-    const stopBlur = stackNavigation.addListener('blur', () => {
-      wasCovered.current = true;
-    });
+    const stopFocus = stackNavigation.addListener('focus', () => void refreshNames(store));
+    const stopBlur = stackNavigation.addListener('blur', () => store.set({ wasCovered: true }));
     return () => {
       stopFocus();
       stopBlur();
     };
-  }, [stackNavigation]);
+  }, [stackNavigation, store]);
 
-  const tokenState = (): TokenState => ({
-    apiToken: state.apiToken,
-    username: state.username,
-    deviceType: state.deviceType,
-  });
-
-  const _changeTab = (tab: HistoryTab) => {
-    update({ payment: [], activeTab: tab, isLoading: true, loadFailed: false });
-    void getHistoryApi(tab, tokenState());
-  };
+  const _btnRetry = () => void retryHistory(store, active);
+  const _changeTab = (tab: HistoryTab) => void changeTab(store, tab);
 
   const _openDetail = (trans: TransactionRecord) =>
     navigation.navigate('HistoryDetail', { trans, status: state.activeTab });

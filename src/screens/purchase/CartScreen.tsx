@@ -6,12 +6,7 @@ import { log } from '../../core/log';
 import { DateDialog, DateWheel } from '../../platform/datePicker';
 import { platformName } from '../../platform/os';
 import type { Envelope, RequestResult } from '../../service/request';
-import {
-  emptyTokenState,
-  runServerDateStep,
-  signedQuery,
-  type TokenState,
-} from '../../service/serverDate';
+import { emptyTokenState, runServerDateStep, type TokenState } from '../../service/serverDate';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { toThousandSeparator } from '../../ui/price';
 import { handleUserNotAuthenticated, isUserNotAuthenticated } from '../../ui/replyHandlers';
@@ -24,6 +19,7 @@ import { CartRow } from './cart/CartRow';
 import { readCartContent, redirectUrlOf, type CartItem } from './cart/cartRecords';
 import { chargeBody } from './payment/charge';
 import { fullDateText, parseCalendarDate } from './purchaseFormats';
+import { endpoints, send } from '../../service/endpoints';
 
 type CartState = TokenState & {
   cart: CartItem[];
@@ -76,8 +72,8 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   const [toDelete, setToDelete] = useState<CartItem | undefined>(undefined);
   const submitOnce = useOneAtATime();
 
-  const signed = (tokenState: TokenState, suffix: Parameters<typeof signedQuery>[1]) =>
-    bound(signedQuery(tokenState, suffix));
+  // Signing is bound too: nothing is sent for a screen that closed meanwhile.
+  const life = { request, bound };
 
   /** Transport failures and replies that are not envelopes: log, and the screen goes idle. */
   const replyOf = (result: RequestResult, what: string): Envelope | undefined => {
@@ -88,9 +84,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   };
 
   const getCartApi = async (tokenState: TokenState) => {
-    const result = await request('api/pay/cart', {
-      query: await signed(tokenState, 'SUFFIX_CART'),
-    });
+    const result = await send(life, endpoints.cart, { tokenState });
     const envelope = replyOf(result, 'cart');
     if (!envelope) {
       update({ loadFailed: true });
@@ -146,8 +140,9 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
 
   const getDeleteCartApi = async (row: CartItem) => {
     update({ isLoading: true, edit: 'loading' });
-    const result = await request(`api/cart/delete/${String(row.id)}/${String(row.item_id)}`, {
-      query: await signed(state, 'SUFFIX_DELETE_CART'),
+    const result = await send(life, endpoints.deleteCartRow, {
+      params: { row: String(row.id), item: String(row.item_id) },
+      tokenState: state,
     });
     const envelope = replyOf(result, 'cart delete');
     if (!envelope) {
@@ -190,9 +185,8 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   const _btnShowDate = () => setState((current) => ({ ...current, showDate: !current.showDate }));
 
   const postEditCartApi = async (date: Date) => {
-    const result = await request('api/pay/editcart', {
-      method: 'POST',
-      query: await signed(state, 'SUFFIX_EDIT_CART'),
+    const result = await send(life, endpoints.editCart, {
+      tokenState: state,
       body: {
         detail_id: state.detailId,
         order_id: state.orderId,
@@ -229,9 +223,8 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
 
   const postChargeApi = async () => {
     update({ isLoading: true, edit: 'loading' });
-    const result = await request('api/payment/charge', {
-      method: 'POST',
-      query: await signed(state, 'SUFFIX_CHARGE'),
+    const result = await send(life, endpoints.charge, {
+      tokenState: state,
       body: chargeBody(state),
     });
     const envelope = replyOf(result, 'charge');

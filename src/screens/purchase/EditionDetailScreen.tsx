@@ -16,12 +16,7 @@ import {
   type PricingResult,
 } from '../../service/purchaseRecords';
 import type { CatalogueEdition } from '../../service/records';
-import {
-  emptyTokenState,
-  runServerDateStep,
-  signedQuery,
-  type TokenState,
-} from '../../service/serverDate';
+import { emptyTokenState, runServerDateStep, type TokenState } from '../../service/serverDate';
 import { deviceDateBaseToken } from '../../service/tokens';
 import { readEditionCopy, readUser } from '../../store/deviceStore';
 import { platform } from '../../platform/adapters';
@@ -44,6 +39,7 @@ import { showToast } from '../../ui/toast';
 import { openStoredCopy, useEditionDownload, type SelectedEdition } from '../library/download';
 import { addToCartBody, tickedBonuses, type CartBonus } from './editionDetail/addToCart';
 import { datePart, dayMonthYear, sizeText } from './purchaseFormats';
+import { endpoints, send } from '../../service/endpoints';
 
 type IdValue = string | number;
 
@@ -106,11 +102,8 @@ export function EditionDetailScreen({
   const hasPackage = state.pricing !== placeholderPackage;
 
   const getLastValidApi = async (username: string) => {
-    const result = await request('api/account/last-valid', {
-      query: [
-        ['item_id', editionId],
-        ['username', username],
-      ],
+    const result = await send(request, endpoints.lastValid, {
+      query: { item_id: editionId, username },
     });
     if (result.kind !== 'reply') return;
     const { status, data } = result.envelope;
@@ -130,13 +123,13 @@ export function EditionDetailScreen({
   };
 
   const getCheckItemApi = async (tokenState: TokenState, device: string) => {
-    const result = await request('api/account/cek-item', {
-      query: [
-        ['username', tokenState.username],
-        ['edition_id', itemId],
-        ['device_id', device],
-        ['type', tokenState.deviceType],
-      ],
+    const result = await send(request, endpoints.ownsItem, {
+      query: {
+        username: tokenState.username,
+        edition_id: itemId,
+        device_id: device,
+        type: tokenState.deviceType,
+      },
     });
     update({ isLoading: false });
     if (result.kind !== 'reply') return;
@@ -199,16 +192,14 @@ export function EditionDetailScreen({
   const _goBackFromFreeItemList = ({ freeItem, freeCount }: BonusResult) =>
     update({ freeItems: freeItem, freeCount, renderFreeItem: true });
 
-  const pricingPath = `api/category/${categoryId}/${editionId}/${itemId}`;
+  const pricingParams = { category: categoryId, item: editionId, edition: itemId };
 
   const getPricingApi = async (mode: PricingMode) => {
     update({ isLoading: true });
     if (mode === 'getPricing') {
-      const result = await request(pricingPath, {
-        query: [
-          ['location_promotion', state.promotion],
-          ['type', state.deviceType],
-        ],
+      const result = await send(request, endpoints.pricing, {
+        params: pricingParams,
+        query: { location_promotion: state.promotion, type: state.deviceType },
       });
       update({ isLoading: false });
       if (result.kind !== 'reply') return;
@@ -218,7 +209,9 @@ export function EditionDetailScreen({
       });
       return;
     }
-    const result = await request(`${pricingPath}/${String(state.pricing.id ?? '')}`);
+    const result = await send(request, endpoints.offer, {
+      params: { ...pricingParams, offer: String(state.pricing.id ?? '') },
+    });
     update({ isLoading: false });
     if (result.kind !== 'reply') return;
     const freeCount = bonusCountOf(state.pricing);
@@ -250,11 +243,7 @@ export function EditionDetailScreen({
       pricing: hasPackage ? state.pricing : undefined,
       cart,
     });
-    const result = await request('api/pay/add', {
-      method: 'POST',
-      query: await bound(signedQuery(tokenState, 'SUFFIX_ADD_CART')),
-      body,
-    });
+    const result = await send(life, endpoints.addToCart, { tokenState, body });
     update({ isLoading: false });
     if (result.kind !== 'reply') {
       log.debug('the add to cart request failed');

@@ -1,7 +1,6 @@
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { ScreenProps } from '../../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import {
   bonusChoicesFrom,
   readBonusChoices,
@@ -9,46 +8,51 @@ import {
 } from '../../service/purchaseRecords';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { colors } from '../../ui/theme';
 import { toggleBonus } from './freeItems/toggleBonus';
 
+type FreeItemListParams = RootStackParamList['FreeItemList'];
+
 type FreeItemListState = {
-  freeItem: unknown;
   checked: BonusChoice[];
   freeCount: number;
   counter: number;
-  edit: boolean;
+  goBackFromFreeItemList: NonNullable<FreeItemListParams>['goBackFromFreeItemList'];
 };
+
+type FreeItemListStore = ScreenStore<FreeItemListState>;
+
+/** A first choice starts from the bonus reply with nothing ticked; an edit from the rows as left. */
+const initialFreeItemListState = (params: FreeItemListParams): FreeItemListState => {
+  const edit = params?.edit === true;
+  return {
+    checked: edit ? readBonusChoices(params?.freeItem) : bonusChoicesFrom(params?.freeItem),
+    freeCount: params?.freeCount ?? 0,
+    counter: edit ? (params?.counter ?? 0) : 0,
+    goBackFromFreeItemList: params?.goBackFromFreeItemList,
+  };
+};
+
+/** Back to the edition, which takes the rows and their count once it is on show again. */
+function handBack(store: FreeItemListStore): void {
+  const { checked, counter, goBackFromFreeItemList } = store.get();
+  store.navigation.goBack();
+  goBackFromFreeItemList?.({ freeItem: checked, freeCount: counter });
+}
 
 /** Ticks up to the package's number of bonus items; "OK" goes back and hands the rows on. */
 export function FreeItemListScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'FreeItemList'>) {
-  const { navigation } = useScreenLife(stackNavigation);
-  const [state, setState] = useState<FreeItemListState>(() => {
-    const params = route.params ?? {};
-    const edit = params.edit === true;
-    return {
-      freeItem: params.freeItem,
-      checked: edit ? readBonusChoices(params.freeItem) : bonusChoicesFrom(params.freeItem),
-      freeCount: params.freeCount ?? 0,
-      counter: edit ? (params.counter ?? 0) : 0,
-      edit,
-    };
-  });
-  const goBackFromFreeItemList = route.params?.goBackFromFreeItemList;
+  const [state, store] = useScreenStore(stackNavigation, () =>
+    initialFreeItemListState(route.params),
+  );
 
-  const _btnBack = () => navigation.goBack();
-
-  const _toggle = (index: number) =>
-    setState((current) => ({ ...current, ...toggleBonus(current, index) }));
-
-  const _btnOk = () => {
-    navigation.goBack();
-    goBackFromFreeItemList?.({ freeItem: state.checked, freeCount: state.counter });
-  };
+  const _btnBack = () => store.navigation.goBack();
+  const _toggle = (index: number) => store.set((current) => toggleBonus(current, index));
+  const _btnOk = () => handBack(store);
 
   return (
     <View style={styles.screen}>

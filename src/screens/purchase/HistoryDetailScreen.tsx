@@ -1,16 +1,10 @@
-import { useEffect, useEffectEvent, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
-import type { ScreenProps } from '../../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
 import { dayMonthYear } from '../../core/dates';
 import { log } from '../../core/log';
-import {
-  runServerDateStep,
-  signedQuery,
-  type ServerDateOutcome,
-  type TokenState,
-} from '../../service/serverDate';
+import { emptyTokenState, runServerDateStep, type TokenState } from '../../service/serverDate';
 import {
   paymentCodes,
   type TransactionLine,
@@ -23,7 +17,8 @@ import { Icon } from '../../ui/Icon';
 import { priceOrFree, toThousandSeparator } from '../../ui/price';
 import { unreachableMessage } from '../../ui/LoadFailure';
 import { useOneAtATime } from '../../ui/oneAtATime';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
+import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { redirectUrlOf } from './cart/cartRecords';
@@ -35,6 +30,7 @@ import {
   PaymentTypeRow,
   TotalRow,
 } from './history/TransactionParts';
+import { endpoints, send } from '../../service/endpoints';
 
 type HistoryDetailState = TokenState & {
   trans: TransactionRecord | undefined;
@@ -73,116 +69,125 @@ export function cancelQuestion(trans: TransactionRecord): string {
   return `Invoice Number : ${trans.inv_num}  -  Total : Rp. ${toThousandSeparator(trans.total)}`;
 }
 
+type HistoryDetailStore = ScreenStore<HistoryDetailState>;
+
+const initialHistoryDetailState = (): HistoryDetailState => ({
+  ...emptyTokenState,
+  trans: undefined,
+  status: '',
+  isLoading: true,
+  isCancelAsked: false,
+  userId: '',
+});
+
+/** Opening: the transaction shows once the tokens to cancel or pay it with are built. */
+async function openHistoryDetail(
+  store: HistoryDetailStore,
+  params: RootStackParamList['HistoryDetail'],
+): Promise<void> {
+  const outcome = await store.bound(runServerDateStep({ form: 'spaced' }));
+  switch (outcome.kind) {
+    case 'ready':
+      store.set({
+        ...outcome.tokenState,
+        userId: String(outcome.user.userId),
+        isLoading: false,
+        trans: params?.trans,
+        status: params?.status ?? '',
+      });
+      return;
+    case 'no-user':
+      showToast('Please Login First');
+      store.navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
+      return;
+    case 'failed':
+      log.debug('the service date could not be read');
+      store.set({ isLoading: false });
+      return;
+    case 'refused':
+      return;
+  }
+}
+
+async function getCancelPaymentApi(
+  store: HistoryDetailStore,
+  trans: TransactionRecord,
+): Promise<void> {
+  store.set({ isLoading: true });
+  const result = await send(store.request, endpoints.cancelPayment, {
+    params: { code: trans.code },
+    tokenState: store.get(),
+  });
+  store.set({ isLoading: false });
+  if (result.kind === 'reply' && result.envelope.status === 'success') {
+    showToast('Canceled');
+    store.navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Account' }] });
+  }
+}
+
+/** The end of a payment opened from here, as after a checkout: the account screen alone. */
+function goBackPayment(store: HistoryDetailStore): void {
+  store.navigation.reset({ index: 0, routes: [{ name: 'Account' }] });
+}
+
+/** Charges the waiting order again, which gives its payment page anew while the service allows it. */
+async function postChargeApi(
+  store: HistoryDetailStore,
+  waiting: TransactionRecord & { id: string },
+): Promise<void> {
+  store.set({ isLoading: true });
+  const state = store.get();
+  const result = await send(store.request, endpoints.charge, {
+    tokenState: state,
+    body: chargeBody({
+      orderId: waiting.id,
+      code: waiting.code,
+      total: waiting.total,
+      userId: state.userId,
+    }),
+  });
+  store.set({ isLoading: false });
+  if (result.kind !== 'reply') {
+    log.debug('the charge request failed');
+    showToast(unreachableMessage);
+    return;
+  }
+  const { status, data, message } = result.envelope;
+  if (status !== 'success') {
+    showToast(message);
+    return;
+  }
+  const redirectUrl = redirectUrlOf(data);
+  if (redirectUrl === undefined) {
+    log.warn(`the charge reply holds no payment page address (data: ${typeof data})`);
+    showToast(message || 'Payment could not be started');
+    return;
+  }
+  store.navigation.navigate('Payment', {
+    redirectUrl,
+    goBackPayment: () => goBackPayment(store),
+  });
+}
+
 /** One transaction in full; an outstanding one can be canceled here. */
 export function HistoryDetailScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'HistoryDetail'>) {
-  const { navigation, request, bound } = useScreenLife(stackNavigation);
+  const [state, store] = useScreenStore(stackNavigation, initialHistoryDetailState);
+  useOpening(() => openHistoryDetail(store, route.params));
   const submitOnce = useOneAtATime();
-  const [state, setState] = useState<HistoryDetailState>({
-    trans: undefined,
-    status: '',
-    isLoading: true,
-    isCancelAsked: false,
-    userId: '',
-    apiToken: '',
-    username: '',
-    deviceType: '',
-  });
-  const update = (changes: Partial<HistoryDetailState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  const _onServerDate = (outcome: ServerDateOutcome) => {
-    switch (outcome.kind) {
-      case 'ready':
-        update({
-          ...outcome.tokenState,
-          userId: String(outcome.user.userId),
-          isLoading: false,
-          trans: route.params?.trans,
-          status: route.params?.status ?? '',
-        });
-        return;
-      case 'no-user':
-        showToast('Please Login First');
-        navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
-        return;
-      case 'failed':
-        log.debug('the service date could not be read');
-        update({ isLoading: false });
-        return;
-      case 'refused':
-        return;
-    }
-  };
-
-  const openScreen = useEffectEvent(() => {
-    void bound(runServerDateStep({ form: 'spaced' })).then(_onServerDate);
-  });
-  useEffect(() => openScreen(), []);
-
-  const getCancelPaymentApi = async (trans: TransactionRecord) => {
-    const result = await request(`api/pay/cancel-payment/${trans.code}`, {
-      query: await signedQuery(state, 'SUFFIX_CANCEL'),
-    });
-    update({ isLoading: false });
-    if (result.kind === 'reply' && result.envelope.status === 'success') {
-      showToast('Canceled');
-      navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Account' }] });
-    }
-  };
 
   const _btnYes = () => {
-    const { trans } = state;
-    update({ isCancelAsked: false });
-    if (trans === undefined) return;
-    submitOnce(async () => {
-      update({ isLoading: true });
-      await getCancelPaymentApi(trans);
-    });
-  };
-
-  /** The end of a payment opened from here, as after a checkout: the account screen alone. */
-  const _goBackPayment = () => navigation.reset({ index: 0, routes: [{ name: 'Account' }] });
-
-  /** Charges the waiting order again, which gives its payment page anew while the service allows it. */
-  const postChargeApi = async (waiting: TransactionRecord & { id: string }) => {
-    update({ isLoading: true });
-    const result = await request('api/payment/charge', {
-      method: 'POST',
-      query: await signedQuery(state, 'SUFFIX_CHARGE'),
-      body: chargeBody({
-        orderId: waiting.id,
-        code: waiting.code,
-        total: waiting.total,
-        userId: state.userId,
-      }),
-    });
-    update({ isLoading: false });
-    if (result.kind !== 'reply') {
-      log.debug('the charge request failed');
-      showToast(unreachableMessage);
-      return;
-    }
-    const { status, data, message } = result.envelope;
-    if (status !== 'success') {
-      showToast(message);
-      return;
-    }
-    const redirectUrl = redirectUrlOf(data);
-    if (redirectUrl === undefined) {
-      log.warn(`the charge reply holds no payment page address (data: ${typeof data})`);
-      showToast(message || 'Payment could not be started');
-      return;
-    }
-    navigation.navigate('Payment', { redirectUrl, goBackPayment: _goBackPayment });
+    const { trans } = store.get();
+    store.set({ isCancelAsked: false });
+    if (trans !== undefined) submitOnce(() => getCancelPaymentApi(store, trans));
   };
 
   const { trans, status } = state;
   const payable = trans !== undefined && status === 'payment' ? waitingForMethod(trans) : undefined;
   const _btnPay = () => {
-    if (payable) submitOnce(() => postChargeApi(payable));
+    if (payable) submitOnce(() => postChargeApi(store, payable));
   };
 
   const renderLine = (line: TransactionLine, index: number) => (
@@ -249,7 +254,7 @@ export function HistoryDetailScreen({
     <View style={styles.screen}>
       {/* While the alert is up, the screen behind it is out of reach, also for assistive technology. */}
       <View style={styles.page} aria-hidden={state.isCancelAsked}>
-        <HeaderBar title="Transaction Detail" onBack={() => navigation.goBack()} />
+        <HeaderBar title="Transaction Detail" onBack={() => store.navigation.goBack()} />
         <ScrollView contentContainerStyle={styles.content}>
           {renderSummary()}
           {trans?.detail.map(renderLine)}
@@ -262,7 +267,7 @@ export function HistoryDetailScreen({
             <Button
               mode="contained"
               buttonColor={colors.danger}
-              onPress={() => update({ isCancelAsked: true })}
+              onPress={() => store.set({ isCancelAsked: true })}
               style={styles.cancel}
             >
               CANCEL
@@ -274,9 +279,9 @@ export function HistoryDetailScreen({
         visible={state.isCancelAsked && trans !== undefined}
         title="Cancel Purchase"
         text={trans === undefined ? '' : cancelQuestion(trans)}
-        onDismiss={() => update({ isCancelAsked: false })}
+        onDismiss={() => store.set({ isCancelAsked: false })}
         buttons={[
-          { text: 'Cancel', onPress: () => update({ isCancelAsked: false }) },
+          { text: 'Cancel', onPress: () => store.set({ isCancelAsked: false }) },
           { text: 'Yes', onPress: _btnYes },
         ]}
       />

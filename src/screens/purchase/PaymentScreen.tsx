@@ -1,42 +1,57 @@
-import { useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import type { ScreenProps } from '../../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
 import { WebPage } from '../../platform/webView';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { colors } from '../../ui/theme';
 import { isThanksAddress } from './payment/thanksAddress';
 
-type PaymentState = { redirectUrl: string };
+type PaymentParams = RootStackParamList['Payment'];
+
+type PaymentState = {
+  /** The page's first address, made once so the page is never loaded anew by a drawing. */
+  source: { uri: string };
+  goBackPayment: NonNullable<PaymentParams>['goBackPayment'];
+  /** The closing page may report again, and Escape may follow it: the payment ends once. */
+  hasEnded: boolean;
+};
+
+type PaymentStore = ScreenStore<PaymentState>;
+
+const initialPaymentState = (params: PaymentParams): PaymentState => ({
+  source: { uri: params?.redirectUrl ?? '' },
+  goBackPayment: params?.goBackPayment,
+  hasEnded: false,
+});
+
+/** The thank-you page reached: back to the opener, which then ends its checkout. */
+function watchAddress(store: PaymentStore, address: string): void {
+  const { hasEnded, goBackPayment } = store.get();
+  if (hasEnded || !isThanksAddress(address, config.PAYMENT_THANKS_URL)) return;
+  store.set({ hasEnded: true });
+  store.navigation.goBack();
+  goBackPayment?.({ payment: 'finish' });
+}
+
+/** The back key's rule, also for a browser's Escape: back to the cart, the payment not ended. */
+function leavePayment(store: PaymentStore): void {
+  if (store.get().hasEnded) return;
+  store.set({ hasEnded: true });
+  store.navigation.goBack();
+}
 
 /** The store's payment page, watched until it reaches the thank-you page. */
 export function PaymentScreen({ navigation: stackNavigation, route }: ScreenProps<'Payment'>) {
-  const { navigation } = useScreenLife(stackNavigation);
-  const [state] = useState<PaymentState>(() => ({ redirectUrl: route.params?.redirectUrl ?? '' }));
-  const [source] = useState(() => ({ uri: state.redirectUrl }));
-  const goBackPayment = route.params?.goBackPayment;
-  // The closing page may report again; the payment ends once.
-  const hasEnded = useRef(false);
+  const [state, store] = useScreenStore(stackNavigation, () => initialPaymentState(route.params));
 
-  const _onAddressChange = (address: string) => {
-    if (hasEnded.current || !isThanksAddress(address, config.PAYMENT_THANKS_URL)) return;
-    hasEnded.current = true;
-    navigation.goBack();
-    goBackPayment?.({ payment: 'finish' });
-  };
-
-  /** The back key's rule, also for a browser's Escape: back to the cart, the payment not ended. */
-  const _btnBack = () => {
-    if (hasEnded.current) return;
-    hasEnded.current = true;
-    navigation.goBack();
-  };
+  const _onAddressChange = (address: string) => watchAddress(store, address);
+  const _btnBack = () => leavePayment(store);
 
   return (
     <SafeAreaView style={styles.screen}>
       <WebPage
-        source={source}
+        source={state.source}
         scriptsAllowed
         formsAllowed
         onAddressChange={_onAddressChange}

@@ -1,31 +1,42 @@
-import { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import type { ScreenProps } from '../../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { readPricingPackages, type PricingPackage } from '../../service/purchaseRecords';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { priceOrFree } from '../../ui/price';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { colors } from '../../ui/theme';
 
-type PricingListState = { pricing: PricingPackage[] };
+type PricingListParams = RootStackParamList['PricingList'];
+
+type PricingListState = {
+  pricing: PricingPackage[];
+  goBackFromPricingList: NonNullable<PricingListParams>['goBackFromPricingList'];
+};
+
+type PricingListStore = ScreenStore<PricingListState>;
+
+const initialPricingListState = (params: PricingListParams): PricingListState => ({
+  pricing: readPricingPackages(params?.pricing),
+  goBackFromPricingList: params?.goBackFromPricingList,
+});
+
+/** Back to the edition, which takes the package once it is on show again. */
+function choosePackage(store: PricingListStore, pricing: PricingPackage): void {
+  store.navigation.goBack();
+  store.get().goBackFromPricingList?.({ pricing });
+}
 
 /** The price packages of an edition; a tap goes back and hands the package to the opener. */
 export function PricingListScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'PricingList'>) {
-  const { navigation } = useScreenLife(stackNavigation);
-  const [state] = useState<PricingListState>(() => ({
-    pricing: readPricingPackages(route.params?.pricing),
-  }));
-  const goBackFromPricingList = route.params?.goBackFromPricingList;
+  const [state, store] = useScreenStore(stackNavigation, () =>
+    initialPricingListState(route.params),
+  );
 
-  const _btnBack = () => navigation.goBack();
-
-  const _choosePackage = (pricing: PricingPackage) => {
-    navigation.goBack();
-    goBackFromPricingList?.({ pricing });
-  };
+  const _btnBack = () => store.navigation.goBack();
+  const _choosePackage = (pricing: PricingPackage) => choosePackage(store, pricing);
 
   return (
     <View style={styles.screen}>

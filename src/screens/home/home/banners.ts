@@ -3,9 +3,10 @@ import { log } from '../../../core/log';
 import { readId, readNumber, readText } from '../../../core/parse';
 import { readBannerList, hasValue, type BannerRecord } from '../../../service/records';
 import { arrivedEarlyReply } from '../../../service/earlyReplies';
-import { successData, type QueryPair, type RequestResult } from '../../../service/request';
+import { successData, type RequestResult } from '../../../service/request';
 import { readUser } from '../../../store/deviceStore';
 import type { HomeContext, HomeState } from './homeState';
+import { endpoints, send } from '../../../service/endpoints';
 
 type Proportions = Partial<Pick<HomeState, 'bannerWidth' | 'bannerHeight'>>;
 
@@ -53,7 +54,7 @@ const drawnAtStart = new WeakSet<RequestResult>();
  * pager draws the banners in Home's first frame instead of a frame after.
  */
 export function withArrivedBanners(state: HomeState): HomeState {
-  const result = arrivedEarlyReply('api/home/bannerIklan');
+  const result = arrivedEarlyReply(endpoints.banners.path);
   const fields = result && bannerFields(result);
   if (!result || !fields) return state;
   drawnAtStart.add(result);
@@ -62,11 +63,8 @@ export function withArrivedBanners(state: HomeState): HomeState {
 
 /** Asks for the banners of `promotion`; a non-empty list replaces the pager's banners. */
 export async function getBannerApi(context: HomeContext, promotion: string): Promise<void> {
-  const result = await context.request('api/home/bannerIklan', {
-    query: [
-      ['location_promotion', promotion],
-      ['type', await currentDescriptor('spaced')],
-    ],
+  const result = await send(context, endpoints.banners, {
+    query: { location_promotion: promotion, type: await currentDescriptor('spaced') },
   });
   if (drawnAtStart.has(result)) return;
   const fields = bannerFields(result);
@@ -74,28 +72,26 @@ export async function getBannerApi(context: HomeContext, promotion: string): Pro
 }
 
 /** The query shared by view and click counts, with the stored user name read first. */
-async function bannerCountQuery(context: HomeContext, banner: BannerRecord): Promise<QueryPair[]> {
+async function bannerCountQuery(context: HomeContext, banner: BannerRecord) {
   const username = (await readUser())?.username ?? '';
   const [type, id] = await Promise.all([currentDescriptor('spaced'), deviceId()]);
   const { latitude, longitude } = context.get();
-  return [
-    ['type', type],
-    ['username', username],
-    ['banner_id', readId(banner, 'id') ?? ''],
-    ['device_id', id],
-    ['latitude', latitude],
-    ['longitude', longitude],
-  ];
+  return {
+    type,
+    username,
+    banner_id: readId(banner, 'id') ?? '',
+    device_id: id,
+    latitude,
+    longitude,
+  };
 }
 
 export async function getBannerViewApi(context: HomeContext, banner: BannerRecord) {
-  return context.request('api/home/bannerView', { query: await bannerCountQuery(context, banner) });
+  return send(context, endpoints.bannerView, { query: await bannerCountQuery(context, banner) });
 }
 
 export async function getBannerClickApi(context: HomeContext, banner: BannerRecord) {
-  return context.request('api/home/bannerClick', {
-    query: await bannerCountQuery(context, banner),
-  });
+  return send(context, endpoints.bannerClick, { query: await bannerCountQuery(context, banner) });
 }
 
 /**

@@ -8,6 +8,7 @@ import { readUser } from '../../../store/deviceStore';
 import { storeKeys } from '../../../store/keys';
 import { getBannerApi } from './banners';
 import type { HomeContext } from './homeState';
+import { endpoints, send } from '../../../service/endpoints';
 
 export const positionRequest: PositionRequest = {
   enableHighAccuracy: false,
@@ -79,13 +80,7 @@ export async function getCityPromotionApi(
   longitude: number,
 ): Promise<void> {
   const reply = successData(
-    await context.request('api/get-city-promotion', {
-      query: [
-        ['username', username],
-        ['latitude', latitude],
-        ['longitude', longitude],
-      ],
-    }),
+    await send(context, endpoints.cityPromotion, { query: { username, latitude, longitude } }),
   );
   if (!reply) return;
   const value = isRecord(reply.data) ? reply.data.promotion : undefined;

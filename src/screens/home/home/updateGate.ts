@@ -8,6 +8,7 @@ import { readUser } from '../../../store/deviceStore';
 import { storeKeys } from '../../../store/keys';
 import type { HomeContext } from './homeState';
 import { getTermsStatusApi } from './terms';
+import { endpoints, send } from '../../../service/endpoints';
 
 /** The app's own build for the platform a critical-build reply names; none for other names. */
 export function ownBuildFor(type: string): number | undefined {
@@ -29,7 +30,7 @@ async function writeReview(review: string): Promise<void> {
  */
 export async function getCriticalBuildApi(context: HomeContext): Promise<void> {
   const reply = successData(
-    await context.request('api/get-critical-build', { query: [['type', platformName]] }),
+    await send(context, endpoints.criticalBuild, { query: { type: platformName } }),
   );
   if (!reply) return;
   if (!isRecord(reply.data)) {

@@ -1,7 +1,5 @@
 import { localDateText } from '../../../core/dates';
-import type { QueryPair } from '../../../service/request';
-
-export const searchPath = 'api/paper/search-edition';
+import type { QueryValues } from '../../../service/endpoints/endpoint';
 
 export type SearchTerms = {
   search: string;
@@ -20,10 +18,15 @@ export const dateText = (date: Date): string => localDateText(date);
  * The search query for the dates in use. A lone "until" date goes under `date`, as a lone "from"
  * date would; only both together send `until_date`.
  */
-export function searchQuery(terms: SearchTerms): QueryPair[] {
-  const dates: QueryPair[] = [];
-  if (terms.byDate) dates.push(['date', dateText(terms.date)]);
-  if (terms.byDate && terms.byDate2) dates.push(['until_date', dateText(terms.date2)]);
-  if (!terms.byDate && terms.byDate2) dates.push(['date', dateText(terms.date2)]);
-  return [['item', terms.search], ...dates, ['limit', terms.limit], ['offset', terms.offset]];
+export function searchQuery(
+  terms: SearchTerms,
+): QueryValues<'item' | 'date' | 'until_date' | 'limit' | 'offset'> {
+  const from = terms.byDate ? terms.date : terms.byDate2 ? terms.date2 : undefined;
+  return {
+    item: terms.search,
+    date: from && dateText(from),
+    until_date: terms.byDate && terms.byDate2 ? dateText(terms.date2) : undefined,
+    limit: terms.limit,
+    offset: terms.offset,
+  };
 }

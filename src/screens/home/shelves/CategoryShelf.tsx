@@ -15,6 +15,7 @@ import { type RequestResult } from '../../../service/request';
 import { CoverCard } from '../../../ui/CoverCard';
 import { bookPrice } from '../../../ui/price';
 import { useScreenLife } from '../../../ui/screenLife';
+import { endpoints, send } from '../../../service/endpoints';
 
 export type ShelfCategory = 1 | 2 | 3;
 
@@ -68,7 +69,8 @@ export function CategoryShelf({ category, navigation: homeNavigation }: Category
     update({ categories: readCategoryList(result.envelope.data) ?? [], isLoading: false });
   };
 
-  const getCategoryApi = () => request(`api/category/${category}`).then(showCategories);
+  const getCategoryApi = () =>
+    send(request, endpoints.category, { params: { category } }).then(showCategories);
 
   /** The window is measured again once the orientation is known. */
   const getOrientation = () =>
@@ -90,11 +92,9 @@ export function CategoryShelf({ category, navigation: homeNavigation }: Category
   const getEditionApi = async (book: CategoryItem) => {
     update({ isLoading: true });
     const bookId = readId(book, 'id') ?? '';
-    const result = await request(`api/category/1/${bookId}`, {
-      query: [
-        ['offset', state.offset],
-        ['limit', state.limit],
-      ],
+    const result = await send(request, endpoints.editions, {
+      params: { category: 1, item: bookId },
+      query: { offset: state.offset, limit: state.limit },
     });
     const editions = result.kind === 'reply' ? readEditionList(result.envelope.data) : undefined;
     if (editions === undefined) {
