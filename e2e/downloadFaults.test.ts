@@ -71,7 +71,7 @@ type Watch = {
   ranges: (part: ReplyPart) => Array<string | undefined>;
 };
 
-type SeenRequest = { url(): string; headers(): Record<string, string> };
+type SeenRequest = { url(): string; allHeaders(): Promise<Record<string, string>> };
 
 function watchRequests(page: Page): Watch & { stop: () => void } {
   let failed = 0;
@@ -85,7 +85,15 @@ function watchRequests(page: Page): Watch & { stop: () => void } {
       : request.url().includes('/api/paper/read/')
         ? 'document'
         : undefined;
-    if (part) ranges[part].push(request.headers().range);
+    if (!part) return;
+    // Kept in the order asked; the headers as sent come a moment later.
+    const at = ranges[part].push(undefined) - 1;
+    void request.allHeaders().then(
+      (headers) => {
+        ranges[part][at] = headers.range;
+      },
+      () => undefined,
+    );
   };
   page.on('requestfailed', onFailed);
   page.on('request', onRequest);
@@ -102,11 +110,11 @@ function watchRequests(page: Page): Watch & { stop: () => void } {
 /** Waits for the second request of a part and checks that it asks for the rest of the first. */
 async function resumedAfterCut(watch: Watch, part: ReplyPart, cutAt: number): Promise<void> {
   await expect
-    .poll(() => watch.ranges(part).length, {
+    .poll(() => watch.ranges(part)[1], {
       timeout: 20_000,
-      message: `no second ${part} request`,
+      message: `no second ${part} request with a Range`,
     })
-    .toBeGreaterThanOrEqual(2);
+    .toBeDefined();
   const [first, second] = watch.ranges(part);
   expect(first).toBeUndefined();
   const from = Number(/^bytes=(\d+)-$/.exec(second ?? '')?.[1]);

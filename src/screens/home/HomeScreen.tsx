@@ -2,6 +2,8 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
+import { openWithLoginGate } from '../../ui/loginGate';
+import { homeOfflineReason, OfflineNotice } from '../../ui/OfflineNotice';
 import { onDemand } from '../../ui/onDemand';
 import { colors } from '../../ui/theme';
 import { BannerPager } from './home/BannerPager';
@@ -57,6 +59,10 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         />
       </HomeHeader>
       <LocationLine city={state.city} onPress={() => _btnLocation(home)} />
+      <OfflineNotice
+        reason={homeOfflineReason}
+        onOpenLibrary={() => void openWithLoginGate(home.navigation, 'Library', state.code)}
+      />
       <CategoryTabs navigation={home.navigation} />
       <BottomTabBar current="Home" navigation={home.navigation} code={state.code} />
       <TermsDialog
