@@ -51,6 +51,7 @@ import {
 } from './libraryItem';
 import { ConfirmDialog } from './shelf/ConfirmDialog';
 import { LibraryCard } from './shelf/LibraryCard';
+import { AutoDownloadNote } from './download/AutoDownloadControls';
 
 type LibraryState = {
   downloadedNews: LibraryItem[];
@@ -292,6 +293,7 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
           </View>
         </View>
       </HeaderBar>
+      <AutoDownloadNote />
       <View style={styles.tabs} accessibilityRole="tablist">
         {(['E-Paper', 'Web Version'] as const).map((name) => (
           <Pressable

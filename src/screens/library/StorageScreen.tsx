@@ -22,6 +22,7 @@ import { documentPath, failureText, removeCopy } from './download';
 import { categories, keptCopyLists, type Category, type LibraryItem } from './libraryItem';
 import { ConfirmDialog } from './shelf/ConfirmDialog';
 import { useCoverSource } from './shelf/useCoverSource';
+import { AutoDownloadSwitches } from './download/AutoDownloadControls';
 
 type StorageState = {
   downloadedNews: LibraryItem[];
@@ -168,6 +169,7 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
         <Text style={styles.sliderLabel} testID="auto-delete-label">
           {autoDeleteLabels[state.sliderValue] ?? ''}
         </Text>
+        <AutoDownloadSwitches />
         {categories.map((cat) =>
           state[lists[cat]].length > 0 ? (
             <View key={cat} testID={`storage-${cat}`}>
