@@ -62,60 +62,30 @@ const slow = (size: number, cut = false): ReplyFault => ({
   ...(cut && { cutAfter: size - 2 }),
 });
 
-/**
- * The app's requests for page pictures that failed so far in this state, and the Range header of
- * each request for the document or the page pictures (undefined for a whole file).
- */
-type Watch = {
-  failedArchives: () => number;
-  ranges: (part: ReplyPart) => Array<string | undefined>;
-};
-
-type SeenRequest = { url(): string; allHeaders(): Promise<Record<string, string>> };
+/** The app's requests for page pictures that failed so far in this state. */
+type Watch = { failedArchives: () => number };
 
 function watchRequests(page: Page): Watch & { stop: () => void } {
   let failed = 0;
-  const ranges: Record<ReplyPart, Array<string | undefined>> = { document: [], archive: [] };
   const onFailed = (request: { url(): string }) => {
     if (request.url().includes('/api/paper/thumb/')) failed += 1;
   };
-  const onRequest = (request: SeenRequest) => {
-    const part = request.url().includes('/api/paper/thumb/')
-      ? 'archive'
-      : request.url().includes('/api/paper/read/')
-        ? 'document'
-        : undefined;
-    if (!part) return;
-    // Kept in the order asked; the headers as sent come a moment later.
-    const at = ranges[part].push(undefined) - 1;
-    void request.allHeaders().then(
-      (headers) => {
-        ranges[part][at] = headers.range;
-      },
-      () => undefined,
-    );
-  };
   page.on('requestfailed', onFailed);
-  page.on('request', onRequest);
-  return {
-    failedArchives: () => failed,
-    ranges: (part) => ranges[part],
-    stop: () => {
-      page.off('requestfailed', onFailed);
-      page.off('request', onRequest);
-    },
-  };
+  return { failedArchives: () => failed, stop: () => page.off('requestfailed', onFailed) };
 }
 
+/** The broken replies of the store the running states meet, and the ranges it was asked. */
+let activeFaults = new ReplyFaults();
+
 /** Waits for the second request of a part and checks that it asks for the rest of the first. */
-async function resumedAfterCut(watch: Watch, part: ReplyPart, cutAt: number): Promise<void> {
+async function resumedAfterCut(faults: ReplyFaults, part: ReplyPart, cutAt: number): Promise<void> {
   await expect
-    .poll(() => watch.ranges(part)[1], {
+    .poll(() => faults.ranges(part).length, {
       timeout: 20_000,
-      message: `no second ${part} request with a Range`,
+      message: `no second ${part} request`,
     })
-    .toBeDefined();
-  const [first, second] = watch.ranges(part);
+    .toBeGreaterThanOrEqual(2);
+  const [first, second] = faults.ranges(part);
   expect(first).toBeUndefined();
   const from = Number(/^bytes=(\d+)-$/.exec(second ?? '')?.[1]);
   // The bytes that came before the cut are kept, and only the rest is asked for.
@@ -392,7 +362,7 @@ const states: State[] = [
   ...(['document', 'archive'] as const).map((part): State => ({
     name: `the ${part} cut at a third, resumed from the bytes kept`,
     faults: (sizes) => [[part, { kind: 'cut', after: third(partSize(part, sizes)) }]],
-    drive: (_page, edition, watch) => resumedAfterCut(watch, part, third(partSize(part, edition))),
+    drive: (_page, edition) => resumedAfterCut(activeFaults, part, third(partSize(part, edition))),
     ends: 'complete',
   })),
   {
@@ -528,6 +498,7 @@ describe.skipIf(!hasBrowser).each(backends)(
 
     beforeAll(async () => {
       started = Date.now();
+      activeFaults = faults;
       journey = await startJourney({ replyFaults: faults });
       const { page } = journey;
       if (backend) {

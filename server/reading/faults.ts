@@ -33,6 +33,21 @@ export class ReplyFaults {
     for (let count = 0; count < times; count += 1) this.planned[part].push(fault);
   }
 
+  private readonly asked: Record<ReplyPart, Array<string | undefined>> = {
+    document: [],
+    archive: [],
+  };
+
+  /** Notes the Range header of a request for `part` (undefined for a whole file). */
+  note(part: ReplyPart, range: string | undefined): void {
+    this.asked[part].push(range);
+  }
+
+  /** The Range headers of the requests for `part` since the last `clear`, in order. */
+  ranges(part: ReplyPart): Array<string | undefined> {
+    return [...this.asked[part]];
+  }
+
   /** The fault of the reply about to go out, if one is planned. */
   take(part: ReplyPart): ReplyFault | undefined {
     return this.planned[part].shift();
@@ -46,6 +61,8 @@ export class ReplyFaults {
   clear(): void {
     this.planned.document = [];
     this.planned.archive = [];
+    this.asked.document = [];
+    this.asked.archive = [];
   }
 }
 

@@ -69,6 +69,7 @@ export function registerReadingRoutes(
     type: string,
     downloadName: string,
   ) {
+    reading.faults?.note(part, request.headers.range);
     const fault = reading.faults?.take(part);
     if (fault) return sendFaulty(reply, file, type, fault);
     return sendFile(request, reply, file, type, downloadName);
