@@ -1,4 +1,5 @@
-import type { Database } from 'better-sqlite3';
+import type { Db } from './db/open';
+import { loginFailureRepository } from './repositories/loginFailures';
 
 /**
  * Failed logins are counted per (account, client address) pair: the account is the e-mail address as
@@ -36,24 +37,16 @@ export function waitAfter(failures: number): number {
 
 export type LoginAttempt = { succeeded: () => void };
 
-export function createLoginThrottle(db: Database) {
-  const failuresSince = db
-    .prepare(
-      'SELECT failed_at FROM login_failures WHERE key = ? AND failed_at > ? ORDER BY failed_at',
-    )
-    .pluck();
-  const addFailure = db.prepare('INSERT INTO login_failures (key, failed_at) VALUES (?, ?)');
-  const sweep = db.prepare('DELETE FROM login_failures WHERE failed_at <= ?');
-  const forgetKey = db.prepare('DELETE FROM login_failures WHERE key = ?');
-  const forgetRow = db.prepare('DELETE FROM login_failures WHERE id = ?');
+export function createLoginThrottle(db: Db) {
+  const failures = loginFailureRepository(db);
 
   /** When the pair may try again (0: now). */
   function pairFreeAt(keys: LoginKeys, nowMs: number): number {
     const since = nowMs - loginThrottle.windowMs;
-    const pair = failuresSince.all(keys.pair, since) as number[];
+    const pair = failures.since(keys.pair, since);
     if (pair.length === 0) return 0;
     const own = pair[pair.length - 1]! + waitAfter(pair.length);
-    const account = failuresSince.all(keys.account, since) as number[];
+    const account = failures.since(keys.account, since);
     // Once the account is failed this often, the failing clients wait until enough failures are old.
     const shared =
       account.length >= loginThrottle.perAccount
@@ -73,13 +66,13 @@ export function createLoginThrottle(db: Database) {
       return db.transaction(() => {
         const freeAt = pairFreeAt(keys, nowMs);
         if (freeAt > nowMs) return { waitMinutes: Math.ceil((freeAt - nowMs) / 60_000) };
-        sweep.run(nowMs - loginThrottle.windowMs);
-        addFailure.run(keys.pair, nowMs);
-        const accountRow = addFailure.run(keys.account, nowMs).lastInsertRowid;
+        failures.sweep(nowMs - loginThrottle.windowMs);
+        failures.add(keys.pair, nowMs);
+        const accountFailure = failures.add(keys.account, nowMs);
         return {
           succeeded: () => {
-            forgetKey.run(keys.pair);
-            forgetRow.run(accountRow);
+            failures.forgetKey(keys.pair);
+            failures.forgetOne(accountFailure);
           },
         };
       })();

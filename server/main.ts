@@ -13,6 +13,7 @@ import { demoVouchers } from './db/shopSeed';
 import { defaultPaths } from './paths';
 import type { Db } from './db/open';
 import { setHashingConcurrency } from './passwords';
+import { accountRepository } from './repositories/accounts';
 
 const env: Environment = process.env;
 const whole = (name: string, fallback: number) => wholeSetting(env, name, fallback);
@@ -51,13 +52,8 @@ function printDemo(address: string, staffPassword: string | undefined): void {
 
 /** A database made in demo mode keeps the demo accounts, whose password everyone knows. */
 function warnOfDemoAccounts(db: Db): void {
-  const known = db
-    .prepare(
-      `SELECT COUNT(*) FROM users WHERE email IN (${demoAccounts.map(() => '?').join(', ')})`,
-    )
-    .pluck()
-    .get(...demoAccounts.map((account) => account.email));
-  if (Number(known) > 0) {
+  const known = accountRepository(db).countWithEmails(demoAccounts.map((account) => account.email));
+  if (known > 0) {
     console.warn(
       'Warning: this database holds the demo accounts, whose password is public. Start a deployment on a new database (KELVARA_DB).',
     );

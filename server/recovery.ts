@@ -1,7 +1,7 @@
 import type { StoreContext } from './context';
 import { serviceDateTime } from './dates';
 import { verifyPassword } from './passwords';
-import { endSessions } from './security/sessions';
+import { accountRepository } from './repositories/accounts';
 
 /**
  * A login whose password is not the account's may give a mailed recovery password that is still
@@ -13,32 +13,12 @@ export async function claimRecoveryPassword(
   userId: number,
   password: string,
 ): Promise<boolean> {
-  const { db } = context;
+  const accounts = accountRepository(context.db);
   const now = context.now();
-  const pending = db
-    .prepare(
-      `SELECT id, password_hash FROM recovery_passwords
-       WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 3`,
-    )
-    .all(userId, now.getTime()) as { id: number; password_hash: string }[];
-  for (const entry of pending) {
+  for (const entry of accounts.pendingRecoveries(userId, now.getTime())) {
     if (!(await verifyPassword(password, entry.password_hash))) continue;
-    return db.transaction(() => {
-      const claimed = db
-        .prepare('UPDATE recovery_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL')
-        .run(serviceDateTime(now), entry.id);
-      if (claimed.changes === 0) return false;
-      db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(
-        entry.password_hash,
-        userId,
-      );
-      // One recovery is enough: the others mailed before it stop working too.
-      db.prepare(
-        'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
-      ).run(serviceDateTime(now), userId);
-      endSessions(db, userId);
-      return true;
-    })();
+    // One recovery is enough: the others mailed before it stop working too.
+    return accounts.useRecovery(userId, entry, serviceDateTime(now));
   }
   return false;
 }

@@ -1,7 +1,8 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
-import type { Database, Statement } from 'better-sqlite3';
+import type { Database } from 'better-sqlite3';
 import { addDays, serviceDate } from './dates';
 import type { Query } from './params';
+import { sessionRepository } from './repositories/sessions';
 import type { SuffixName, TokenSettings } from './settings';
 
 export const notAuthenticated = 'user not authenticated';
@@ -86,21 +87,6 @@ function sameToken(given: string, expected: string): boolean {
   return a.length === b.length && timingSafeEqual(a, b);
 }
 
-type UserRow = Omit<SignedUser, 'device_id'> & { device_id: string | null };
-
-const userLookups = new WeakMap<Database, Statement<[string], UserRow>>();
-
-function userNamed(db: Database, username: string): UserRow | undefined {
-  let lookup = userLookups.get(db);
-  if (!lookup) {
-    lookup = db.prepare<[string], UserRow>(
-      'SELECT id, username, email, device_id FROM users WHERE username = ?',
-    );
-    userLookups.set(db, lookup);
-  }
-  return lookup.get(username);
-}
-
 /**
  * Checks the signed part of a query (`api_token`, `username`, `device_id`) against one signing:
  * the token must be one the signing accepts now, and the user must exist and be logged in on
@@ -114,7 +100,7 @@ export function checkSigning(context: SignedContext, query: Query, signing: Sign
   if (!token || !username || !deviceId) return refused;
   const accepted = acceptedTokens(context.tokenSettings, signing, username, context.now());
   if (!accepted.some((expected) => sameToken(token, expected))) return refused;
-  const user = userNamed(context.db, username);
+  const user = sessionRepository(context.db).signer(username);
   if (!user || user.device_id === null || user.device_id !== deviceId) return refused;
   return { ok: true, user: { ...user, device_id: user.device_id } };
 }

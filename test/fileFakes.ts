@@ -28,6 +28,8 @@ export function memoryFiles(initial: Record<string, number> = {}) {
   const entries = new Map<string, number>(Object.entries(initial));
   const leading = new Map<string, string>();
   const trailing = new Map<string, string>();
+  /** The text of the small text files written. */
+  const texts = new Map<string, string>();
   let counter = 0;
   let room: Room | Error = { free: 3_000_000_000, total: 8_000_000_000 };
   /** Temporary files an earlier run left behind, by path, with their sizes. */
@@ -46,6 +48,7 @@ export function memoryFiles(initial: Record<string, number> = {}) {
   };
   const forget = (path: string) => {
     entries.delete(path);
+    texts.delete(path);
     leading.delete(path);
     trailing.delete(path);
   };
@@ -66,6 +69,15 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       const size = entries.get(path);
       if (size === undefined) throw missing(path);
       return (leading.get(path) ?? pdfSignature).slice(0, Math.min(length, size));
+    },
+    readText: async (path) => {
+      const text = texts.get(path);
+      if (text === undefined) throw missing(path);
+      return text;
+    },
+    writeText: async (path, text) => {
+      entries.set(path, new TextEncoder().encode(text).byteLength);
+      texts.set(path, text);
     },
     copy: async (from, to) => {
       const size = entries.get(from);
@@ -106,6 +118,7 @@ export function memoryFiles(initial: Record<string, number> = {}) {
   return {
     ...files,
     entries,
+    texts,
     leading,
     trailing,
     /** The paths now stored, sorted. */

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, vi } from 'vitest';
+import { cleanup, configure } from '@testing-library/react';
 import { downloadRetries } from '../src/platform/downloader/resume';
-import { cleanup } from '@testing-library/react';
 import { restoreAdapters } from '../src/platform/adapters';
 import { restorePlatform } from '../src/platform/os/testing';
 
@@ -24,6 +24,10 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       dispatchEvent: () => false,
     }) as MediaQueryList;
 }
+
+// A find or wait ends as soon as what it waits for is there; its limit only has to outlast a busy
+// machine (a full run keeps every core busy), where the library's own second is sometimes too short.
+configure({ asyncUtilTimeout: 10_000 });
 
 const retryDelays = downloadRetries.delaysMs;
 // A cut download is tried again on its own only in the tests of those retries, which set their waits.

@@ -2,7 +2,8 @@ import type { Database } from 'better-sqlite3';
 import { addDays, serviceDate, serviceDateTime } from '../dates';
 import { sendMail } from '../mail';
 import { periodEnd, type LengthUnit } from '../shop/days';
-import { invoiceNumber, newOrderCode, orderById, settleOrder } from '../shop/orders';
+import { orderRepository } from '../repositories/orders';
+import { invoiceNumber, newOrderCode, settleOrder } from '../shop/orders';
 
 type SeedPackage = {
   id: number;
@@ -261,7 +262,7 @@ function addSeedOrder(db: Database, userId: number, order: SeedOrder, now: Date)
     total,
     orderId,
   );
-  const row = orderById(db, orderId);
+  const row = orderRepository(db).byId(orderId);
   // Paid two hours after the checkout.
   if (order.state === 'paid' && row)
     settleOrder(db, row, new Date(at.getTime() + 7_200_000), 'seed');

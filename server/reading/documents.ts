@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } fr
 import { dirname, join, resolve, sep } from 'node:path';
 import type { Db } from '../db/open';
 import { serviceDateTime } from '../dates';
+import { paperRepository, type PaperRepository } from '../repositories/papers';
 import type { ReadingKeys } from './keys';
 import type { DocumentSubject } from './layout';
 import { pagePictureArchive } from './pagePictures';
@@ -31,16 +32,6 @@ export const linkPattern = /^kelvara-\d{1,9}-[0-9a-f]{12}\.pdf$/;
 
 const categoryFolders = { 1: 'book', 2: 'magazine', 3: 'news' } as const;
 
-type EditionFacts = {
-  id: number;
-  item_id: number;
-  category_id: 1 | 2 | 3;
-  name: string;
-  edition: string;
-  number_of_page: number;
-  publish: string;
-};
-
 /**
  * The editions' documents and page-picture archives: where each lies, its password, and making it
  * once, on first need, into the documents folder (written under a temporary name, then renamed, so
@@ -48,36 +39,29 @@ type EditionFacts = {
  */
 export class EditionDocuments {
   private readonly making = new Map<string, Promise<void>>();
+  private readonly papers: PaperRepository;
 
   constructor(
-    private readonly db: Db,
+    db: Db,
     readonly folder: string,
     private readonly keys: ReadingKeys,
     private readonly siteHost: () => string,
     private readonly now: () => Date,
-  ) {}
-
-  private facts(editionId: number): EditionFacts | undefined {
-    return this.db
-      .prepare(
-        `SELECT e.id, e.item_id, i.category_id, i.name, e.edition, e.number_of_page, e.publish
-         FROM editions e JOIN items i ON i.id = e.item_id WHERE e.id = ?`,
-      )
-      .get(editionId) as EditionFacts | undefined;
+  ) {
+    this.papers = paperRepository(db);
   }
 
   byLink(link: string): Paper | undefined {
     if (!linkPattern.test(link)) return undefined;
-    return this.db.prepare('SELECT * FROM papers WHERE link = ?').get(link) as Paper | undefined;
+    return this.papers.byLink(link);
   }
 
   /** The edition's paper, made (with a new link and password) when it has none yet. */
   paperFor(editionId: number): Paper | undefined {
-    const existing = this.db.prepare('SELECT * FROM papers WHERE edition_id = ?').get(editionId) as
-      Paper | undefined;
+    const existing = this.papers.ofEdition(editionId);
     // A password sealed under a key that is gone cannot be handed out: the paper is made afresh.
     if (existing && this.keys.unseal(existing.sealed_password) !== undefined) return existing;
-    const edition = this.facts(editionId);
+    const edition = this.papers.editionFacts(editionId);
     if (!edition) return undefined;
     const link = `kelvara-${editionId}-${randomBytes(6).toString('hex')}.pdf`;
     const storage: StorageKind = objectStoreItems.has(edition.item_id) ? 's3' : 'local';
@@ -91,12 +75,7 @@ export class EditionDocuments {
           : `papers/${categoryFolders[edition.category_id]}/${edition.publish.slice(0, 7)}`,
       sealed_password: this.keys.seal(randomBytes(18).toString('base64url')),
     };
-    this.db
-      .prepare(
-        `INSERT OR REPLACE INTO papers (edition_id, link, storage, path, sealed_password, created_at)
-         VALUES (@edition_id, @link, @storage, @path, @sealed_password, @created_at)`,
-      )
-      .run({ ...paper, created_at: serviceDateTime(this.now()) });
+    this.papers.save(paper, serviceDateTime(this.now()));
     return paper;
   }
 
@@ -145,7 +124,7 @@ export class EditionDocuments {
   }
 
   private async make(paper: Paper): Promise<void> {
-    const edition = this.facts(paper.edition_id);
+    const edition = this.papers.editionFacts(paper.edition_id);
     if (!edition) throw new Error(`edition ${paper.edition_id} is gone`);
     const subject: DocumentSubject = {
       editionId: edition.id,
@@ -180,10 +159,7 @@ export class EditionDocuments {
       throw error;
     }
     const size = statSync(documentFile).size;
-    this.db
-      .prepare('UPDATE papers SET byte_size = ?, site_host = ? WHERE edition_id = ?')
-      .run(size, edition.category_id === 3 ? siteHost : null, edition.id);
-    this.db.prepare('UPDATE editions SET file_size = ? WHERE id = ?').run(size, edition.id);
+    this.papers.recordMade(edition.id, size, edition.category_id === 3 ? siteHost : null);
   }
 
   /** Resolves once no document is being made (failures included). */

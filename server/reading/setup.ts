@@ -5,6 +5,7 @@ import type { Db } from '../db/open';
 import { EditionDocuments, largeEdition } from './documents';
 import type { ReplyFaults } from './faults';
 import { ReadingKeys } from './keys';
+import { paperRepository } from '../repositories/papers';
 
 export type Reading = {
   documents: EditionDocuments;
@@ -69,10 +70,7 @@ export function setUpReading(db: Db, options: ReadingOptions): Reading {
       if (paper) await documents.ready(paper);
     },
     largeEditionId: () => {
-      const id = db
-        .prepare('SELECT id FROM editions WHERE item_id = ? AND edition = ?')
-        .pluck()
-        .get(largeEdition.itemId, largeEdition.edition);
+      const id = paperRepository(db).editionNamed(largeEdition.itemId, largeEdition.edition);
       return typeof id === 'number' ? id : undefined;
     },
     close: async () => {

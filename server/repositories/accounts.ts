@@ -99,6 +99,18 @@ export function accountRepository(db: Db) {
   const setPassword = db.prepare<[string, number]>(
     'UPDATE users SET password_hash = ? WHERE id = ?',
   );
+  const pendingRecoveries = db.prepare<[number, number], { id: number; password_hash: string }>(
+    `SELECT id, password_hash FROM recovery_passwords
+     WHERE user_id = ? AND used_at IS NULL AND expires_at > ? ORDER BY id DESC LIMIT 3`,
+  );
+  const claimRecovery = db.prepare<[string, number]>(
+    'UPDATE recovery_passwords SET used_at = ? WHERE id = ? AND used_at IS NULL',
+  );
+  const verify = db.prepare<[number]>('UPDATE users SET is_verified = 1 WHERE id = ?');
+  const moveLogin = db.prepare<[string | null, number]>(
+    'UPDATE users SET device_id = ?, device_type = NULL WHERE id = ?',
+  );
+  const deleteSwitchOffers = db.prepare<[number]>('DELETE FROM switch_offers WHERE user_id = ?');
   const useRecoveries = db.prepare<[string, number]>(
     'UPDATE recovery_passwords SET used_at = ? WHERE user_id = ? AND used_at IS NULL',
   );
@@ -165,6 +177,29 @@ export function accountRepository(db: Db) {
     waitingRecoveries: (userId: number, nowMs: number) => waitingRecoveries.get(userId, nowMs) ?? 0,
     addRecovery: (userId: number, passwordHash: string, expiresMs: number) =>
       insertRecovery.run(userId, passwordHash, expiresMs),
+    /** The newest few recovery passwords still waiting at `nowMs`, with their hashes. */
+    pendingRecoveries: (userId: number, nowMs: number) => pendingRecoveries.all(userId, nowMs),
+    /**
+     * A recovery password becomes the password: it and every other waiting one are used up, and
+     * every login of the account ends. False when it was used meanwhile.
+     */
+    useRecovery: (userId: number, recovery: { id: number; password_hash: string }, at: string) =>
+      db.transaction(() => {
+        if (claimRecovery.run(at, recovery.id).changes === 0) return false;
+        setPassword.run(recovery.password_hash, userId);
+        useRecoveries.run(at, userId);
+        endSessions(db, userId);
+        return true;
+      })(),
+    /** The mailed verification link was followed. */
+    verify: (userId: number) => {
+      verify.run(userId);
+    },
+    /** The mailed switch link moves the login to the device it was asked from. */
+    moveLogin: (userId: number, deviceId: string | null) => {
+      moveLogin.run(deviceId, userId);
+      deleteSwitchOffers.run(userId);
+    },
     /**
      * A new password: waiting recovery passwords stop working, and every login of the account
      * except the session that changed it ends.
@@ -182,6 +217,18 @@ export function accountRepository(db: Db) {
       })(),
     updateProfile: (userId: number, profile: ProfileFields) =>
       updateProfile.run({ ...profile, id: userId }),
+    /** How many accounts have one of these e-mail addresses. */
+    countWithEmails: (emails: readonly string[]) =>
+      emails.length === 0
+        ? 0
+        : Number(
+            db
+              .prepare<string[], number>(
+                `SELECT COUNT(*) FROM users WHERE email IN (${emails.map(() => '?').join(', ')})`,
+              )
+              .pluck()
+              .get(...emails) ?? 0,
+          ),
   };
 }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../db/open';
+import { perDatabase } from './perDatabase';
 
 export type BannerRow = {
   id: number;
@@ -61,14 +62,5 @@ function prepareHome(db: Db) {
 
 export type HomeRepository = ReturnType<typeof prepareHome>;
 
-const homes = new WeakMap<Db, HomeRepository>();
-
 /** Banners, their recorded views and clicks, and the promotion cities, prepared once per database. */
-export function homeRepository(db: Db): HomeRepository {
-  let home = homes.get(db);
-  if (!home) {
-    home = prepareHome(db);
-    homes.set(db, home);
-  }
-  return home;
-}
+export const homeRepository = perDatabase(prepareHome);

@@ -1,6 +1,7 @@
 import type { Db } from '../db/open';
 import { serviceDateTime } from '../dates';
 import type { Paper } from '../reading/documents';
+import { perDatabase } from './perDatabase';
 
 /** Why a reader has an edition: bought alone, through a voucher, seeded for the demo … */
 export type OwnershipSource = 'purchase' | 'voucher' | 'seed';
@@ -108,14 +109,5 @@ function prepareLibrary(db: Db) {
 
 export type LibraryRepository = ReturnType<typeof prepareLibrary>;
 
-const libraries = new WeakMap<Db, LibraryRepository>();
-
 /** What readers own and read, prepared once per database and shared by every area that asks. */
-export function libraryRepository(db: Db): LibraryRepository {
-  let library = libraries.get(db);
-  if (!library) {
-    library = prepareLibrary(db);
-    libraries.set(db, library);
-  }
-  return library;
-}
+export const libraryRepository = perDatabase(prepareLibrary);

@@ -5,10 +5,12 @@ import { BadRequest, failure, success } from '../envelope';
 import { libraryRepository } from '../repositories/library';
 import { pathId } from '../params';
 import { cartRepository } from '../repositories/cart';
+import { orderRepository } from '../repositories/orders';
+import { packageRepository } from '../repositories/packages';
 import { signedUserOf, signedWith } from '../security/signedRoutes';
 import { parseLooseDay, periodEnd } from '../shop/days';
-import { cartData, ensureOpenOrder, lineCount, openOrderOf } from '../shop/orders';
-import { bonusOffers, itemById, packageFor } from '../shop/packages';
+import { cartData, ensureOpenOrder } from '../shop/orders';
+import { packageFor } from '../shop/packages';
 import { firstFreeDay, overlap, takenRanges } from '../shop/subscriptionDays';
 
 export const cartMessages = {
@@ -52,13 +54,15 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
   const { db } = context;
   const cart = cartRepository(db);
   const library = libraryRepository(db);
+  const orders = orderRepository(db);
+  const packages = packageRepository(db);
 
   const addCart = { signed: { token: 'deviceDate', suffix: 'SUFFIX_ADD_CART' } } as const;
   app.post('/api/pay/add', { config: addCart }, async (request) => {
     const userId = signedUserOf(request).id;
     const body = request.body;
     if (!isRecord(body)) throw new BadRequest('The body must be a JSON object');
-    const item = itemById(db, requiredBodyId(body, 'item_id'));
+    const item = packages.itemById(requiredBodyId(body, 'item_id'));
     if (!item) throw new BadRequest('Unknown item', 404);
     if (body.pricing_id === undefined) return failure(cartMessages.noPackage);
     const offer = packageFor(db, item, requiredBodyId(body, 'pricing_id'));
@@ -70,7 +74,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     if (bonusIds.some((id) => id === undefined)) throw new BadRequest('free holds a bad id');
     const chosen = [...new Set(bonusIds as number[])];
     if (chosen.length > offer.free_count) return failure(cartMessages.tooManyBonus);
-    const offers = bonusOffers(db, offer.id);
+    const offers = packages.bonusOffers(offer.id);
     const bonuses = chosen.map((id) => offers.find((bonus) => bonus.free_item_id === id));
     if (bonuses.some((bonus) => bonus === undefined)) return failure(cartMessages.unknownBonus);
 
@@ -139,10 +143,10 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
       const reader = signedUserOf(request);
       const rowId = pathId(request.params.row, 'cart item');
       const itemId = pathId(request.params.item, 'item');
-      const order = openOrderOf(db, reader.id);
+      const order = orders.openOf(reader.id);
       const line = order ? cart.lineOfItem(rowId, order.id, itemId) : undefined;
       if (!order || !line) return failure(cartMessages.rowNotFound);
-      cart.deleteLine(order.id, reader.id, line.id, () => lineCount(db, order.id) === 0);
+      cart.deleteLine(order.id, reader.id, line.id, () => orders.lineCount(order.id) === 0);
       return success(true, 'Cart deleted');
     },
   );
@@ -157,7 +161,7 @@ export function registerCartRoutes(app: FastifyInstance, context: StoreContext):
     const from = parseLooseDay(body.valid_from);
     if (from === undefined) throw new BadRequest('valid_from must be a date written YYYY-MM-DD');
 
-    const order = openOrderOf(db, reader.id);
+    const order = orders.openOf(reader.id);
     const line =
       order && order.id === orderId ? cart.lineOfPackage(lineId, order.id, pricingId) : undefined;
     if (!line) return failure(cartMessages.rowNotFound);

@@ -3,6 +3,7 @@ import type { StoreContext } from '../context';
 import { serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { queryOf, requiredId } from '../params';
+import { supportRepository, type ChatMessageRow } from '../repositories/support';
 import { registerSupportConsole } from './supportConsole';
 import { holdsControlCharacters } from '../textChecks';
 
@@ -11,17 +12,8 @@ const readerAuthor = { _id: 1 };
 const supportAuthor = { _id: 2, name: 'Kelvara Support' };
 const maxMessage = 2000;
 
-type MessageRow = {
-  id: number;
-  user_id: number;
-  author: 'reader' | 'support';
-  code_message: string | null;
-  text: string;
-  created_at: string;
-};
-
 /** A message in the chat view's form: its id, text, time and author. */
-function chatMessageOf(row: MessageRow) {
+function chatMessageOf(row: ChatMessageRow) {
   return {
     _id: row.code_message ?? `support-${row.id}`,
     text: row.text,
@@ -42,18 +34,12 @@ function messageText(value: unknown): string {
 }
 
 export function registerChatRoutes(app: FastifyInstance, context: StoreContext): void {
-  const { db } = context;
-  const userById = db.prepare('SELECT id, username, fullname, email FROM users WHERE id = ?');
-  const conversation = db.prepare('SELECT * FROM chat_messages WHERE user_id = ? ORDER BY id');
-  const insert = db.prepare(
-    `INSERT OR IGNORE INTO chat_messages (user_id, author, code_message, text, created_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  );
+  const support = supportRepository(context.db);
 
   app.get('/api/chat/get-messages', async (request) => {
     const userId = requiredId(queryOf(request.query), 'userId');
-    if (userById.get(userId) === undefined) return failure('User not found');
-    return success((conversation.all(userId) as MessageRow[]).map(chatMessageOf));
+    if (!support.userExists(userId)) return failure('User not found');
+    return success(support.conversation(userId).map(chatMessageOf));
   });
 
   app.post('/api/chat/send-messages', async (request) => {
@@ -72,9 +58,9 @@ export function registerChatRoutes(app: FastifyInstance, context: StoreContext):
     if (codeText === '' || codeText.length > 100 || holdsControlCharacters(codeText)) {
       throw new BadRequest('code_message is not valid');
     }
-    if (userById.get(id) === undefined) return failure('User not found');
+    if (!support.userExists(id)) return failure('User not found');
     // A message sent twice under one id is kept once.
-    insert.run(id, 'reader', codeText, textOf, serviceDateTime(context.now()));
+    support.addReaderMessage(id, codeText, textOf, serviceDateTime(context.now()));
     return success(null, 'Message sent');
   });
 

@@ -4,6 +4,7 @@ import { success } from '../envelope';
 import { escapeHtml, htmlPage } from '../html';
 import { listMails, redeemMailLink, type LinkKind } from '../mail';
 import { optionalText, queryOf } from '../params';
+import { accountRepository } from '../repositories/accounts';
 
 function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
   return reply.code(status).type('text/html; charset=utf-8').send(htmlPage(title, body));
@@ -35,6 +36,7 @@ ${items || '<p>No mails yet.</p>'}`;
 
 export function registerMailboxRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
+  const accounts = accountRepository(db);
 
   // The mails themselves, with their live links, are for the demo only; the links are what a mail
   // opens, so they are always served.
@@ -47,18 +49,14 @@ export function registerMailboxRoutes(app: FastifyInstance, context: StoreContex
     verify: {
       title: 'E-mail address verified',
       apply: (userId) => {
-        db.prepare('UPDATE users SET is_verified = 1 WHERE id = ?').run(userId);
+        accounts.verify(userId);
         return 'Your e-mail address is verified. You can sign in to the app now.';
       },
     },
     switch: {
       title: 'Login moved',
       apply: (userId, deviceId) => {
-        db.prepare('UPDATE users SET device_id = ?, device_type = NULL WHERE id = ?').run(
-          deviceId,
-          userId,
-        );
-        db.prepare('DELETE FROM switch_offers WHERE user_id = ?').run(userId);
+        accounts.moveLogin(userId, deviceId);
         return 'Your login has moved to the new device. Sign in on that device again.';
       },
     },

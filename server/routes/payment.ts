@@ -7,15 +7,8 @@ import { escapeHtml, htmlPage } from '../html';
 import { queryOf } from '../params';
 import { scriptHash } from '../securityHeaders';
 import { signedUserOf, signedWith } from '../security/signedRoutes';
-import {
-  invoiceNumber,
-  lineCount,
-  orderById,
-  orderTotal,
-  settleOrder,
-  transactions,
-  type OrderRow,
-} from '../shop/orders';
+import { orderRepository, type OrderRepository, type OrderRow } from '../repositories/orders';
+import { invoiceNumber, settleOrder, transactions } from '../shop/orders';
 import { choiceFromForm, paymentCodes, transferBanks } from '../shop/paymentCodes';
 
 export const chargeMessages = {
@@ -96,6 +89,7 @@ function originOf(request: FastifyRequest): string {
 
 export function registerPaymentRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
+  const orders = orderRepository(db);
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) {
     app.addContentTypeParser(
@@ -110,7 +104,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
   /** A fresh payment page address for a waiting transaction; only its hash is kept. */
   function issuePageToken(orderId: number): string {
     const token = randomBytes(24).toString('hex');
-    db.prepare('UPDATE orders SET pay_token_hash = ? WHERE id = ?').run(hashToken(token), orderId);
+    orders.setPageTokenHash(orderId, hashToken(token));
     return token;
   }
 
@@ -126,7 +120,7 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
       throw new BadRequest('id, order_id and user_id are required');
     }
     // The order must be this reader's own: id, code and user all have to agree.
-    const order = /^\d{1,9}$/.test(orderId) ? orderById(db, Number(orderId)) : undefined;
+    const order = /^\d{1,9}$/.test(orderId) ? orders.byId(Number(orderId)) : undefined;
     if (
       !order ||
       order.code !== code ||
@@ -147,22 +141,20 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
     // Charging again while the payment waits gives the page again (a new address).
     if (order.state === 'pending') return redirect(issuePageToken(order.id));
 
-    if (lineCount(db, order.id) === 0) return failure(chargeMessages.empty);
-    const total = orderTotal(db, order.id);
+    if (orders.lineCount(order.id) === 0) return failure(chargeMessages.empty);
+    const total = orders.total(order.id);
     if (Number(amount) !== total) return failure(chargeMessages.changed);
-    const checkout = db.prepare(
-      `UPDATE orders SET state = 'pending', inv_num = ?, total = ?, checkout_at = ?
-       WHERE id = ? AND state = 'open'`,
-    );
+    const checkout = () =>
+      orders.checkout(order.id, invoiceNumber(order.id, now), total, serviceDateTime(now));
     if (total === 0) {
       db.transaction(() => {
-        checkout.run(invoiceNumber(order.id, now), 0, serviceDateTime(now), order.id);
+        checkout();
         settleOrder(db, order, now, 'purchase');
       })();
       return success('paid', 'Item purchased');
     }
     const token = db.transaction(() => {
-      checkout.run(invoiceNumber(order.id, now), total, serviceDateTime(now), order.id);
+      checkout();
       return issuePageToken(order.id);
     })();
     return redirect(token);
@@ -196,11 +188,9 @@ export function registerPaymentRoutes(app: FastifyInstance, context: StoreContex
     { config: signedWith('SUFFIX_CANCEL') },
     async (request) => {
       const reader = signedUserOf(request);
-      const order = db
-        .prepare("SELECT id FROM orders WHERE code = ? AND user_id = ? AND state = 'pending'")
-        .get(request.params.code, reader.id) as { id: number } | undefined;
-      if (order) cancelOrder(db, order.id, context.now());
-      const canceled = order !== undefined;
+      const orderId = orders.pendingIdByCode(request.params.code, reader.id);
+      if (orderId !== undefined) orders.cancel(orderId, serviceDateTime(context.now()));
+      const canceled = orderId !== undefined;
       return canceled
         ? success(true, 'Canceled')
         : failure('No outstanding transaction with this code');
@@ -219,23 +209,9 @@ const thanksTexts: Record<string, string> = {
   cancel: 'The payment was cancelled. The order is under Canceled in your account.',
 };
 
-/** Cancels an outstanding order; its payment page address ends. */
-function cancelOrder(db: StoreContext['db'], orderId: number, now: Date): void {
-  db.transaction(() => {
-    db.prepare(
-      `UPDATE orders SET state = 'canceled', finish_at = ?, pay_token_hash = NULL
-       WHERE id = ? AND state = 'pending'`,
-    ).run(serviceDateTime(now), orderId);
-    // A voucher whose discounted subscription was in this order may be used again.
-    db.prepare('DELETE FROM voucher_redemptions WHERE order_id = ?').run(orderId);
-  })();
-}
-
-function orderByPageToken(context: StoreContext, token: string): OrderRow | undefined {
+function orderByPageToken(orders: OrderRepository, token: string): OrderRow | undefined {
   if (!/^[0-9a-f]{48}$/.test(token)) return undefined;
-  return context.db
-    .prepare('SELECT * FROM orders WHERE pay_token_hash = ?')
-    .get(hashToken(token)) as OrderRow | undefined;
+  return orders.byPageTokenHash(hashToken(token));
 }
 
 function summary(order: OrderRow): string {
@@ -289,10 +265,11 @@ button, .button { font-size: 16px; padding: 8px 16px; }
  */
 function registerPaymentPage(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
+  const orders = orderRepository(db);
 
   app.get<{ Params: { token: string } }>('/payment/:token', async (request, reply) => {
     const token = request.params.token;
-    const order = orderByPageToken(context, token);
+    const order = orderByPageToken(orders, token);
     if (!order) {
       return sendPage(
         reply,
@@ -345,34 +322,26 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
   });
 
   app.post<{ Params: { token: string } }>('/payment/:token', async (request, reply) => {
-    const order = orderByPageToken(context, request.params.token);
+    const order = orderByPageToken(orders, request.params.token);
     const form = isRecord(request.body) ? (request.body as Record<string, string>) : {};
     const choice = choiceFromForm(form);
     if (!order || order.state !== 'pending' || !choice) {
       return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be changed</h1>');
     }
     const codes = paymentCodes(choice, order.id);
-    db.prepare(
-      `UPDATE orders SET payment_type = @payment_type, bank = @bank, va_number = @va_number,
-       bill_key = @bill_key, biller_code = @biller_code WHERE id = @id AND state = 'pending'`,
-    ).run({ ...codes, id: order.id });
+    orders.setPaymentMethod(order.id, codes);
     return reply.redirect(`/payment/${request.params.token}`, 303);
   });
 
   app.post<{ Params: { token: string } }>('/payment/:token/change', async (request, reply) => {
-    const order = orderByPageToken(context, request.params.token);
-    if (order?.state === 'pending') {
-      db.prepare(
-        `UPDATE orders SET payment_type = NULL, bank = NULL, va_number = NULL, bill_key = NULL,
-         biller_code = NULL WHERE id = ?`,
-      ).run(order.id);
-    }
+    const order = orderByPageToken(orders, request.params.token);
+    if (order?.state === 'pending') orders.clearPaymentMethod(order.id);
     return reply.redirect(`/payment/${request.params.token}`, 303);
   });
 
   if (context.demo) {
     app.post<{ Params: { token: string } }>('/payment/:token/settle', async (request, reply) => {
-      const order = orderByPageToken(context, request.params.token);
+      const order = orderByPageToken(orders, request.params.token);
       if (!order || order.state !== 'pending' || order.payment_type === null) {
         return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be settled</h1>');
       }
@@ -385,14 +354,11 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
 
     // A refused payment: the order waits again with no method, to be paid from its detail.
     app.post<{ Params: { token: string } }>('/payment/:token/fail', async (request, reply) => {
-      const order = orderByPageToken(context, request.params.token);
+      const order = orderByPageToken(orders, request.params.token);
       if (!order || order.state !== 'pending' || order.payment_type === null) {
         return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be refused</h1>');
       }
-      db.prepare(
-        `UPDATE orders SET payment_type = NULL, bank = NULL, va_number = NULL, bill_key = NULL,
-         biller_code = NULL, pay_token_hash = NULL WHERE id = ?`,
-      ).run(order.id);
+      orders.clearPaymentMethod(order.id, true);
       return reply.redirect(
         `/thanks?order_id=${encodeURIComponent(order.code)}&transaction_status=deny`,
         303,
@@ -401,11 +367,11 @@ function registerPaymentPage(app: FastifyInstance, context: StoreContext): void 
 
     // The reader gave up at the bank: the transaction is canceled, as a cancel in the app does.
     app.post<{ Params: { token: string } }>('/payment/:token/cancel', async (request, reply) => {
-      const order = orderByPageToken(context, request.params.token);
+      const order = orderByPageToken(orders, request.params.token);
       if (!order || order.state !== 'pending') {
         return sendPage(reply, 400, 'Payment', '<h1>This payment cannot be cancelled</h1>');
       }
-      cancelOrder(db, order.id, context.now());
+      orders.cancel(order.id, serviceDateTime(context.now()));
       return reply.redirect(
         `/thanks?order_id=${encodeURIComponent(order.code)}&transaction_status=cancel`,
         303,

@@ -5,7 +5,8 @@ import { accountRepository } from '../repositories/accounts';
 import { catalogueRepository } from '../repositories/catalogue';
 import { libraryRepository } from '../repositories/library';
 import { filledText, optionalText, pathId, queryOf, requiredId } from '../params';
-import { bonusOffers, itemById, packageFor, packagesFor, type ItemRow } from '../shop/packages';
+import { packageRepository, type ItemRow } from '../repositories/packages';
+import { packageFor, packagesFor } from '../shop/packages';
 import { notAuthenticated } from '../tokens';
 
 type Path = { category: string; item: string; edition: string };
@@ -16,10 +17,11 @@ export function registerPricingRoutes(app: FastifyInstance, context: StoreContex
   const accounts = accountRepository(db);
   const catalogue = catalogueRepository(db);
   const library = libraryRepository(db);
+  const packages = packageRepository(db);
 
   function editionOf(params: Path): { item: ItemRow; editionId: number } {
     const categoryId = pathId(params.category, 'category');
-    const item = itemById(db, pathId(params.item, 'item'));
+    const item = packages.itemById(pathId(params.item, 'item'));
     if (!item || item.category_id !== categoryId) throw new BadRequest('Unknown item', 404);
     const editionId = pathId(params.edition, 'edition');
     if (!catalogue.editionOfItem(editionId, item.id)) throw new BadRequest('Unknown edition', 404);
@@ -80,7 +82,7 @@ export function registerPricingRoutes(app: FastifyInstance, context: StoreContex
       const { item } = editionOf(request.params);
       const offer = packageFor(db, item, pathId(request.params.offer, 'package'));
       if (!offer) throw new BadRequest('Unknown package', 404);
-      return success(bonusOffers(db, offer.id));
+      return success(packages.bonusOffers(offer.id));
     },
   );
 }

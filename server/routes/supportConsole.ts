@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { StoreContext } from '../context';
 import { serviceDateTime } from '../dates';
 import { escapeHtml, htmlPage } from '../html';
+import { supportRepository } from '../repositories/support';
 import { setPagePolicy } from '../securityHeaders';
 import { tooManyRequestsMessage } from '../security/rateLimits';
 import { holdsControlCharacters } from '../textChecks';
@@ -11,8 +12,6 @@ const maxAnswer = 2000;
 export const staffCookieName = 'kelvara_staff';
 /** A staff login lasts a working day. */
 const staffSessionMs = 8 * 60 * 60 * 1000;
-
-type MessageRow = { author: 'reader' | 'support'; text: string; created_at: string };
 
 function sendPage(reply: FastifyReply, status: number, body: string) {
   // The forms post to the service itself, and nowhere else.
@@ -56,7 +55,7 @@ export function registerSupportConsole(
   context: StoreContext,
   staffPassword: string,
 ): void {
-  const { db } = context;
+  const support = supportRepository(context.db);
   const expected = digest(staffPassword);
   const cookieAttributes = (request: FastifyRequest, maxAgeSeconds: number) =>
     `Path=/support; HttpOnly; SameSite=Strict; Max-Age=${maxAgeSeconds}${request.protocol === 'https' ? '; Secure' : ''}`;
@@ -64,11 +63,7 @@ export function registerSupportConsole(
   function signedIn(request: FastifyRequest): boolean {
     const id = cookieOf(request);
     if (!id) return false;
-    return (
-      db
-        .prepare('SELECT 1 FROM staff_sessions WHERE id_hash = ? AND expires_at > ?')
-        .get(hashId(id), context.now().getTime()) !== undefined
-    );
+    return support.staffSessionValid(hashId(id), context.now().getTime());
   }
 
   app.register(async (scope) => {
@@ -96,11 +91,7 @@ export function registerSupportConsole(
       }
       const id = randomBytes(32).toString('base64url');
       const nowMs = context.now().getTime();
-      db.prepare('DELETE FROM staff_sessions WHERE expires_at <= ?').run(nowMs);
-      db.prepare('INSERT INTO staff_sessions (id_hash, expires_at) VALUES (?, ?)').run(
-        hashId(id),
-        nowMs + staffSessionMs,
-      );
+      support.openStaffSession(hashId(id), nowMs, nowMs + staffSessionMs);
       reply.header(
         'set-cookie',
         `${staffCookieName}=${id}; ${cookieAttributes(request, staffSessionMs / 1000)}`,
@@ -110,25 +101,16 @@ export function registerSupportConsole(
 
     scope.post('/support/logout', async (request, reply) => {
       const id = cookieOf(request);
-      if (id) db.prepare('DELETE FROM staff_sessions WHERE id_hash = ?').run(hashId(id));
+      if (id) support.endStaffSession(hashId(id));
       reply.header('set-cookie', `${staffCookieName}=; ${cookieAttributes(request, 0)}`);
       return reply.redirect('/support', 303);
     });
 
     scope.get('/support', async (request, reply) => {
       if (!signedIn(request)) return sendPage(reply, 200, loginForm());
-      const readers = db
-        .prepare(
-          `SELECT u.id, u.username, u.fullname, u.email FROM users u
-           WHERE EXISTS (SELECT 1 FROM chat_messages m WHERE m.user_id = u.id)
-           ORDER BY (SELECT MAX(id) FROM chat_messages m WHERE m.user_id = u.id) DESC`,
-        )
-        .all() as { id: number; username: string; fullname: string; email: string }[];
-      const messagesOf = db.prepare(
-        'SELECT author, text, created_at FROM chat_messages WHERE user_id = ? ORDER BY id',
-      );
-      const sections = readers.map((reader) => {
-        const lines = (messagesOf.all(reader.id) as MessageRow[])
+      const sections = support.conversingReaders().map((reader) => {
+        const lines = support
+          .conversation(reader.id)
           .map(
             (row) =>
               `<div class="mail"><div class="meta">${row.author === 'reader' ? escapeHtml(reader.fullname || reader.username) : 'Support'} &middot; ${escapeHtml(row.created_at)}</div><pre>${escapeHtml(row.text)}</pre></div>`,
@@ -154,8 +136,7 @@ ${sections.join('\n') || '<p>No conversations yet.</p>'}`;
       if (!signedIn(request)) return sendPage(reply, 401, loginForm('Sign in to answer.'));
       const userId = Number(request.params.user);
       const answer = formField(request, 'text').trim();
-      const exists =
-        Number.isInteger(userId) && db.prepare('SELECT 1 FROM users WHERE id = ?').get(userId);
+      const exists = Number.isInteger(userId) && support.userExists(userId);
       if (
         !exists ||
         answer === '' ||
@@ -164,10 +145,7 @@ ${sections.join('\n') || '<p>No conversations yet.</p>'}`;
       ) {
         return sendPage(reply, 400, '<h1>Not sent</h1><p>Write an answer to a known reader.</p>');
       }
-      db.prepare(
-        `INSERT INTO chat_messages (user_id, author, code_message, text, created_at)
-         VALUES (?, 'support', NULL, ?, ?)`,
-      ).run(userId, answer, serviceDateTime(context.now()));
+      support.addSupportAnswer(userId, answer, serviceDateTime(context.now()));
       return reply.redirect('/support', 303);
     });
   });

@@ -5,6 +5,7 @@ import { addDays, dayLabel, isCalendarDate, serviceDate } from '../dates';
 import { BadRequest, success } from '../envelope';
 import { escapeHtml } from '../html';
 import { optionalText, queryOf } from '../params';
+import { textSiteRepository } from '../repositories/textSite';
 import { policyText } from '../securityHeaders';
 import { articleOf, articlesOf, splitArticleId, type Article } from '../reading/articles';
 
@@ -15,14 +16,6 @@ const webVersionItem = 16;
 
 /** How many articles of each newspaper the home page of a day lists. */
 const homeArticles = 8;
-
-type SiteEdition = {
-  id: number;
-  name: string;
-  edition: string;
-  publish: string;
-  number_of_page: number;
-};
 
 const siteStyle = `
 body { font-family: Georgia, 'Times New Roman', serif; margin: 0; color: #1d1d1f; background: #fafaf7; line-height: 1.55; }
@@ -94,21 +87,12 @@ function sendHtml(reply: FastifyReply, status: number, html: string) {
  * device_id, type, from) are accepted and not used.
  */
 export function registerTextVersionRoutes(app: FastifyInstance, context: StoreContext): void {
-  const { db, pictures } = context;
+  const { pictures } = context;
+  const site = textSiteRepository(context.db);
 
   app.get('/api/text-version/is-subscribe', async (request) => {
     const username = optionalText(queryOf(request.query), 'username') ?? '';
-    // A reader of the text edition, or a subscriber of the newspaper it is the web version of.
-    const row = db
-      .prepare(
-        `SELECT 1 FROM users u WHERE u.username = @username AND (
-           EXISTS (SELECT 1 FROM text_version_subscribers t
-             WHERE t.user_id = u.id AND t.valid_until >= @today)
-           OR EXISTS (SELECT 1 FROM subscriptions s WHERE s.user_id = u.id
-             AND s.item_id = @itemId AND @today BETWEEN s.valid_from AND s.valid_until))`,
-      )
-      .get({ username, today: serviceDate(context.now()), itemId: webVersionItem });
-    return success(row !== undefined);
+    return success(site.readsTextSite(username, serviceDate(context.now()), webVersionItem));
   });
 
   app.get('/api/text-version/thumbnail-webversion', async (request) => {
@@ -128,19 +112,13 @@ export function registerTextVersionRoutes(app: FastifyInstance, context: StoreCo
       ),
   );
 
-  const editionsOfDay = db.prepare(
-    `SELECT e.id, i.name, e.edition, e.publish, e.number_of_page
-     FROM editions e JOIN items i ON i.id = e.item_id
-     WHERE i.category_id = 3 AND substr(e.publish, 1, 10) = ? ORDER BY i.position, e.id`,
-  );
-
   app.get('/home', async (request, reply) => {
     const asked = optionalText(queryOf(request.query), 'tgl');
     const today = context.now();
     const day = asked !== undefined && isCalendarDate(asked) ? asked : serviceDate(today);
     const [year, month, date] = day.split('-').map(Number) as [number, number, number];
     const shown = new Date(year, month - 1, date, 12);
-    const editions = editionsOfDay.all(day) as SiteEdition[];
+    const editions = site.editionsOfDay(day);
     const sections = editions.map((edition) => {
       const items = articlesOf(edition)
         .slice(0, homeArticles)
@@ -169,14 +147,7 @@ ${sections.length ? sections.join('\n') : '<p class="meta">Belum ada edisi untuk
   app.get('/text/article', async (request, reply) => {
     const idText = optionalText(queryOf(request.query), 'id') ?? '';
     const place = /^\d{1,11}$/.test(idText) ? splitArticleId(Number(idText)) : undefined;
-    const edition = place
-      ? (db
-          .prepare(
-            `SELECT e.id, i.name, e.edition, e.publish, e.number_of_page
-             FROM editions e JOIN items i ON i.id = e.item_id WHERE e.id = ? AND i.category_id = 3`,
-          )
-          .get(place.editionId) as SiteEdition | undefined)
-      : undefined;
+    const edition = place ? site.newspaperEdition(place.editionId) : undefined;
     const articles = edition ? articlesOf(edition) : [];
     if (!place || !edition || place.index >= articles.length) {
       const day = serviceDate(context.now());

@@ -5,6 +5,7 @@ import {
   type VoucherRepository,
   type VoucherRow,
 } from '../repositories/vouchers';
+import { orderRepository } from '../repositories/orders';
 import { serviceDate, serviceDateTime } from '../dates';
 import { BadRequest, failure, success } from '../envelope';
 import { optionalText, queryOf } from '../params';
@@ -15,8 +16,6 @@ import {
   ensureOpenOrder,
   invoiceNumber,
   newOrderCode,
-  openOrderOf,
-  orderById,
   settleOrder,
   transactions,
 } from '../shop/orders';
@@ -79,6 +78,7 @@ function voucherDetail(voucher: VoucherRow) {
 export function registerVoucherRoutes(app: FastifyInstance, context: StoreContext): void {
   const { db } = context;
   const vouchers = voucherRepository(db);
+  const orders = orderRepository(db);
 
   type Refusal = { ok: false; message: string } | { ok: false; waitMs: number };
 
@@ -155,7 +155,7 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
           added_at: serviceDateTime(now),
         };
         if (voucher.kind === 'discount') {
-          const cart = openOrderOf(db, user.id);
+          const cart = orders.openOf(user.id);
           const holdsVoucher = cart && vouchers.orderHoldsVoucher(cart.id);
           // data false: the cart must be paid or emptied first; the app then opens it.
           if (holdsVoucher) return failure(voucherMessages.cartHoldsVoucher, 'error', false);
@@ -202,7 +202,7 @@ export function registerVoucherRoutes(app: FastifyInstance, context: StoreContex
           },
           user.id,
         );
-        const order = orderById(db, orderId);
+        const order = orders.byId(orderId);
         if (order) settleOrder(db, order, now, 'voucher');
         return success(true, 'Voucher Code Redeemed');
       })();

@@ -4,6 +4,7 @@ import type { StoreContext } from '../context';
 import type { Db } from '../db/open';
 import { serviceDateTime } from '../dates';
 import { failure } from '../envelope';
+import { sessionRepository, type BoundUser, type SessionRow } from '../repositories/sessions';
 import { notAuthenticated } from '../tokens';
 
 /**
@@ -25,13 +26,10 @@ export function hashSessionId(id: string): string {
 /** Starts a session for a login on a device, ending the user's earlier ones; gives its id. */
 export function createSession(db: Db, userId: number, deviceId: string, now: Date): string {
   const id = randomBytes(32).toString('base64url');
-  db.transaction(() => {
-    db.prepare('DELETE FROM login_sessions WHERE user_id = ?').run(userId);
-    db.prepare(
-      `INSERT INTO login_sessions (id_hash, user_id, device_id, created_at, expires_at)
-       VALUES (?, ?, ?, ?, ?)`,
-    ).run(hashSessionId(id), userId, deviceId, serviceDateTime(now), now.getTime() + sessionMs);
-  })();
+  sessionRepository(db).replace(
+    { idHash: hashSessionId(id), userId, deviceId, at: serviceDateTime(now) },
+    now.getTime() + sessionMs,
+  );
   return id;
 }
 
@@ -40,11 +38,10 @@ export function createSession(db: Db, userId: number, deviceId: string, now: Dat
  * changed the password): after a new password nobody stays signed in with the old one.
  */
 export function endSessions(db: Db, userId: number, keepSessionId?: string): void {
-  db.prepare('DELETE FROM login_sessions WHERE user_id = ? AND id_hash <> ?').run(
+  sessionRepository(db).endAllBut(
     userId,
     keepSessionId === undefined ? '' : hashSessionId(keepSessionId),
   );
-  db.prepare('DELETE FROM web_logins WHERE user_id = ?').run(userId);
 }
 
 function cookieAttributes(request: FastifyRequest, maxAgeSeconds: number): string {
@@ -78,15 +75,11 @@ export function sessionIdOf(request: FastifyRequest): string | undefined {
   return undefined;
 }
 
-type SessionRow = { user_id: number; device_id: string };
-
 /** The live session the request carries, if any. */
 export function sessionOf(db: Db, request: FastifyRequest, now: Date): SessionRow | undefined {
   const id = sessionIdOf(request);
   if (!id) return undefined;
-  return db
-    .prepare('SELECT user_id, device_id FROM login_sessions WHERE id_hash = ? AND expires_at > ?')
-    .get(hashSessionId(id), now.getTime()) as SessionRow | undefined;
+  return sessionRepository(db).live(hashSessionId(id), now.getTime());
 }
 
 /** Where a request names its user: a query key, or a key of its JSON body. */
@@ -145,18 +138,14 @@ function namedValue(request: FastifyRequest, naming: Naming): unknown {
   return value;
 }
 
-type BoundUser = { id: number; device_id: string | null };
-
 function namedUser(db: Db, naming: Naming, value: unknown): BoundUser | undefined {
   if (naming.by === 'username') {
     if (typeof value !== 'string') return undefined;
-    return db.prepare('SELECT id, device_id FROM users WHERE username = ?').get(value) as
-      BoundUser | undefined;
+    return sessionRepository(db).userByName(value);
   }
   const text = typeof value === 'number' ? String(value) : value;
   if (typeof text !== 'string' || !/^\d{1,9}$/.test(text)) return undefined;
-  return db.prepare('SELECT id, device_id FROM users WHERE id = ?').get(Number(text)) as
-    BoundUser | undefined;
+  return sessionRepository(db).userById(Number(text));
 }
 
 /** Whether the request's session is the named user's login on the device it is bound to. */
@@ -192,9 +181,7 @@ export function registerSessionBinding(app: FastifyInstance, context: StoreConte
       // Logging this phone out ends its session too.
       if (route.url === '/api/auth/logout' && recordOf(request.query).type === 'mobile') {
         const id = sessionIdOf(request);
-        if (id) {
-          context.db.prepare('DELETE FROM login_sessions WHERE id_hash = ?').run(hashSessionId(id));
-        }
+        if (id) sessionRepository(context.db).end(hashSessionId(id));
         reply.header('set-cookie', `${sessionCookieName}=; ${cookieAttributes(request, 0)}`);
       }
       return undefined;

@@ -2,54 +2,15 @@ import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/open';
 import { serviceDate, serviceDateTime } from '../dates';
 import { libraryRepository, type OwnershipSource } from '../repositories/library';
-import type { LengthUnit } from './days';
+import {
+  orderRepository,
+  type BonusRow,
+  type LineRow,
+  type OrderRow,
+  type OrderState,
+} from '../repositories/orders';
 
-export type OrderState = 'open' | 'pending' | 'paid' | 'canceled';
-
-export type OrderRow = {
-  id: number;
-  user_id: number;
-  code: string;
-  state: OrderState;
-  created_at: string;
-  inv_num: string | null;
-  total: number | null;
-  checkout_at: string | null;
-  finish_at: string | null;
-  payment_type: string | null;
-  bank: string | null;
-  va_number: string | null;
-  bill_key: string | null;
-  biller_code: string | null;
-};
-
-type LineRow = {
-  id: number;
-  order_id: number;
-  type: 'purchase' | 'subscription';
-  item_id: number;
-  edition_id: number | null;
-  valid_from: string | null;
-  valid_until: string | null;
-  length_count: number | null;
-  length_unit: LengthUnit | null;
-  pricing_id: number | null;
-  price_name: string;
-  price: number;
-  voucher_id: number | null;
-  added_at: string;
-  item_name: string;
-  edition_label: string | null;
-  free_count: number;
-};
-
-type BonusRow = {
-  line_id: number;
-  free_item_id: number;
-  id: number;
-  category_id: number;
-  name: string;
-};
+export type { OrderRow, OrderState };
 
 const codeAlphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -68,67 +29,20 @@ export function invoiceNumber(orderId: number, now: Date): string {
   return `INV/${serviceDate(now).replaceAll('-', '')}/${String(orderId).padStart(6, '0')}`;
 }
 
-export function orderById(db: Db, orderId: number): OrderRow | undefined {
-  return db.prepare('SELECT * FROM orders WHERE id = ?').get(orderId) as OrderRow | undefined;
-}
-
-export function openOrderOf(db: Db, userId: number): OrderRow | undefined {
-  return db.prepare("SELECT * FROM orders WHERE user_id = ? AND state = 'open'").get(userId) as
-    OrderRow | undefined;
-}
-
 /** The reader's cart, made when the first line goes in. */
 export function ensureOpenOrder(db: Db, userId: number, now: Date): OrderRow {
-  const existing = openOrderOf(db, userId);
+  const orders = orderRepository(db);
+  const existing = orders.openOf(userId);
   if (existing) return existing;
-  db.prepare("INSERT INTO orders (user_id, code, state, created_at) VALUES (?, ?, 'open', ?)").run(
-    userId,
-    newOrderCode(now),
-    serviceDateTime(now),
-  );
-  return openOrderOf(db, userId) as OrderRow;
-}
-
-/** The sum of an order's line prices: what the service charges, whatever the app shows. */
-export function orderTotal(db: Db, orderId: number): number {
-  return Number(
-    db
-      .prepare('SELECT COALESCE(SUM(price), 0) FROM order_lines WHERE order_id = ?')
-      .pluck()
-      .get(orderId),
-  );
-}
-
-export function lineCount(db: Db, orderId: number): number {
-  return Number(
-    db.prepare('SELECT COUNT(*) FROM order_lines WHERE order_id = ?').pluck().get(orderId),
-  );
-}
-
-function linesOf(db: Db, orderIds: readonly number[]): LineRow[] {
-  if (orderIds.length === 0) return [];
-  return db
-    .prepare(
-      `SELECT l.*, i.name AS item_name, e.edition AS edition_label,
-         COALESCE(p.free_count, 0) AS free_count
-       FROM order_lines l JOIN items i ON i.id = l.item_id
-       LEFT JOIN pricing_packages p ON p.id = l.pricing_id
-       LEFT JOIN editions e ON e.id = l.edition_id
-       WHERE l.order_id IN (SELECT value FROM json_each(?)) ORDER BY l.order_id, l.id`,
-    )
-    .all(JSON.stringify(orderIds)) as LineRow[];
+  orders.createOpen(userId, newOrderCode(now), serviceDateTime(now));
+  return orders.openOf(userId) as OrderRow;
 }
 
 function bonusesOf(db: Db, lineIds: readonly number[]): Map<number, BonusRow[]> {
-  const rows = db
-    .prepare(
-      `SELECT b.line_id, b.bonus_id AS free_item_id, i.id, i.category_id, i.name
-       FROM order_line_bonus b JOIN items i ON i.id = b.item_id
-       WHERE b.line_id IN (SELECT value FROM json_each(?)) ORDER BY b.line_id, b.position`,
-    )
-    .all(JSON.stringify(lineIds)) as BonusRow[];
   const byLine = new Map<number, BonusRow[]>();
-  for (const row of rows) byLine.set(row.line_id, [...(byLine.get(row.line_id) ?? []), row]);
+  for (const row of orderRepository(db).bonusesOf(lineIds)) {
+    byLine.set(row.line_id, [...(byLine.get(row.line_id) ?? []), row]);
+  }
   return byLine;
 }
 
@@ -169,7 +83,7 @@ function lineRecord(line: LineRow, bonuses: BonusRow[] | undefined) {
 export type LineRecord = ReturnType<typeof lineRecord>;
 
 function lineRecords(db: Db, orderIds: readonly number[]): Map<number, LineRecord[]> {
-  const lines = linesOf(db, orderIds);
+  const lines = orderRepository(db).linesOf(orderIds);
   const bonuses = bonusesOf(
     db,
     lines.map((line) => line.id),
@@ -186,13 +100,14 @@ function lineRecords(db: Db, orderIds: readonly number[]): Map<number, LineRecor
 
 /** The cart reply: the open order's lines, the order itself (or none) and the reader's id. */
 export function cartData(db: Db, userId: number) {
-  const order = openOrderOf(db, userId);
+  const orders = orderRepository(db);
+  const order = orders.openOf(userId);
   const lines = order ? (lineRecords(db, [order.id]).get(order.id) ?? []) : [];
   return {
     cart: lines,
     order:
       order && lines.length > 0
-        ? [{ id: order.id, code: order.code, total: orderTotal(db, order.id) }]
+        ? [{ id: order.id, code: order.code, total: orders.total(order.id) }]
         : [],
     user_id: userId,
   };
@@ -234,13 +149,7 @@ export function transactions(
   state: Exclude<OrderState, 'open'>,
   voucherCode?: string,
 ): TransactionRecord[] {
-  const orders = db
-    .prepare(
-      `SELECT * FROM orders WHERE user_id = @userId AND state = @state
-       AND (@voucherCode IS NULL OR (payment_type = 'voucher' AND va_number = @voucherCode COLLATE NOCASE))
-       ORDER BY checkout_at DESC, id DESC`,
-    )
-    .all({ userId, state, voucherCode: voucherCode ?? null }) as OrderRow[];
+  const orders = orderRepository(db).checkedOut(userId, state, voucherCode);
   const lines = lineRecords(
     db,
     orders.map((order) => order.id),
@@ -253,19 +162,18 @@ export function transactions(
  * edition of each bonus publication) become the reader's. Runs inside the caller's transaction.
  */
 export function settleOrder(db: Db, order: OrderRow, now: Date, source: OwnershipSource): void {
-  const lines = linesOf(db, [order.id]);
+  const orders = orderRepository(db);
+  const library = libraryRepository(db);
+  const lines = orders.linesOf([order.id]);
   const bonuses = bonusesOf(
     db,
     lines.map((line) => line.id),
   );
-  const newestEdition = db
-    .prepare('SELECT id FROM editions WHERE item_id = ? ORDER BY publish DESC, id DESC LIMIT 1')
-    .pluck();
   const editionIds: number[] = [];
   for (const line of lines) {
     if (line.type === 'purchase' && line.edition_id !== null) editionIds.push(line.edition_id);
     if (line.type === 'subscription' && line.valid_from && line.valid_until) {
-      libraryRepository(db).grantSubscription(
+      library.grantSubscription(
         {
           userId: order.user_id,
           itemId: line.item_id,
@@ -277,13 +185,10 @@ export function settleOrder(db: Db, order: OrderRow, now: Date, source: Ownershi
       );
     }
     for (const bonus of bonuses.get(line.id) ?? []) {
-      const editionId = newestEdition.get(bonus.id);
+      const editionId = orders.newestEditionOf(bonus.id);
       if (typeof editionId === 'number') editionIds.push(editionId);
     }
   }
-  libraryRepository(db).grantEditions(order.user_id, editionIds, source, now);
-  db.prepare("UPDATE orders SET state = 'paid', finish_at = ? WHERE id = ?").run(
-    serviceDateTime(now),
-    order.id,
-  );
+  library.grantEditions(order.user_id, editionIds, source, now);
+  orders.markPaid(order.id, serviceDateTime(now));
 }

@@ -1,7 +1,8 @@
 import type { Db } from '../db/open';
+import { orderRepository, type DayRange } from '../repositories/orders';
 import { shiftDay } from './days';
 
-export type DayRange = { from: string; until: string };
+export type { DayRange };
 
 /**
  * The days of an item that the reader has, or is about to have: owned subscriptions and the
@@ -13,17 +14,7 @@ export function takenRanges(
   itemId: number,
   exceptLineId?: number,
 ): DayRange[] {
-  return db
-    .prepare(
-      `SELECT valid_from AS "from", valid_until AS until FROM subscriptions
-       WHERE user_id = @userId AND item_id = @itemId
-       UNION ALL
-       SELECT l.valid_from, l.valid_until FROM order_lines l JOIN orders o ON o.id = l.order_id
-       WHERE o.user_id = @userId AND o.state IN ('open', 'pending') AND l.item_id = @itemId
-         AND l.type = 'subscription' AND l.id IS NOT @exceptLineId
-       ORDER BY 1`,
-    )
-    .all({ userId, itemId, exceptLineId: exceptLineId ?? null }) as DayRange[];
+  return orderRepository(db).takenRanges(userId, itemId, exceptLineId);
 }
 
 /** `day`, or when it is taken, the first day after the run of taken days that holds it. */

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppNavigation } from '../navigation/routes';
 import { createScreenLife } from './screenLife';
-import { createScreenStore } from './screenStore';
+import { createScreenStore, partOf } from './screenStore';
 
 function deferred<T>() {
   let resolve: (value: T) => void = () => undefined;
@@ -62,5 +62,25 @@ describe('the screen store', () => {
     await flush();
     expect(failures).toEqual([]);
     expect(arrived).toEqual([]);
+  });
+});
+
+describe("a screen's parts", () => {
+  it('merge into their own record only, and keep their own runs of an operation', async () => {
+    const navigation = { isFocused: () => true } as unknown as AppNavigation;
+    const store = createScreenStore(createScreenLife(navigation), {
+      list: { page: 0, text: '' },
+      prompt: { page: 0 },
+    });
+    const list = partOf(store, 'list');
+    const prompt = partOf(store, 'prompt');
+    list.set({ page: 2 });
+    list.set((current) => ({ text: `page ${current.page}` }));
+    expect(store.get()).toEqual({ list: { page: 2, text: 'page 2' }, prompt: { page: 0 } });
+    const arrived: string[] = [];
+    void list.latest('load', Promise.resolve('list')).then((text) => arrived.push(text));
+    void prompt.latest('load', Promise.resolve('prompt')).then((text) => arrived.push(text));
+    await flush();
+    expect(arrived).toEqual(['list', 'prompt']);
   });
 });

@@ -78,3 +78,29 @@ export function usePartStore<S>(life: ScreenLife, initial: () => S): [S, ScreenS
   const state = useSyncExternalStore(store.subscribe, store.get);
   return [state, store];
 }
+
+/**
+ * One part's record inside a screen's store, as a store of its own: `get` reads the part, `set`
+ * merges into it, `latest` keys are the part's own. A screen split into parts keeps one store and
+ * hands each part's operations its part (`partOf(store, 'list')`).
+ */
+export function partOf<S, K extends keyof S, N extends AppNavigation>(
+  store: ScreenStore<S, N>,
+  key: K,
+): ScreenStore<S[K], N> {
+  return {
+    get: () => store.get()[key],
+    set: (patch) =>
+      store.set((current) => {
+        const part = current[key];
+        const changes = typeof patch === 'function' ? patch(part) : patch;
+        return { [key]: { ...part, ...changes } } as unknown as Partial<S>;
+      }),
+    subscribe: store.subscribe,
+    request: store.request,
+    bound: store.bound,
+    isOpen: store.isOpen,
+    navigation: store.navigation,
+    latest: (name, promise) => store.latest(`${String(key)}:${name}`, promise),
+  };
+}

@@ -1,14 +1,14 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { targets } from './endpoints';
 import { figuresOutput } from '../figures';
-import { attack, type Figures, type Target } from './replyCampaign';
+import { attack, targetPath, type Figures, type Target } from './replyCampaign';
 
 /** At least this many replies per endpoint; CAMPAIGN_RUNS asks for more (or fewer, when debugging). */
 const repliesPerEndpoint = Number(process.env.CAMPAIGN_RUNS ?? 200);
 /** CAMPAIGN_ONLY="Cart: api/pay" runs the endpoints whose name holds it. */
 const only = process.env.CAMPAIGN_ONLY;
 
-const nameOf = (target: Target) => `${target.screen.name}: ${target.path}`;
+const nameOf = (target: Target) => `${target.screen.name}: ${targetPath(target)}`;
 
 /** The campaign over one group of the endpoint table, with its figures printed at the end. */
 export function campaignSuite(group: Target['group']): void {

@@ -6,6 +6,7 @@ import { testDocumentDir } from '../fileFakes';
 import { settle } from '../renderApp';
 import { envelope, success, type ScriptedReply } from '../scriptedService';
 import type { StoreSeen, Target } from './replyCampaign';
+import { at } from '../endpointFixtures';
 
 const serverDate = success('2026-03-05');
 const edition = {
@@ -33,12 +34,12 @@ const banner = {
   item_id: 9,
 };
 const homeReplies = {
-  'api/get-critical-build': success({ type: 'android', build: 1, link: 'https://store/app' }),
-  'api/home/bannerIklan': success([]),
-  'api/auth/tnc-agreement': success(false),
-  'api/category/1': success([]),
-  'api/category/2': success([]),
-  'api/category/3': success([]),
+  [at('criticalBuild')]: success({ type: 'android', build: 1, link: 'https://store/app' }),
+  [at('banners')]: success([]),
+  [at('termsStatus')]: success(false),
+  [at('category', { category: 1 })]: success([]),
+  [at('category', { category: 2 })]: success([]),
+  [at('category', { category: 3 })]: success([]),
 };
 const shelf = [
   { id: 16, name: 'Koran Kelvara', thumbnail: 'storage/covers/16.png', category_id: 3 },
@@ -223,7 +224,7 @@ async function swipeBannersTo(page: number): Promise<void> {
 }
 const bannerReplies = {
   ...homeReplies,
-  'api/home/bannerIklan': success([banner, { ...banner, id: 12, index: 1 }]),
+  [at('banners')]: success([banner, { ...banner, id: 12, index: 1 }]),
 };
 
 /** Every endpoint the app calls, the screen that calls it, and the model of its good reply. */
@@ -231,7 +232,7 @@ export const targets: Target[] = [
   // Home and its shelves
   {
     group: 'home',
-    path: 'api/home/bannerIklan',
+    endpoint: 'banners',
     valid: [banner],
     screen: { name: 'Home' },
     others: homeReplies,
@@ -239,7 +240,7 @@ export const targets: Target[] = [
   },
   {
     group: 'home',
-    path: 'api/get-critical-build',
+    endpoint: 'criticalBuild',
     valid: { type: 'android', build: 1, link: 'https://store/app', review: false },
     screen: { name: 'Home' },
     others: homeReplies,
@@ -247,25 +248,26 @@ export const targets: Target[] = [
   },
   {
     group: 'home',
-    path: 'api/auth/tnc-agreement',
+    endpoint: 'termsStatus',
     valid: true,
     screen: { name: 'Home' },
     user: true,
-    others: { ...homeReplies, 'api/pages/terms': success('<p>Terms</p>') },
+    others: { ...homeReplies, [at('termsPage')]: success('<p>Terms</p>') },
     send: 'opening',
   },
   {
     group: 'home',
-    path: 'api/pages/terms',
+    endpoint: 'termsPage',
     valid: '<p>Terms</p>',
     screen: { name: 'Home' },
     user: true,
-    others: { ...homeReplies, 'api/auth/tnc-agreement': success(true) },
+    others: { ...homeReplies, [at('termsStatus')]: success(true) },
     send: 'opening',
   },
   {
     group: 'home',
-    path: 'api/category/3',
+    endpoint: 'category',
+    params: { category: 3 },
     valid: shelf,
     screen: { name: 'Home' },
     others: homeReplies,
@@ -274,7 +276,7 @@ export const targets: Target[] = [
   // Browsing
   {
     group: 'browsing',
-    path: 'api/paper/search-edition',
+    endpoint: 'search',
     valid: [edition, { ...edition, id: 502 }],
     screen: { name: 'Search' },
     ready: async (ui) => ui.type('Search', 'kelvara'),
@@ -282,7 +284,8 @@ export const targets: Target[] = [
   },
   {
     group: 'browsing',
-    path: 'api/category/3/16',
+    endpoint: 'editions',
+    params: { category: 3, item: 16 },
     valid: [edition],
     screen: {
       name: 'Edition',
@@ -292,60 +295,63 @@ export const targets: Target[] = [
   },
   {
     group: 'browsing',
-    path: 'api/category/3/16',
+    endpoint: 'editions',
+    params: { category: 3, item: 16 },
     valid: [edition],
     screen: { name: 'LibraryList' },
     send: 'opening',
   },
   {
     group: 'browsing',
-    path: 'api/category/3/9',
+    endpoint: 'editions',
+    params: { category: 3, item: 9 },
     valid: [edition],
     screen: { name: 'Banner', params: { item: banner } },
     user: true,
-    others: { 'api/date-server': serverDate },
+    others: { [at('serverDate')]: serverDate },
     send: (ui) => ui.press('Subscribe'),
   },
   // Buying
   {
     group: 'buying',
-    path: 'api/account/cek-item',
+    endpoint: 'ownsItem',
     valid: false,
     screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
     user: true,
     store: { promotion: 'true' },
     others: {
-      'api/date-server': serverDate,
-      'api/account/last-valid': success('2026-03-07'),
-      'api/category/3/16/501': success({ pricing: [] }),
+      [at('serverDate')]: serverDate,
+      [at('lastValid')]: success('2026-03-07'),
+      [at('pricing', { category: 3, item: 16, edition: 501 })]: success({ pricing: [] }),
     },
     send: 'opening',
   },
   {
     group: 'buying',
-    path: 'api/account/last-valid',
+    endpoint: 'lastValid',
     valid: '2026-03-07',
     screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
     user: true,
     store: { promotion: 'true' },
     others: {
-      'api/date-server': serverDate,
-      'api/account/cek-item': success(true),
-      'api/category/3/16/501': success({ pricing: [] }),
+      [at('serverDate')]: serverDate,
+      [at('ownsItem')]: success(true),
+      [at('pricing', { category: 3, item: 16, edition: 501 })]: success({ pricing: [] }),
     },
     send: 'opening',
   },
   {
     group: 'buying',
-    path: 'api/category/3/16/501',
+    endpoint: 'pricing',
+    params: { category: 3, item: 16, edition: 501 },
     valid: { pricing: [{ id: 3, name: 'Weekly', price: 15000, free_count: 2 }] },
     screen: { name: 'EditionDetail', params: { item: edition, categoryId: '3', editionId: 16 } },
     user: true,
     store: { promotion: 'true' },
     others: {
-      'api/date-server': serverDate,
-      'api/account/cek-item': success(false),
-      'api/account/last-valid': success('2026-03-07'),
+      [at('serverDate')]: serverDate,
+      [at('ownsItem')]: success(false),
+      [at('lastValid')]: success('2026-03-07'),
     },
     send: async () => {
       fireEvent.click(screen.getAllByTestId('package-row').at(-1) as HTMLElement);
@@ -354,38 +360,39 @@ export const targets: Target[] = [
   },
   {
     group: 'buying',
-    path: 'api/pay/cart',
+    endpoint: 'cart',
     valid: cart,
     screen: { name: 'Cart' },
     user: true,
-    others: { 'api/date-server': serverDate },
+    others: { [at('serverDate')]: serverDate },
     send: 'opening',
   },
   {
     group: 'buying',
-    path: 'api/date-server',
+    endpoint: 'serverDate',
     valid: '2026-03-05',
     screen: { name: 'Cart' },
     user: true,
-    others: { 'api/pay/cart': success(cart) },
+    others: { [at('cart')]: success(cart) },
     send: 'opening',
   },
   {
     group: 'buying',
-    path: 'api/payment/charge',
+    endpoint: 'charge',
     valid: 'https://pay.kelvara.test/redirect/ORD-5',
     screen: { name: 'Cart' },
     user: true,
-    others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
+    others: { [at('serverDate')]: serverDate, [at('cart')]: success(cart) },
     send: (ui) => ui.press('Checkout'),
   },
   {
     group: 'buying',
-    path: 'api/cart/delete/12/16',
+    endpoint: 'deleteCartRow',
+    params: { row: 12, item: 16 },
     valid: true,
     screen: { name: 'Cart' },
     user: true,
-    others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
+    others: { [at('serverDate')]: serverDate, [at('cart')]: success(cart) },
     send: async (ui) => {
       fireEvent.click(within(screen.getByTestId('cart-row-12')).getByLabelText('Delete'));
       await settle(2);
@@ -395,20 +402,22 @@ export const targets: Target[] = [
   // After buying
   {
     group: 'owning',
-    path: 'api/pay/history/pending',
+    endpoint: 'history',
+    params: { state: 'pending' },
     valid: { cart: [transaction] },
     screen: { name: 'Account' },
     user: true,
-    others: { 'api/date-server': serverDate },
+    others: { [at('serverDate')]: serverDate },
     send: 'opening',
   },
   {
     group: 'owning',
-    path: 'api/pay/cancel-payment/T-9',
+    endpoint: 'cancelPayment',
+    params: { code: 'T-9' },
     valid: true,
     screen: { name: 'HistoryDetail', params: { trans: transaction as never, status: 'payment' } },
     user: true,
-    others: { 'api/date-server': serverDate },
+    others: { [at('serverDate')]: serverDate },
     send: async (ui) => {
       await ui.press('CANCEL');
       await ui.press('Yes');
@@ -416,11 +425,11 @@ export const targets: Target[] = [
   },
   {
     group: 'owning',
-    path: 'api/voucher/detail-voucher',
+    endpoint: 'voucherDetail',
     valid: voucher,
     screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
     user: true,
-    others: { 'api/date-server': serverDate },
+    others: { [at('serverDate')]: serverDate },
     // The screen's own button; a closing alert below may still show its "Redeem".
     send: async () => {
       fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
@@ -433,38 +442,39 @@ export const targets: Target[] = [
   // Library
   {
     group: 'library',
-    path: 'api/account/library/3',
+    endpoint: 'library',
+    params: { category: 3 },
     valid: [edition],
     screen: { name: 'Library' },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/account/library/1': success([]),
-      'api/account/library/2': success([]),
-      'api/text-version/is-subscribe': success(true),
-      'api/text-version/thumbnail-webversion': success('storage/web-version.png'),
+      [at('serverDate')]: serverDate,
+      [at('library', { category: 1 })]: success([]),
+      [at('library', { category: 2 })]: success([]),
+      [at('textSubscription')]: success(true),
+      [at('textCover')]: success('storage/web-version.png'),
     },
     send: 'opening',
   },
   {
     group: 'library',
-    path: 'api/text-version/is-subscribe',
+    endpoint: 'textSubscription',
     valid: true,
     screen: { name: 'Library' },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/account/library/1': success([]),
-      'api/account/library/2': success([]),
-      'api/account/library/3': success([]),
-      'api/text-version/thumbnail-webversion': success('storage/web-version.png'),
+      [at('serverDate')]: serverDate,
+      [at('library', { category: 1 })]: success([]),
+      [at('library', { category: 2 })]: success([]),
+      [at('library', { category: 3 })]: success([]),
+      [at('textCover')]: success('storage/web-version.png'),
     },
     send: 'opening',
   },
   // Account
   {
     group: 'account',
-    path: 'api/auth/login',
+    endpoint: 'login',
     valid: loginData,
     screen: { name: 'Login' },
     ready: async () => {
@@ -476,7 +486,7 @@ export const targets: Target[] = [
   },
   {
     group: 'account',
-    path: 'api/account/reset',
+    endpoint: 'resetPassword',
     valid: null,
     screen: { name: 'ResetPassword' },
     ready: async () => field('Email', 'ana@kelvara.test'),
@@ -484,7 +494,7 @@ export const targets: Target[] = [
   },
   {
     group: 'account',
-    path: 'api/account/change-password',
+    endpoint: 'changePassword',
     valid: null,
     screen: { name: 'ChangePassword' },
     user: true,
@@ -497,7 +507,7 @@ export const targets: Target[] = [
   },
   {
     group: 'profile',
-    path: 'api/auth/status-login',
+    endpoint: 'logins',
     valid: logins,
     screen: { name: 'Device' },
     user: true,
@@ -505,16 +515,16 @@ export const targets: Target[] = [
   },
   {
     group: 'account',
-    path: 'api/location/country',
+    endpoint: 'countries',
     valid: [{ id: 1, name: 'Indonesia' }],
     screen: { name: 'Register' },
-    others: { 'api/pages/terms': success('<p>Terms</p>') },
+    others: { [at('termsPage')]: success('<p>Terms</p>') },
     send: 'opening',
   },
   // Support
   {
     group: 'support',
-    path: 'api/chat/get-messages',
+    endpoint: 'chatMessages',
     valid: [message],
     screen: { name: 'Chat' },
     user: true,
@@ -522,11 +532,11 @@ export const targets: Target[] = [
   },
   {
     group: 'support',
-    path: 'api/chat/send-messages',
+    endpoint: 'sendChatMessage',
     valid: null,
     screen: { name: 'Chat' },
     user: true,
-    others: { 'api/chat/get-messages': success([message]) },
+    others: { [at('chatMessages')]: success([message]) },
     ready: async () => field('Message', 'Edisi saya tidak terbuka'),
     send: async () => {
       fireEvent.click(screen.getByLabelText('Send'));
@@ -536,21 +546,21 @@ export const targets: Target[] = [
   },
   {
     group: 'support',
-    path: 'api/pages/terms',
+    endpoint: 'termsPage',
     valid: '<p>Terms</p>',
     screen: { name: 'Terms' },
     send: 'opening',
   },
   {
     group: 'support',
-    path: 'api/pages/contact-us',
+    endpoint: 'contactPage',
     valid: '<p>Call us</p>',
     screen: { name: 'ContactUs' },
     send: 'opening',
   },
   {
     group: 'home',
-    path: 'api/get-city-promotion',
+    endpoint: 'cityPromotion',
     valid: { promotion: 12, city: 'Bandung' },
     screen: { name: 'Home' },
     user: true,
@@ -562,20 +572,21 @@ export const targets: Target[] = [
 
   {
     group: 'owning',
-    path: 'api/pay/history/paid',
+    endpoint: 'history',
+    params: { state: 'paid' },
     valid: { cart: [{ ...transaction, total: 0 }] },
     screen: { name: 'Account', params: { active: 'finished' } },
     user: true,
-    others: { 'api/date-server': serverDate },
+    others: { [at('serverDate')]: serverDate },
     send: 'opening',
   },
   {
     group: 'owning',
-    path: 'api/pay/redeem-code',
+    endpoint: 'redeemVoucher',
     valid: true,
     screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
     user: true,
-    others: { 'api/date-server': serverDate, 'api/voucher/detail-voucher': success(voucher) },
+    others: { [at('serverDate')]: serverDate, [at('voucherDetail')]: success(voucher) },
     send: async (ui) => {
       fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
       await settle(2);
@@ -584,14 +595,14 @@ export const targets: Target[] = [
   },
   {
     group: 'owning',
-    path: 'api/voucher/detail-transaction',
+    endpoint: 'voucherTransaction',
     valid: { cart: [{ ...transaction, payment_type: 'voucher', va_number: 'KV-FIX' }] },
     screen: { name: 'Voucher', params: { code: 'KV-FIX' } },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/voucher/detail-voucher': success(voucher),
-      'api/pay/redeem-code': success(true),
+      [at('serverDate')]: serverDate,
+      [at('voucherDetail')]: success(voucher),
+      [at('redeemVoucher')]: success(true),
     },
     send: async (ui) => {
       fireEvent.click(screen.getAllByText('Redeem')[0] as HTMLElement);
@@ -601,45 +612,46 @@ export const targets: Target[] = [
   },
   {
     group: 'library',
-    path: 'api/account/library/1',
+    endpoint: 'library',
+    params: { category: 1 },
     valid: [edition],
     screen: { name: 'Library' },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/account/library/2': success([]),
-      'api/account/library/3': success([]),
-      'api/text-version/is-subscribe': success(true),
-      'api/text-version/thumbnail-webversion': success('storage/web-version.png'),
+      [at('serverDate')]: serverDate,
+      [at('library', { category: 2 })]: success([]),
+      [at('library', { category: 3 })]: success([]),
+      [at('textSubscription')]: success(true),
+      [at('textCover')]: success('storage/web-version.png'),
     },
     send: 'opening',
   },
   {
     group: 'library',
-    path: 'api/text-version/thumbnail-webversion',
+    endpoint: 'textCover',
     valid: 'storage/web-version.png',
     screen: { name: 'Library' },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/account/library/1': success([]),
-      'api/account/library/2': success([]),
-      'api/account/library/3': success([]),
-      'api/text-version/is-subscribe': success(true),
+      [at('serverDate')]: serverDate,
+      [at('library', { category: 1 })]: success([]),
+      [at('library', { category: 2 })]: success([]),
+      [at('library', { category: 3 })]: success([]),
+      [at('textSubscription')]: success(true),
     },
     send: 'opening',
   },
   {
     group: 'profile',
-    path: 'api/account/edit',
+    endpoint: 'editProfile',
     valid: { user: { id: 7, email: 'reader@kelvara.test' }, detail: profileDetail },
     screen: { name: 'EditProfile' },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/location/country': places,
-      'api/location/country/1': places,
-      'api/location/country/1/2': places,
+      [at('serverDate')]: serverDate,
+      [at('countries')]: places,
+      [at('provinces', { country: 1 })]: places,
+      [at('cities', { country: 1, province: 2 })]: places,
     },
     ready: async () => field('Password', 'rahasia1'),
     send: (ui) => ui.press('SAVE'),
@@ -647,7 +659,7 @@ export const targets: Target[] = [
   },
   {
     group: 'profile',
-    path: 'api/auth/logout',
+    endpoint: 'logout',
     valid: null,
     screen: { name: 'Setting' },
     user: true,
@@ -657,11 +669,11 @@ export const targets: Target[] = [
   },
   {
     group: 'profile',
-    path: 'api/auth/logout',
+    endpoint: 'logout',
     valid: null,
     screen: { name: 'Device' },
     user: true,
-    others: { 'api/auth/status-login': success(logins) },
+    others: { [at('logins')]: success(logins) },
     send: async (ui) => {
       fireEvent.click(within(screen.getByTestId('login-web')).getByText('Logout'));
       await settle(2);
@@ -670,10 +682,10 @@ export const targets: Target[] = [
   },
   {
     group: 'account',
-    path: 'api/auth/register',
+    endpoint: 'register',
     valid: null,
     screen: { name: 'Register' },
-    others: { 'api/location/country': places, 'api/pages/terms': success('<p>Terms</p>') },
+    others: { [at('countries')]: places, [at('termsPage')]: success('<p>Terms</p>') },
     ready: async () => {
       field('Email', 'ayu@example.id');
       field('Password', 'rahasia1');
@@ -687,32 +699,33 @@ export const targets: Target[] = [
   },
   {
     group: 'account',
-    path: 'api/pages/terms',
+    endpoint: 'termsPage',
     valid: '<p>Terms</p>',
     screen: { name: 'Register' },
-    others: { 'api/location/country': places },
+    others: { [at('countries')]: places },
     send: 'opening',
   },
   {
     group: 'profile',
-    path: 'api/location/country/1',
+    endpoint: 'provinces',
+    params: { country: 1 },
     valid: [{ id: 31, name: 'DKI Jakarta' }],
     screen: { name: 'EditProfile' },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/location/country': places,
-      'api/location/country/1/2': places,
+      [at('serverDate')]: serverDate,
+      [at('countries')]: places,
+      [at('cities', { country: 1, province: 2 })]: places,
     },
     send: 'opening',
   },
   {
     group: 'buying',
-    path: 'api/pay/editcart',
+    endpoint: 'editCart',
     valid: true,
     screen: { name: 'Cart' },
     user: true,
-    others: { 'api/date-server': serverDate, 'api/pay/cart': success(cart) },
+    others: { [at('serverDate')]: serverDate, [at('cart')]: success(cart) },
     send: async (ui) => {
       const row = (await screen.findAllByTestId('cart-row-12')).at(-1) as HTMLElement;
       const change = within(row).queryByLabelText('Edit');
@@ -726,11 +739,15 @@ export const targets: Target[] = [
   },
   {
     group: 'owning',
-    path: 'api/pay/history/canceled',
+    endpoint: 'history',
+    params: { state: 'canceled' },
     valid: { cart: [transaction] },
     screen: { name: 'Account' },
     user: true,
-    others: { 'api/date-server': serverDate, 'api/pay/history/pending': success({ cart: [] }) },
+    others: {
+      [at('serverDate')]: serverDate,
+      [at('history', { state: 'pending' })]: success({ cart: [] }),
+    },
     send: async () => {
       fireEvent.click(screen.getAllByTestId('history-tab-payment').at(-1) as HTMLElement);
       await settle(2);
@@ -740,11 +757,11 @@ export const targets: Target[] = [
   },
   {
     group: 'account',
-    path: 'api/auth/resend-email-verified',
+    endpoint: 'resendVerification',
     valid: null,
     screen: { name: 'Login' },
     others: {
-      'api/auth/login': envelope({ status: 'errorVerifikasi', data: null, message: 'Verify' }),
+      [at('login')]: envelope({ status: 'errorVerifikasi', data: null, message: 'Verify' }),
     },
     ready: async () => {
       field('Email', 'ana@kelvara.test');
@@ -757,7 +774,7 @@ export const targets: Target[] = [
   },
   {
     group: 'buying',
-    path: 'api/pay/add',
+    endpoint: 'addToCart',
     valid: true,
     screen: {
       name: 'EditionDetail',
@@ -770,16 +787,17 @@ export const targets: Target[] = [
     user: true,
     store: { promotion: 'true' },
     others: {
-      'api/date-server': serverDate,
-      'api/account/cek-item': success(false),
-      'api/account/last-valid': success('2026-03-07'),
+      [at('serverDate')]: serverDate,
+      [at('ownsItem')]: success(false),
+      [at('lastValid')]: success('2026-03-07'),
     },
     send: (ui) => ui.press('ADD TO CART'),
   },
 
   {
     group: 'library',
-    path: 'api/paper/get-storage/501',
+    endpoint: 'storage',
+    params: { id: 501 },
     valid: {
       paper: { link: 'edition-501.pdf', password: 'doc-secret', edition_id: 501 },
       storage: { server: 'local', path: 'papers/2026/edition-501.pdf' },
@@ -787,9 +805,9 @@ export const targets: Target[] = [
     screen: edition501Detail,
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/account/cek-item': success(true),
-      'api/account/last-valid': success('2026-03-07'),
+      [at('serverDate')]: serverDate,
+      [at('ownsItem')]: success(true),
+      [at('lastValid')]: success('2026-03-07'),
     },
     // No copy at first; every transfer the storage reply starts arrives whole.
     prepare: ({ files, downloader }) => {
@@ -809,16 +827,17 @@ export const targets: Target[] = [
   },
   {
     group: 'buying',
-    path: 'api/category/3/16/501/3',
+    endpoint: 'offer',
+    params: { category: 3, item: 16, edition: 501, offer: 3 },
     valid: [{ free_item_id: 4, id: 30, publisher_id: 2, category_id: 2, name: 'Teknologi Kini' }],
     screen: edition501Detail,
     user: true,
     store: { promotion: 'true' },
     others: {
-      'api/date-server': serverDate,
-      'api/account/cek-item': success(false),
-      'api/account/last-valid': success('2026-03-07'),
-      'api/category/3/16/501': success({
+      [at('serverDate')]: serverDate,
+      [at('ownsItem')]: success(false),
+      [at('lastValid')]: success('2026-03-07'),
+      [at('pricing', { category: 3, item: 16, edition: 501 })]: success({
         pricing: [{ id: 3, name: 'Weekly', price: 15000, free_count: 2 }],
       }),
     },
@@ -836,7 +855,8 @@ export const targets: Target[] = [
   },
   {
     group: 'browsing',
-    path: 'api/category/1/41',
+    endpoint: 'editions',
+    params: { category: 1, item: 41 },
     valid: [
       { ...edition, id: 801, item_id: 41, category_id: 1, name: 'Sejarah Nusantara' },
       { ...edition, id: 802, item_id: 41, category_id: 1, name: 'Sejarah Nusantara' },
@@ -844,7 +864,9 @@ export const targets: Target[] = [
     screen: { name: 'Home' },
     others: {
       ...homeReplies,
-      'api/category/1': success([{ id: 41, name: 'Sejarah Nusantara', price: 25000 }]),
+      [at('category', { category: 1 })]: success([
+        { id: 41, name: 'Sejarah Nusantara', price: 25000 },
+      ]),
     },
     send: 'opening',
     ready: async (ui) => {
@@ -855,7 +877,7 @@ export const targets: Target[] = [
   },
   {
     group: 'banners',
-    path: 'api/home/bannerView',
+    endpoint: 'bannerView',
     valid: null,
     screen: { name: 'Home' },
     others: bannerReplies,
@@ -866,11 +888,11 @@ export const targets: Target[] = [
   },
   {
     group: 'banners',
-    path: 'api/home/bannerClick',
+    endpoint: 'bannerClick',
     valid: null,
     screen: { name: 'Home' },
     user: true,
-    others: { ...bannerReplies, 'api/home/bannerView': success(null) },
+    others: { ...bannerReplies, [at('bannerView')]: success(null) },
     send: async () => {
       fireEvent.click(screen.getAllByTestId('banner-0').at(-1) as HTMLElement);
       await settle(2);
@@ -878,7 +900,7 @@ export const targets: Target[] = [
   },
   {
     group: 'library',
-    path: 'api/paper/check-last-edition',
+    endpoint: 'lastEdition',
     valid: 600,
     screen: { name: 'Home' },
     store: { autoDelete: '2', '501': JSON.stringify(keptCopy) },
@@ -899,11 +921,11 @@ export const targets: Target[] = [
   },
   {
     group: 'account',
-    path: 'api/auth/email-reset-login',
+    endpoint: 'deviceSwitchMail',
     valid: null,
     screen: { name: 'Login' },
     others: {
-      'api/auth/login': envelope({
+      [at('login')]: envelope({
         status: 'switchLoginByEmail',
         data: { email: 'ana@kelvara.test', username: 'ana' },
         message: 'Switch',
@@ -920,14 +942,15 @@ export const targets: Target[] = [
   },
   {
     group: 'profile',
-    path: 'api/location/country/1/2',
+    endpoint: 'cities',
+    params: { country: 1, province: 2 },
     valid: [{ id: 3171, name: 'Jakarta Pusat' }],
     screen: { name: 'EditProfile' },
     user: true,
     others: {
-      'api/date-server': serverDate,
-      'api/location/country': places,
-      'api/location/country/1': success([{ id: 2, name: 'DKI Jakarta' }]),
+      [at('serverDate')]: serverDate,
+      [at('countries')]: places,
+      [at('provinces', { country: 1 })]: success([{ id: 2, name: 'DKI Jakarta' }]),
     },
     send: 'opening',
   },

@@ -8,6 +8,7 @@ import { demoUser, installFakes } from '../fakes';
 import { renderApp, settle } from '../renderApp';
 import { scriptService, type ScriptedReply } from '../scriptedService';
 import { campaignSeed, faultKinds, faultyReplies, type FaultKind } from './faultyReplies';
+import { endpoints, pathOf, type EndpointName } from '../../src/service/endpoints';
 
 type Opened = { [R in RouteName]: { name: R; params?: RootStackParamList[R] } }[RouteName];
 type Fakes = ReturnType<typeof installFakes>;
@@ -31,8 +32,10 @@ export type Target = {
     | 'account'
     | 'profile'
     | 'support';
-  /** The path the screen asks for (no query). */
-  path: string;
+  /** The endpoint under attack, by its name in the app's endpoint table (its path and method). */
+  endpoint: EndpointName;
+  /** The `:name` parts of the endpoint's path, as the screen fills them. */
+  params?: Record<string, string | number>;
   /** The good `data` of its reply, the model the damaged replies are made from. */
   valid: unknown;
   /** The screen that sends the request. */
@@ -67,6 +70,11 @@ export type Target = {
    */
   mayStore?: Record<string, (value: string | undefined, seen: StoreSeen) => boolean>;
 };
+
+/** The path a target's screen asks for (no query), from the endpoint table. */
+export function targetPath(target: Target): string {
+  return pathOf(endpoints[target.endpoint] as never, (target.params ?? {}) as never);
+}
 
 /** What a store check may look at besides the new value. */
 export type StoreSeen = { fakes: Fakes; reply: ScriptedReply };
@@ -141,6 +149,9 @@ const storeChanges = (before: Map<string, string>, after: Map<string, string>) =
  */
 export async function attack(target: Target, numRuns: number): Promise<Figures> {
   const started = performance.now();
+  const path = targetPath(target);
+  const { method } = endpoints[target.endpoint];
+  const callsTo = () => service.callsTo(path).filter((call) => call.method === method).length;
   const figures: Figures = {
     ...(Object.fromEntries(faultKinds.map((kind) => [kind, 0])) as Record<FaultKind, number>),
     late: 0,
@@ -153,7 +164,7 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
   const storeAtStart = new Map(fakes.keyValueStore.entries);
   const secretsAtStart = new Map(fakes.secureStore.entries);
   let current: ScriptedReply = { transportFailure: true };
-  const service = scriptService({ ...target.others, [target.path]: () => current });
+  const service = scriptService({ ...target.others, [path]: () => current });
   const watch = watchFaults();
   const ui: ScreenUi = {
     fakes,
@@ -190,7 +201,7 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         restore(entries, storeAtStart);
         restore(fakes.secureStore.entries, secretsAtStart);
         target.prepare?.(fakes);
-        const callsBefore = service.callsTo(target.path).length;
+        const callsBefore = callsTo();
         let arrive: () => void = () => undefined;
         current = late
           ? () =>
@@ -205,7 +216,7 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
         }
         if (target.send !== 'opening') await target.send(ui);
         open = true;
-        const sent = service.callsTo(target.path).length > callsBefore;
+        const sent = callsTo() > callsBefore;
         if (late) {
           // The screen closes, with whatever it opened above itself.
           act(() => app.navigation.dispatch(StackActions.popTo(baseScreen.name)));
@@ -256,7 +267,7 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
     if (details.failed) {
       const [faulty] = details.counterexample ?? [];
       throw new Error(
-        `${target.path} failed at reply ${details.numRuns} with seed ${seed} ` +
+        `${path} failed at reply ${details.numRuns} with seed ${seed} ` +
           `(CAMPAIGN_SEED=${seed} replays it): ${clipped(details.errorInstance)}\n` +
           `reply: ${clipped(JSON.stringify(faulty?.reply))}`,
       );

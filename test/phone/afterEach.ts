@@ -26,6 +26,7 @@ afterEach(() => {
   phoneState.viewCommands.length = 0;
   phoneState.location = 'denied';
   phoneState.position = undefined;
+  phoneState.documentText.clear();
 });
 
 afterAll(() => disk.remove());

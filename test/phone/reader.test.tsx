@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from '@jest/globals';
 import { act, fireEvent } from '@testing-library/react-native';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { FlatList, Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { pressBackKey, renderPhoneApp, screen, settle } from './app';
@@ -95,6 +96,51 @@ describe(`the reader on ${Platform.OS}`, () => {
       name: 'TextVersion',
       params: { username: 'reader', link: 'https://text.kelvara.example/read/42/article-3' },
     });
+  });
+
+  it('tells the page of how many, offers the page last shown, and goes to a page by number', async () => {
+    mkdirSync(thumb, { recursive: true });
+    writeFileSync(`${thumb}/last-page.txt`, '4');
+    const { pdf, report } = await openReader();
+    await report('loadComplete|12|595|842|');
+    const counter = screen.getByTestId('reader-page-counter');
+    expect(counter.props.accessibilityLabel).toBe('Page 1 of 12');
+    expect(counter.props.accessibilityLiveRegion).toBe('polite');
+    // Every copy opens on page 1; the offer goes on in one tap.
+    expect(pdf()?.props.page).toBe(1);
+    await act(async () => fireEvent.press(screen.getByText('Continue at page 4')));
+    expect(pdf()?.props.page).toBe(4);
+    expect(screen.queryByTestId('reader-resume')).toBeNull();
+    expect(screen.getByTestId('reader-page-counter').props.accessibilityLabel).toBe('Page 4 of 12');
+
+    await act(async () => fireEvent.press(screen.getByTestId('reader-page-counter')));
+    await act(async () => fireEvent.changeText(screen.getByTestId('reader-go-to-field'), '9'));
+    await act(async () => fireEvent(screen.getByTestId('reader-go-to-field'), 'submitEditing'));
+    expect(pdf()?.props.page).toBe(9);
+    // The page is noted beside the copy, in its own folder, once the turns settle.
+    await act(async () => new Promise((done) => setTimeout(done, 600)));
+    expect(readFileSync(`${thumb}/last-page.txt`, 'utf8')).toBe('9');
+  });
+
+  it("searches the document's own text through the phone's reader and shows the page found", async () => {
+    phoneState.documentText.set(link, {
+      password: 'doc-secret',
+      pages: Array.from({ length: 12 }, (_, index) =>
+        index === 6 ? 'Banjir di Jakarta: the flood report' : `Page ${index + 1} news`,
+      ),
+    });
+    const { pdf, report } = await openReader();
+    await report('loadComplete|12|595|842|');
+    await act(async () => fireEvent.press(screen.getByTestId('reader-search-open')));
+    await act(async () =>
+      fireEvent.changeText(screen.getByTestId('reader-search-field'), 'Flood report'),
+    );
+    await act(async () => fireEvent(screen.getByTestId('reader-search-field'), 'submitEditing'));
+    await settle();
+    expect(screen.getByTestId('reader-search-outcome').props.children).toBe('Found on 1 page');
+    await act(async () => fireEvent.press(screen.getByTestId('reader-search-hit-7')));
+    expect(pdf()?.props.page).toBe(7);
+    expect(screen.queryByTestId('reader-search')).toBeNull();
   });
 
   it('closes to the screen below, locked to portrait again', async () => {

@@ -31,6 +31,8 @@ export const appFiles: AppFiles = {
   // A zero length would read the whole file on some systems.
   leadingBytes: async (path, length, at = 0) =>
     length > 0 ? fs.read(path, length, at, 'ascii') : '',
+  readText: (path) => fs.readFile(path, 'utf8'),
+  writeText: (path, text) => fs.writeFile(path, text, 'utf8'),
   copy: async (from, to) => {
     // iOS refuses to copy over an existing file.
     if (await fs.exists(to)) await fs.unlink(to);

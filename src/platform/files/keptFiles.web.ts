@@ -60,6 +60,8 @@ export const keptFiles: Omit<AppFiles, 'documentDir' | 'tempFile' | 'partFile'> 
   size: async (path) => (await (await backend()).file(path)).size,
   leadingBytes: async (path, length, at = 0) =>
     byteText((await (await backend()).file(path)).slice(at, at + length)),
+  readText: async (path) => (await (await backend()).file(path)).text(),
+  writeText: async (path, text) => (await backend()).writeText(path, text),
   copy: async (from, to) => (await backend()).copy(from, to),
   move: async (from, to) => (await backend()).move(from, to),
   remove: async (path) => {

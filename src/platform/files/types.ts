@@ -24,6 +24,10 @@ export type AppFiles = {
    * no such file.
    */
   leadingBytes(path: string, length: number, at?: number): Promise<string>;
+  /** A small text file's text (a note the app keeps beside a copy); rejects when there is none. */
+  readText(path: string): Promise<string>;
+  /** Writes a small text file whole, replacing one of that name; its folder must exist. */
+  writeText(path: string, text: string): Promise<void>;
   /** Copies a file, replacing a file of the same name. */
   copy(from: string, to: string): Promise<void>;
   /** Moves a file into place (no bytes are copied where the system can help it), replacing one of that name. */

@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from './pdfjs.web';
 import { usePictureAddress } from './pictureAddress.web';
+import { phraseMarks, type TextMark } from './pageText.web';
 
 export type Size = { width: number; height: number };
 
@@ -18,6 +19,8 @@ type Props = {
   /** The zoom shown now, and the zoom the canvas is drawn for (it follows once a pinch settles). */
   zoom: number;
   drawZoom: number;
+  /** A phrase to mark wherever it stands on the page. */
+  marked?: string;
   mayDraw: boolean;
   picture: string | undefined;
   onDrawn: () => void;
@@ -34,6 +37,12 @@ function releaseCanvas(canvas: HTMLCanvasElement | undefined): void {
   canvas.remove();
 }
 
+/** A share of the page in percent, held within the page. */
+const withinPage = (start: number, length: number): [number, number] => {
+  const from = Math.min(100, Math.max(0, start));
+  return [from, Math.min(100, Math.max(0, start + length)) - from];
+};
+
 type Viewport = Size & { convertToViewportPoint(x: number, y: number): number[] };
 
 function readLinks(annotations: unknown[], viewport: Viewport): Link[] {
@@ -47,13 +56,16 @@ function readLinks(annotations: unknown[], viewport: Viewport): Link[] {
     const [r1, r2, r3, r4] = rect.map(Number) as [number, number, number, number];
     const [x1 = 0, y1 = 0] = viewport.convertToViewportPoint(r1, r2) as number[];
     const [x2 = 0, y2 = 0] = viewport.convertToViewportPoint(r3, r4) as number[];
-    links.push({
-      address,
-      left: (Math.min(x1, x2) / viewport.width) * 100,
-      top: (Math.min(y1, y2) / viewport.height) * 100,
-      width: (Math.abs(x2 - x1) / viewport.width) * 100,
-      height: (Math.abs(y2 - y1) / viewport.height) * 100,
-    });
+    // An area the document draws past the page's edges covers no more than the page.
+    const [left, width] = withinPage(
+      (Math.min(x1, x2) / viewport.width) * 100,
+      (Math.abs(x2 - x1) / viewport.width) * 100,
+    );
+    const [top, height] = withinPage(
+      (Math.min(y1, y2) / viewport.height) * 100,
+      (Math.abs(y2 - y1) / viewport.height) * 100,
+    );
+    if (width > 0 && height > 0) links.push({ address, left, top, width, height });
   }
   return links;
 }
@@ -70,6 +82,7 @@ export function PdfPage({
   known,
   zoom,
   drawZoom,
+  marked,
   mayDraw,
   picture,
   onDrawn,
@@ -133,6 +146,25 @@ export function PdfPage({
     };
   }, [page, isDrawn]);
 
+  // The search's phrase is marked once the page is drawn.
+  const [marks, setMarks] = useState<{ proxy: PDFPageProxy; phrase: string; marks: TextMark[] }>();
+  useEffect(() => {
+    if (!page || !isDrawn || !marked) return undefined;
+    let isLive = true;
+    const shown = page.proxy;
+    phraseMarks(shown, marked).then(
+      (found) => {
+        if (isLive) setMarks({ proxy: shown, phrase: marked, marks: found });
+      },
+      () => undefined,
+    );
+    return () => {
+      isLive = false;
+    };
+  }, [page, isDrawn, marked]);
+  const shownMarks =
+    marks && marks.proxy === page?.proxy && marks.phrase === marked ? marks.marks : [];
+
   useEffect(
     () => () => {
       releaseCanvas(canvas.current);
@@ -188,6 +220,7 @@ export function PdfPage({
     <div
       ref={holder}
       data-drawn={isDrawn ? 'true' : 'false'}
+      data-zoom={zoom}
       style={{
         position: 'absolute',
         width,
@@ -199,20 +232,21 @@ export function PdfPage({
       {!isDrawn && pictureUrl ? (
         <img alt="" src={pictureUrl} style={pictureStyle} data-testid="pdf-page-picture" />
       ) : null}
-      {(links && links.proxy === page?.proxy ? links.links : []).map((link, index) => (
+      {shownMarks.map((mark, index) => (
         <div
-          key={index}
-          role="link"
-          aria-label={link.address}
-          data-pdf-link={link.address}
+          key={`mark-${index}`}
+          data-search-mark=""
           style={{
-            ...linkStyle,
-            left: `${link.left}%`,
-            top: `${link.top}%`,
-            width: `${link.width}%`,
-            height: `${link.height}%`,
+            ...markStyle,
+            left: `${mark.left}%`,
+            top: `${mark.top}%`,
+            width: `${mark.width}%`,
+            height: `${mark.height}%`,
           }}
         />
+      ))}
+      {(links && links.proxy === page?.proxy ? links.links : []).map((link, index) => (
+        <LinkArea key={index} link={link} />
       ))}
     </div>
   );
@@ -232,4 +266,36 @@ const pictureStyle: CSSProperties = {
   height: '100%',
   objectFit: 'fill',
 };
-const linkStyle: CSSProperties = { position: 'absolute', cursor: 'pointer' };
+const linkStyle: CSSProperties = { position: 'absolute', cursor: 'pointer', borderRadius: 2 };
+/** A pointer over a link shows its area, so the reader sees what a click opens. */
+const hoveredLinkStyle: CSSProperties = {
+  backgroundColor: 'rgba(0, 137, 207, 0.12)',
+  outline: '2px solid rgba(0, 137, 207, 0.6)',
+};
+const markStyle: CSSProperties = {
+  position: 'absolute',
+  backgroundColor: 'rgba(255, 213, 0, 0.45)',
+  mixBlendMode: 'multiply',
+  pointerEvents: 'none',
+};
+
+function LinkArea({ link }: { link: Link }) {
+  const [isHovered, setIsHovered] = useState(false);
+  return (
+    <div
+      role="link"
+      aria-label={link.address}
+      data-pdf-link={link.address}
+      onPointerEnter={(event) => setIsHovered(event.pointerType === 'mouse')}
+      onPointerLeave={() => setIsHovered(false)}
+      style={{
+        ...linkStyle,
+        ...(isHovered ? hoveredLinkStyle : undefined),
+        left: `${link.left}%`,
+        top: `${link.top}%`,
+        width: `${link.width}%`,
+        height: `${link.height}%`,
+      }}
+    />
+  );
+}

@@ -2,6 +2,7 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 import type { PagePictureProps, PdfViewProps } from './types';
+import { nativePageText } from './nativeText';
 
 export type { PagePictureProps, PdfSource, PdfViewHandle, PdfViewProps } from './types';
 
@@ -34,7 +35,14 @@ export function PdfView({
 }: PdfViewProps) {
   const view = useRef<PdfRef>(null);
   const [isOpen, setIsOpen] = useState(false);
-  useImperativeHandle(ref, () => ({ setPage: (target) => view.current?.setPage(target) }), []);
+  useImperativeHandle(
+    ref,
+    () => ({
+      setPage: (target) => view.current?.setPage(target),
+      pageText: (target) => nativePageText(source.uri, password, target),
+    }),
+    [source.uri, password],
+  );
   return (
     <View style={[styles.view, style]} testID={testID}>
       <Pdf

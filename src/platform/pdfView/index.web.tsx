@@ -21,6 +21,8 @@ import type * as PdfEngineModule from './pdfjs.web';
 import type { PDFDocumentProxy, PDFPageProxy } from './pdfjs.web';
 import type { PagePictureProps, PdfViewProps } from './types';
 import { PdfPage, type Size } from './PdfPage.web';
+import { anchoredScroll } from './zoomAnchor';
+import { pageTextOf } from './pageText.web';
 
 export type { PagePictureProps, PdfSource, PdfViewHandle, PdfViewProps } from './types';
 
@@ -44,6 +46,10 @@ const pagesAhead = 2;
 const zoomSettleMs = 150;
 const tapMovePx = 10;
 const tapMs = 350;
+/** A second tap this soon and this near makes a double tap; a link waits this long before it opens. */
+const doubleTapMs = 300;
+const doubleTapPx = 30;
+const doubleTapZoom = 2;
 
 /** A plain picture element: lighter than the UI kit's image, for a strip of many. */
 export function PagePicture({ uri, style, testID }: PagePictureProps) {
@@ -82,6 +88,7 @@ export function PdfView({
   maxScale,
   spacing,
   pagePicture,
+  marked,
   ref,
   style,
   testID,
@@ -99,7 +106,15 @@ export function PdfView({
   // Only the document of the present source counts; another one's is on its way out.
   const document = opened?.uri === source.uri && opened.password === password ? opened : undefined;
   const [current, setCurrent] = useState(() => Math.max(1, page));
-  const [zoom, setZoom] = useState(1);
+  const [zoom, setZoomState] = useState(1);
+  // The zoom last asked for, and where the page on show must then be scrolled to keep the spot
+  // under the fingers or the pointer where it was (applied once the new size is laid out).
+  const zoomNow = useRef(1);
+  const anchor = useRef<{ zoom: number; left: number; top: number }>(undefined);
+  const setZoom = useCallback((value: number) => {
+    zoomNow.current = value;
+    setZoomState(value);
+  }, []);
   const [drawZoom, setDrawZoom] = useState(1);
   const [drawn, setDrawn] = useState<{ uri: string; page: number }>();
   // The page on show that was drawn last, of this source's document (0: none yet).
@@ -156,10 +171,11 @@ export function PdfView({
       shown.current = target;
       setCurrent(target);
       setZoom(1);
+      anchor.current = undefined;
       setDrawZoom(1);
       if (report) calls.current.onPageChanged?.(target, count);
     },
-    [count],
+    [count, setZoom],
   );
 
   const heading = useRef<number | undefined>(undefined);
@@ -178,7 +194,15 @@ export function PdfView({
     [count, step, turnTo],
   );
 
-  useImperativeHandle(ref, () => ({ setPage: (target) => showPage(target) }), [showPage]);
+  const proxy = document?.proxy;
+  useImperativeHandle(
+    ref,
+    () => ({
+      setPage: (target) => showPage(target),
+      pageText: async (pageNumber) => (proxy ? pageTextOf(proxy, pageNumber) : undefined),
+    }),
+    [showPage, proxy],
+  );
   useEffect(() => showPage(page), [page]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // A new size (a turned phone, a resized window) or a newly opened document keeps the page on show.
@@ -224,20 +248,81 @@ export function PdfView({
     onScroll();
   };
 
-  // Zoom by pinching (two pointers) or by a trackpad pinch / ctrl + wheel.
+  /**
+   * Zooms the page on show to `target`, keeping the spot of the page under the screen point
+   * (`x`, `y`) where it is.
+   */
+  const zoomAround = useCallback(
+    (target: number, x: number, y: number) => {
+      const to = Math.min(maxScale, Math.max(1, target));
+      const from = zoomNow.current;
+      if (to === from) return;
+      const slot = scroller.current?.querySelector<HTMLElement>(
+        `[data-page-slot="${shown.current}"]`,
+      );
+      const holder = slot?.firstElementChild;
+      if (slot && holder instanceof HTMLElement) {
+        const area = slot.getBoundingClientRect();
+        // The page's size at fit, from its size as last laid out.
+        const laidOut = anchor.current ?? {
+          zoom: Number(holder.dataset.zoom ?? from),
+          left: slot.scrollLeft,
+          top: slot.scrollTop,
+        };
+        const fitWidth = holder.offsetWidth / Number(holder.dataset.zoom ?? from);
+        const fitHeight = holder.offsetHeight / Number(holder.dataset.zoom ?? from);
+        anchor.current = {
+          zoom: to,
+          left: anchoredScroll(
+            {
+              box: slot.clientWidth,
+              scroll: laidOut.left,
+              fitLength: fitWidth,
+              point: x - area.left,
+            },
+            from,
+            to,
+          ),
+          top: anchoredScroll(
+            {
+              box: slot.clientHeight,
+              scroll: laidOut.top,
+              fitLength: fitHeight,
+              point: y - area.top,
+            },
+            from,
+            to,
+          ),
+        };
+      }
+      setZoom(to);
+    },
+    [maxScale, setZoom],
+  );
+
+  // The zoomed page is scrolled so the spot under the fingers stays there.
+  useLayoutEffect(() => {
+    const pending = anchor.current;
+    if (!pending || pending.zoom !== zoom) return;
+    anchor.current = undefined;
+    const slot = scroller.current?.querySelector<HTMLElement>(`[data-page-slot="${current}"]`);
+    if (!slot) return;
+    slot.scrollLeft = pending.left;
+    slot.scrollTop = pending.top;
+  }, [zoom, current]);
+
+  // Zoom by a trackpad pinch or ctrl + wheel, around the pointer.
   useEffect(() => {
     const element = scroller.current;
     if (!element) return undefined;
-    const zoomBy = (factor: number) =>
-      setZoom((value) => Math.min(maxScale, Math.max(1, value * factor)));
     const onWheel = (event: WheelEvent) => {
       if (!event.ctrlKey) return;
       event.preventDefault();
-      zoomBy(Math.exp(-event.deltaY / 200));
+      zoomAround(zoomNow.current * Math.exp(-event.deltaY / 200), event.clientX, event.clientY);
     };
     element.addEventListener('wheel', onWheel, { passive: false });
     return () => element.removeEventListener('wheel', onWheel);
-  }, [maxScale]);
+  }, [zoomAround]);
 
   const pointers = useRef(new Map<number, { x: number; y: number }>());
   const press = useRef<{ id: number; x: number; y: number; at: number; single: boolean }>(
@@ -248,6 +333,18 @@ export function PdfView({
     const [a, b] = [...pointers.current.values()];
     return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
   };
+  const between = () => {
+    const [a, b] = [...pointers.current.values()];
+    return a && b ? { x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 } : { x: 0, y: 0 };
+  };
+  // The last single tap, and the link it waits to open unless a second tap makes a double tap.
+  const lastTap = useRef<{ x: number; y: number; at: number }>(undefined);
+  const linkTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const cancelLink = () => {
+    clearTimeout(linkTimer.current);
+    linkTimer.current = undefined;
+  };
+  useEffect(() => cancelLink, []);
   const onPointerDown = (event: React.PointerEvent<HTMLDivElement>) => {
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (pointers.current.size === 1) {
@@ -260,7 +357,8 @@ export function PdfView({
       };
     } else {
       if (press.current) press.current.single = false;
-      pinch.current = { distance: spread(), zoom };
+      cancelLink();
+      pinch.current = { distance: spread(), zoom: zoomNow.current };
     }
   };
   const onPointerMove = (event: React.PointerEvent<HTMLDivElement>) => {
@@ -268,7 +366,8 @@ export function PdfView({
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
     if (pinch.current && pointers.current.size === 2 && pinch.current.distance > 0) {
       const start = pinch.current;
-      setZoom(Math.min(maxScale, Math.max(1, (start.zoom * spread()) / start.distance)));
+      const middle = between();
+      zoomAround((start.zoom * spread()) / start.distance, middle.x, middle.y);
     }
   };
   const onPointerEnd = (event: React.PointerEvent<HTMLDivElement>) => {
@@ -283,12 +382,35 @@ export function PdfView({
       event.timeStamp - start.at < tapMs &&
       Math.hypot(event.clientX - start.x, event.clientY - start.y) < tapMovePx;
     if (!isTap) return;
+    const previous = lastTap.current;
+    const isDouble =
+      previous !== undefined &&
+      event.timeStamp - previous.at < doubleTapMs &&
+      Math.hypot(event.clientX - previous.x, event.clientY - previous.y) < doubleTapPx;
     const link =
       event.target instanceof Element
         ? event.target.closest('[data-pdf-link]')?.getAttribute('data-pdf-link')
         : undefined;
-    if (link != null) calls.current.onPressLink?.(link);
-    else calls.current.onPageSingleTap?.(shown.current);
+    if (isDouble) {
+      // A double tap zooms in around the tapped point, or back to fit; it never opens a link.
+      lastTap.current = undefined;
+      cancelLink();
+      zoomAround(zoomNow.current > 1 ? 1 : doubleTapZoom, event.clientX, event.clientY);
+      if (link == null) calls.current.onPageSingleTap?.(shown.current);
+      return;
+    }
+    lastTap.current = { x: event.clientX, y: event.clientY, at: event.timeStamp };
+    if (link == null) {
+      calls.current.onPageSingleTap?.(shown.current);
+      return;
+    }
+    // A link opens once no second tap has come.
+    cancelLink();
+    linkTimer.current = setTimeout(() => {
+      linkTimer.current = undefined;
+      lastTap.current = undefined;
+      calls.current.onPressLink?.(link);
+    }, doubleTapMs);
   };
 
   // The arrow keys turn the pages while the reader is the view on show.
@@ -370,6 +492,7 @@ export function PdfView({
                       estimate={document.firstPage}
                       known={pageNumber === 1 ? document.pageOne : undefined}
                       zoom={isCurrent ? zoom : 1}
+                      marked={isCurrent ? marked : undefined}
                       drawZoom={isCurrent ? drawZoom : 1}
                       mayDraw={isCurrent || mayDrawNeighbours}
                       // The opening picture stands for the first page until it is drawn.

@@ -3,8 +3,16 @@ import type { ImageStyle, StyleProp, ViewStyle } from 'react-native';
 
 export type PdfSource = { uri: string; cache: boolean };
 
-/** Shows a page at once, whatever page the view was last told. */
-export type PdfViewHandle = { setPage(page: number): void };
+export type PdfViewHandle = {
+  /** Shows a page at once, whatever page the view was last told. */
+  setPage(page: number): void;
+  /**
+   * The text of a page of the open document, read from the document itself (no connection
+   * needed); empty for a page without text, undefined while no document is open or where the
+   * platform cannot read a document's text.
+   */
+  pageText(page: number): Promise<string | undefined>;
+};
 
 /** A view of a local, password-protected document, its pages side by side. */
 export type PdfViewProps = {
@@ -21,6 +29,8 @@ export type PdfViewProps = {
   enableAntialiasing: boolean;
   /** Address of a page's picture, shown in its place until the page is drawn. */
   pagePicture?: (page: number) => string;
+  /** A phrase to mark wherever it stands on the page on show (a search's hits). */
+  marked?: string;
   onPageSingleTap?: (page: number) => void;
   onPageChanged?: (page: number, numberOfPages: number) => void;
   /** A link of the document was pressed; its address exactly as the document gives it. */

@@ -12,6 +12,7 @@ export function WebPage({
   onLoadEnd,
   onAddressChange,
   onNavigationStateChange,
+  textScale = 1,
   ref,
   style,
   testID,
@@ -27,6 +28,8 @@ export function WebPage({
       // HTML from the service uses root-relative addresses: resolve them against the service.
       source={'html' in source ? { html: source.html, baseUrl: config.BASE_URL } : source}
       javaScriptEnabled={scriptsAllowed}
+      // Android draws the page's text larger itself; iOS offers no such setting without scripts.
+      textZoom={Math.round(textScale * 100)}
       onLoadStart={onLoadStart}
       onLoadEnd={onLoadEnd}
       onNavigationStateChange={(state) => {

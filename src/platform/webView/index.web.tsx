@@ -46,6 +46,7 @@ export function WebPage({
   onAddressChange,
   onNavigationStateChange,
   onEscape,
+  textScale = 1,
   ref,
   style,
   testID,
@@ -165,7 +166,17 @@ export function WebPage({
         ref={frameRef}
         title="page"
         sandbox={sandbox}
-        style={frameStyle}
+        // Zoomed as the browser zooms a page: the frame's own width shrinks, so its text reflows.
+        style={
+          textScale === 1
+            ? frameStyle
+            : {
+                ...frameStyle,
+                zoom: textScale,
+                width: `${100 / textScale}%`,
+                height: `${100 / textScale}%`,
+              }
+        }
         data-testid={testID}
         {...content}
         onLoad={onLoad}

@@ -31,6 +31,8 @@ export type WebPageProps = {
   onAddressChange?: (address: string) => void;
   /** Reports the address and whether the page can go back, after each change of page. */
   onNavigationStateChange?: (state: WebPageState) => void;
+  /** The page drawn larger, its text reflowed to fit (1: as the page sets it). */
+  textScale?: number;
   /** The browser's Escape key, pressed on the app or inside a page that the frame can reach. */
   onEscape?: () => void;
   ref?: Ref<WebPageHandle>;

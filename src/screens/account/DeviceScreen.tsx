@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
@@ -9,10 +8,10 @@ import { readUser } from '../../store/deviceStore';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
+import { endpoints, send } from '../../service/endpoints';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
-import { endpoints, send } from '../../service/endpoints';
 
 /** One place where the account is logged in: "web", or the phone's name. */
 export type LoginEntry = { type: string; updated_at: string };
@@ -33,46 +32,52 @@ export function readLoginEntries(data: unknown): LoginEntry[] | undefined {
   }));
 }
 
+type DeviceStore = ScreenStore<DeviceState>;
+
+const initialDeviceState = (): DeviceState => ({
+  username: '',
+  devices: [],
+  isLoading: true,
+  asking: undefined,
+});
+
+/** The list of logins; any answer ends the busy layer, and only a list replaces the shown one. */
+async function getDevices(store: DeviceStore, username: string): Promise<void> {
+  const result = await store.latest(
+    'logins',
+    send(store, endpoints.logins, { query: { username } }),
+  );
+  const reply = envelopeOf(result);
+  const devices = reply?.status === 'success' ? readLoginEntries(reply.data) : undefined;
+  if (reply?.status === 'success' && devices === undefined) log.debug('logins are not a list');
+  store.set(devices === undefined ? { isLoading: false } : { devices, isLoading: false });
+}
+
+async function openDevices(store: DeviceStore): Promise<void> {
+  const user = await store.bound(readUser());
+  // Without a login nothing is asked, and the screen stays usable for going back.
+  if (!user) {
+    store.set({ isLoading: false });
+    return;
+  }
+  store.set({ username: user.username });
+  await getDevices(store, user.username);
+}
+
+/** Ends the account's web login (the account and the kind, not the row), then lists again. */
+async function logoutDevice(store: DeviceStore): Promise<void> {
+  store.set({ asking: undefined });
+  const { username } = store.get();
+  const result = await send(store, endpoints.logout, { query: { username, type: 'web' } });
+  if (envelopeOf(result)?.status !== 'success') return;
+  store.set({ isLoading: true });
+  await getDevices(store, username);
+}
+
 /** Where the account is logged in; the web login can be ended here. */
 export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Device'>) {
-  const { navigation, request, bound } = useScreenLife(stackNavigation);
-  const [state, setState] = useState<DeviceState>({
-    username: '',
-    devices: [],
-    isLoading: true,
-    asking: undefined,
-  });
-  const update = (changes: Partial<DeviceState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  const getDevices = async (username: string) => {
-    const result = await send(request, endpoints.logins, { query: { username } });
-    const reply = envelopeOf(result);
-    const devices = reply?.status === 'success' ? readLoginEntries(reply.data) : undefined;
-    if (reply?.status === 'success' && devices === undefined) log.debug('logins are not a list');
-    update(devices === undefined ? { isLoading: false } : { devices, isLoading: false });
-  };
-
-  useOpening(async () => {
-    const user = await bound(readUser());
-    // Without a login nothing is asked, and the screen stays usable for going back.
-    if (!user) {
-      update({ isLoading: false });
-      return;
-    }
-    update({ username: user.username });
-    await getDevices(user.username);
-  });
-
-  const logoutDevice = async () => {
-    update({ asking: undefined });
-    const result = await send(request, endpoints.logout, {
-      query: { username: state.username, type: 'web' },
-    });
-    if (envelopeOf(result)?.status !== 'success') return;
-    update({ isLoading: true });
-    await getDevices(state.username);
-  };
+  const [state, store] = useScreenStore(stackNavigation, initialDeviceState);
+  useOpening(() => openDevices(store));
 
   const renderItem = ({ item }: { item: LoginEntry }) => {
     const isWeb = item.type === 'web';
@@ -93,7 +98,7 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
             mode="contained"
             buttonColor={colors.danger}
             labelStyle={styles.logoutLabel}
-            onPress={() => update({ asking: item })}
+            onPress={() => store.set({ asking: item })}
           >
             Logout
           </Button>
@@ -104,7 +109,7 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Devices" onBack={() => navigation.goBack()} />
+      <HeaderBar title="Devices" onBack={() => store.navigation.goBack()} />
       <FlatList
         data={state.devices}
         keyExtractor={(item, index) => `${index}-${item.type}`}
@@ -113,17 +118,19 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
       <Portal>
         <Dialog
           visible={state.asking !== undefined}
-          onDismiss={() => update({ asking: undefined })}
+          onDismiss={() => store.set({ asking: undefined })}
         >
           <Dialog.Title>Logout Web</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>{`Last login ${state.asking?.updated_at ?? ''}`}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => update({ asking: undefined })}>Cancel</Button>
+            <Button onPress={() => store.set({ asking: undefined })}>Cancel</Button>
             <Button
               onPress={() =>
-                void logoutDevice().catch((error: unknown) => log.warn('web logout failed', error))
+                void logoutDevice(store).catch((error: unknown) =>
+                  log.warn('web logout failed', error),
+                )
               }
             >
               Logout

@@ -6,6 +6,7 @@ import type { UserRecord } from '../../store/records';
 import { installFakes, testDescriptor, testDevice } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
+  deferred,
   error,
   fail,
   scriptService,
@@ -224,6 +225,21 @@ describe('EditProfile', () => {
     await settle();
     expect(fakes.keyValueStore.entries.get('user')).toBe(JSON.stringify(stored));
     expect(app.currentRoute()).toBe('EditProfile');
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
+  });
+
+  it('a province list that answers after a newer country choice is dropped', async () => {
+    const { service } = await openProfile();
+    const late = deferred();
+    service.on('api/location/country/2', late.reply);
+    choose('country-picker', '2');
+    await settle();
+    choose('country-picker', '1');
+    await settle();
+    late.resolve(success([{ id: 201, name: 'Kuala Lumpur' }]));
+    await settle();
+    const provinces = [...screen.getByTestId('state-picker').querySelectorAll('option')];
+    expect(provinces.map((option) => option.textContent)).toEqual(['DKI Jakarta', 'Jawa Barat']);
     expect(screen.queryByTestId('busy-layer')).toBeNull();
   });
 });

@@ -1,4 +1,3 @@
-import { useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
@@ -13,9 +12,9 @@ import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readSwitchAccount, switchQuestion } from './login/loginReplies';
-import { useScreenLife } from '../../ui/screenLife';
-import { enterSubmits } from '../../platform/desktop';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
+import { enterSubmits } from '../../platform/desktop';
 
 type LoginQuery = { device_id: string; type: string };
 
@@ -33,141 +32,150 @@ type LoginState = {
   dialog: LoginDialog;
 };
 
+type LoginStore = ScreenStore<LoginState>;
+
 const closedDialog: LoginDialog = { kind: 'refusal', text: '', switchEmail: '', isOpen: false };
 
-export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<'Login'>) {
-  const { navigation, request } = useScreenLife(stackNavigation);
+const initialLoginState = (code: string): LoginState => ({
+  email: '',
+  pass: '',
+  username: '',
+  code,
+  isLoading: false,
+  dialog: closedDialog,
+});
 
-  const [state, setState] = useState<LoginState>(() => ({
-    email: '',
-    pass: '',
-    username: '',
-    code: route.params?.code ?? '',
-    isLoading: false,
-    dialog: closedDialog,
-  }));
-  // The busy layer takes taps once drawn; this also stops a second tap that lands before it is.
-  const isBusy = useRef(false);
+const stopLoading = (store: LoginStore, changes: Partial<LoginState> = {}) =>
+  store.set({ ...changes, isLoading: false });
 
-  const update = (changes: Partial<LoginState>) =>
-    setState((current) => ({ ...current, ...changes }));
+const openDialog = (store: LoginStore, kind: DialogKind, text: string) =>
+  stopLoading(store, { dialog: { kind, text, switchEmail: '', isOpen: true } });
 
-  const stopLoading = (changes: Partial<LoginState> = {}) => {
-    isBusy.current = false;
-    update({ ...changes, isLoading: false });
-  };
+const closeDialog = (store: LoginStore) =>
+  store.set((current) => ({ dialog: { ...current.dialog, isOpen: false } }));
 
-  const openDialog = (kind: DialogKind, text: string, changes: Partial<LoginState> = {}) =>
-    stopLoading({ ...changes, dialog: { kind, text, switchEmail: '', isOpen: true } });
-
-  const closeDialog = () =>
-    setState((current) => ({ ...current, dialog: { ...current.dialog, isOpen: false } }));
-
-  const handleEmail = (text: string) => update({ email: text });
-  const handlePassword = (text: string) => update({ pass: text });
-
-  const postAuthLogin = async (query: LoginQuery, email: string, pass: string) => {
-    const result = await send(request, endpoints.login, {
-      query,
-      body: { username: email, password: pass },
-    });
-    if (result.kind !== 'reply') {
-      stopLoading();
+async function postAuthLogin(
+  store: LoginStore,
+  query: LoginQuery,
+  email: string,
+  pass: string,
+): Promise<void> {
+  const result = await send(store, endpoints.login, {
+    query,
+    body: { username: email, password: pass },
+  });
+  if (result.kind !== 'reply') {
+    stopLoading(store);
+    return;
+  }
+  const { status, data, message } = result.envelope;
+  switch (status) {
+    case 'success': {
+      const user = userRecordFromLogin(data);
+      if (user === undefined) {
+        log.debug('login reply without user or detail');
+        stopLoading(store);
+        return;
+      }
+      await writeUser(user);
+      stopLoading(store);
+      const { code } = store.get();
+      if (code !== '') {
+        store.navigation.reset({ index: 0, routes: [{ name: 'Home', params: { code } }] });
+      } else {
+        store.navigation.goBack();
+      }
       return;
     }
-    const { status, data, message } = result.envelope;
-    switch (status) {
-      case 'success': {
-        const user = userRecordFromLogin(data);
-        if (user === undefined) {
-          log.debug('login reply without user or detail');
-          stopLoading();
-          return;
-        }
-        await writeUser(user);
-        stopLoading();
-        if (state.code !== '') {
-          navigation.reset({ index: 0, routes: [{ name: 'Home', params: { code: state.code } }] });
-        } else {
-          navigation.goBack();
-        }
+    case 'errorVerifikasi':
+      openDialog(store, 'errorVerifikasi', message);
+      return;
+    case 'switchLoginByEmail': {
+      const account = readSwitchAccount(data);
+      if (account === undefined) {
+        log.debug('switch reply without email or username');
+        stopLoading(store);
         return;
       }
-      case 'errorVerifikasi':
-        openDialog('errorVerifikasi', message);
-        return;
-      case 'switchLoginByEmail': {
-        const account = readSwitchAccount(data);
-        if (account === undefined) {
-          log.debug('switch reply without email or username');
-          stopLoading();
-          return;
-        }
-        stopLoading({
-          username: account.username,
-          dialog: {
-            kind: 'switchLoginByEmail',
-            text: switchQuestion(account.email),
-            switchEmail: account.email,
-            isOpen: true,
-          },
-        });
-        return;
-      }
-      default:
-        openDialog('refusal', message);
-    }
-  };
-
-  const _btnLogin = () => {
-    if (isBusy.current) return;
-    isBusy.current = true;
-    update({ isLoading: true });
-    const { email, pass } = state;
-    void (async () => {
-      try {
-        const query = { device_id: await deviceId(), type: await currentDescriptor('spaced') };
-        await postAuthLogin(query, email, pass);
-      } catch (error) {
-        log.warn('login could not be completed', error);
-        stopLoading();
-      }
-    })();
-  };
-
-  const resendEmail = async () => {
-    const result = await send(request, endpoints.resendVerification, {
-      query: { type: 'mobile', username: state.email },
-    });
-    if (envelopeOf(result)?.status === 'success') showToast('Email sent');
-  };
-
-  const emailRequestSwitch = async (email: string) => {
-    try {
-      const result = await send(request, endpoints.deviceSwitchMail, {
-        query: { email, username: state.username, device_id: await deviceId(), type: 'mobile' },
+      stopLoading(store, {
+        username: account.username,
+        dialog: {
+          kind: 'switchLoginByEmail',
+          text: switchQuestion(account.email),
+          switchEmail: account.email,
+          isOpen: true,
+        },
       });
-      const reply = envelopeOf(result);
-      if (reply === undefined) return;
-      if (reply.status === 'success') showToast('Email sent');
-      else if (reply.message !== '') showToast(reply.message);
-    } catch (error) {
-      log.warn('device switch e-mail could not be requested', error);
+      return;
     }
-  };
+    default:
+      openDialog(store, 'refusal', message);
+  }
+}
 
-  const _btnToRegister = () => {
-    if (!isBusy.current) navigation.push('Register', { code: state.code });
-  };
-  const _btnToResetPassword = () => {
-    if (!isBusy.current) navigation.push('ResetPassword');
-  };
-  const _btnBack = () => {
-    if (!isBusy.current) navigation.goBack();
-  };
+/**
+ * "SIGN IN". The busy flag is set before anything is drawn, so a second tap that lands before the
+ * busy layer shows does nothing either.
+ */
+function _btnLogin(store: LoginStore): void {
+  if (store.get().isLoading) return;
+  store.set({ isLoading: true });
+  const { email, pass } = store.get();
+  void (async () => {
+    try {
+      const query = { device_id: await deviceId(), type: await currentDescriptor('spaced') };
+      await postAuthLogin(store, query, email, pass);
+    } catch (error) {
+      log.warn('login could not be completed', error);
+      stopLoading(store);
+    }
+  })();
+}
 
+async function resendEmail(store: LoginStore): Promise<void> {
+  const result = await send(store, endpoints.resendVerification, {
+    query: { type: 'mobile', username: store.get().email },
+  });
+  if (envelopeOf(result)?.status === 'success') showToast('Email sent');
+}
+
+async function emailRequestSwitch(store: LoginStore, email: string): Promise<void> {
+  try {
+    const result = await send(store, endpoints.deviceSwitchMail, {
+      query: { email, username: store.get().username, device_id: await deviceId(), type: 'mobile' },
+    });
+    const reply = envelopeOf(result);
+    if (reply === undefined) return;
+    if (reply.status === 'success') showToast('Email sent');
+    else if (reply.message !== '') showToast(reply.message);
+  } catch (error) {
+    log.warn('device switch e-mail could not be requested', error);
+  }
+}
+
+/** While a login runs, the links and the close button lead nowhere. */
+const whenIdle = (store: LoginStore, move: () => void) => () => {
+  if (!store.get().isLoading) move();
+};
+
+export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<'Login'>) {
+  const [state, store] = useScreenStore(stackNavigation, () =>
+    initialLoginState(route.params?.code ?? ''),
+  );
+
+  const handleEmail = (text: string) => store.set({ email: text });
+  const handlePassword = (text: string) => store.set({ pass: text });
+  const signIn = () => _btnLogin(store);
+
+  const _btnToRegister = whenIdle(store, () =>
+    store.navigation.push('Register', { code: store.get().code }),
+  );
+  const _btnToResetPassword = whenIdle(store, () => store.navigation.push('ResetPassword'));
+  const _btnBack = whenIdle(store, () => store.navigation.goBack());
+
+  const close = () => closeDialog(store);
   const chooseAndClose = (step: () => Promise<void>) => () => {
-    closeDialog();
+    close();
     void step();
   };
 
@@ -177,25 +185,28 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
     switch (dialog.kind) {
       case 'errorVerifikasi':
         return [
-          <Button key="resend" onPress={chooseAndClose(resendEmail)}>
+          <Button key="resend" onPress={chooseAndClose(() => resendEmail(store))}>
             Resend Email
           </Button>,
-          <Button key="ok" onPress={closeDialog}>
+          <Button key="ok" onPress={close}>
             OK
           </Button>,
         ];
       case 'switchLoginByEmail':
         return [
-          <Button key="send" onPress={chooseAndClose(() => emailRequestSwitch(dialog.switchEmail))}>
+          <Button
+            key="send"
+            onPress={chooseAndClose(() => emailRequestSwitch(store, dialog.switchEmail))}
+          >
             Send Email
           </Button>,
-          <Button key="cancel" onPress={closeDialog}>
+          <Button key="cancel" onPress={close}>
             Cancel
           </Button>,
         ];
       case 'refusal':
         return (
-          <Button key="ok" onPress={closeDialog}>
+          <Button key="ok" onPress={close}>
             OK
           </Button>
         );
@@ -216,7 +227,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           accessibilityLabel="Email"
           value={state.email}
           onChangeText={handleEmail}
-          onSubmitEditing={enterSubmits ? _btnLogin : undefined}
+          onSubmitEditing={enterSubmits ? signIn : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
           // The field icons are decoration: they take no focus and name nothing.
@@ -228,7 +239,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
           accessibilityLabel="Password"
           value={state.pass}
           onChangeText={handlePassword}
-          onSubmitEditing={enterSubmits ? _btnLogin : undefined}
+          onSubmitEditing={enterSubmits ? signIn : undefined}
           autoCapitalize="none"
           secureTextEntry
           left={<TextInput.Icon icon="key" {...decorativeFieldIcon} />}
@@ -236,7 +247,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
         />
         <Button
           mode="contained"
-          onPress={_btnLogin}
+          onPress={signIn}
           buttonColor={colors.white}
           textColor={colors.brand}
           style={styles.signIn}
@@ -266,7 +277,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
         style={styles.close}
       />
       <Portal>
-        <Dialog visible={state.dialog.isOpen} onDismiss={closeDialog} testID="login-dialog">
+        <Dialog visible={state.dialog.isOpen} onDismiss={close} testID="login-dialog">
           <Dialog.Title>Login</Dialog.Title>
           <Dialog.Content>
             <Text style={styles.dialogText}>{state.dialog.text}</Text>

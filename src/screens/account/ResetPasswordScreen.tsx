@@ -1,42 +1,49 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
+import { endpoints, send } from '../../service/endpoints';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { enterSubmits } from '../../platform/desktop';
 import { useOneAtATime } from '../../ui/oneAtATime';
-import { endpoints, send } from '../../service/endpoints';
 
 type ResetPasswordState = { email: string; isLoading: boolean };
 
+type ResetPasswordStore = ScreenStore<ResetPasswordState>;
+
+/**
+ * "RESET": the typed address as it stands. On success Login is shown above Home, so going back
+ * from Login lands on Home.
+ */
+async function _btnReset(store: ResetPasswordStore): Promise<void> {
+  store.set({ isLoading: true });
+  const result = await send(store, endpoints.resetPassword, {
+    query: { email: store.get().email },
+  });
+  store.set({ isLoading: false });
+  if (result.kind !== 'reply') return;
+  if (result.envelope.status === 'success') {
+    showToast('Recovery password has been send to your email');
+    store.navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
+  } else {
+    showToast(result.envelope.message);
+  }
+}
+
 /** Asks the service to mail a recovery password to the account's address. */
 export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps<'ResetPassword'>) {
-  const { navigation, request } = useScreenLife(stackNavigation);
-  const [state, setState] = useState<ResetPasswordState>({ email: '', isLoading: false });
-
-  const handleEmail = (email: string) => setState((current) => ({ ...current, email }));
-  const stopLoading = () => setState((current) => ({ ...current, isLoading: false }));
-
+  const [state, store] = useScreenStore(stackNavigation, (): ResetPasswordState => ({
+    email: '',
+    isLoading: false,
+  }));
   const submitOnce = useOneAtATime();
 
-  const _btnReset = async () => {
-    setState((current) => ({ ...current, isLoading: true }));
-    const result = await send(request, endpoints.resetPassword, { query: { email: state.email } });
-    stopLoading();
-    if (result.kind !== 'reply') return;
-    if (result.envelope.status === 'success') {
-      showToast('Recovery password has been send to your email');
-      navigation.reset({ index: 1, routes: [{ name: 'Home' }, { name: 'Login' }] });
-    } else {
-      showToast(result.envelope.message);
-    }
-  };
-
-  const _btnBack = () => navigation.goBack();
+  const handleEmail = (email: string) => store.set({ email });
+  const reset = () => submitOnce(() => _btnReset(store));
+  const _btnBack = () => store.navigation.goBack();
 
   return (
     <View style={styles.screen}>
@@ -47,9 +54,7 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
           accessibilityLabel="Email"
           value={state.email}
           onChangeText={handleEmail}
-          onSubmitEditing={
-            enterSubmits && !state.isLoading ? () => submitOnce(_btnReset) : undefined
-          }
+          onSubmitEditing={enterSubmits && !state.isLoading ? reset : undefined}
           autoCapitalize="none"
           keyboardType="email-address"
           left={<TextInput.Icon icon="email" {...decorativeFieldIcon} />}
@@ -57,7 +62,7 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
         />
         <Button
           mode="contained"
-          onPress={() => submitOnce(_btnReset)}
+          onPress={reset}
           buttonColor={colors.white}
           textColor={colors.brand}
           style={styles.reset}

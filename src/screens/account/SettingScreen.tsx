@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { AppNavigation, ScreenProps } from '../../navigation/routes';
@@ -9,10 +8,10 @@ import { readUser, removeUser } from '../../store/deviceStore';
 import type { UserRecord } from '../../store/records';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
+import { endpoints, send } from '../../service/endpoints';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
-import { endpoints, send } from '../../service/endpoints';
 
 type SettingState = { user: UserRecord | undefined; review: boolean };
 
@@ -48,40 +47,44 @@ function openEntry(navigation: AppNavigation, route: MenuRoute): void {
   }
 }
 
+type SettingStore = ScreenStore<SettingState>;
+
+/** Opening: the stored reader; without one, Login opens on top. */
+async function openSetting(store: SettingStore): Promise<void> {
+  const user = await store.bound(readUser());
+  if (user) store.set({ user });
+  else store.navigation.push('Login');
+}
+
+/** Logs this phone out; only a "success" forgets the reader, and Home takes this screen's place. */
+async function _btnLogout(store: SettingStore): Promise<void> {
+  const result = await send(store, endpoints.logout, {
+    query: { username: store.get().user?.username ?? '', type: 'mobile' },
+  });
+  if (envelopeOf(result)?.status !== 'success') return;
+  await store.bound(removeUser());
+  store.navigation.replace('Home');
+}
+
 /** The account's menu: where each entry leads, the app's version, and the logout of this phone. */
 export function SettingScreen({ navigation: stackNavigation, route }: ScreenProps<'Setting'>) {
-  const { navigation, request, bound } = useScreenLife(stackNavigation);
-  const [state, setState] = useState<SettingState>(() => ({
+  const [state, store] = useScreenStore(stackNavigation, (): SettingState => ({
     user: undefined,
     review: route.params?.review ?? false,
   }));
-
-  useOpening(async () => {
-    const user = await bound(readUser());
-    if (user) setState((current) => ({ ...current, user }));
-    else navigation.push('Login');
-  });
-
-  const _btnLogout = async () => {
-    const result = await send(request, endpoints.logout, {
-      query: { username: state.user?.username ?? '', type: 'mobile' },
-    });
-    if (envelopeOf(result)?.status !== 'success') return;
-    await bound(removeUser());
-    navigation.replace('Home');
-  };
+  useOpening(() => openSetting(store));
 
   const entries = menu.filter((entry) => !(state.review && entry.route === 'Voucher'));
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Setting" onBack={() => navigation.goBack()} />
+      <HeaderBar title="Setting" onBack={() => store.navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.list}>
         {entries.map((entry) => (
           <Pressable
             key={entry.label}
             style={styles.entry}
-            onPress={() => openEntry(navigation, entry.route)}
+            onPress={() => openEntry(store.navigation, entry.route)}
             accessibilityRole="button"
             testID={`setting-${entry.route}`}
           >
@@ -98,7 +101,7 @@ export function SettingScreen({ navigation: stackNavigation, route }: ScreenProp
         <Button
           mode="contained"
           onPress={() =>
-            void _btnLogout().catch((error: unknown) => log.warn('logout failed', error))
+            void _btnLogout(store).catch((error: unknown) => log.warn('logout failed', error))
           }
           style={styles.logout}
           icon="logout"

@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
@@ -17,7 +17,7 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
 import { promotionPage } from './banner/promotionPage';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
 
 type BannerState = {
@@ -26,48 +26,52 @@ type BannerState = {
   isLoading: boolean;
 };
 
+type BannerStore = ScreenStore<BannerState>;
+
+const initialBannerState = (item: BannerRecord | undefined): BannerState => ({
+  item: item ?? {},
+  editions: [],
+  isLoading: false,
+});
+
+/** "Subscribe": the promoted newspaper's newest edition, opened at its detail. */
+async function subscribe(store: BannerStore): Promise<void> {
+  store.set({ isLoading: true });
+  const itemId = readId(store.get().item, 'item_id') ?? '';
+  // Subscriptions are newspapers: always category 3, whatever the banner promotes.
+  const result = await store.latest(
+    'newest',
+    send(store, endpoints.editions, {
+      params: { category: 3, item: itemId },
+      query: { offset: 0, limit: 1 },
+    }),
+  );
+  const found = successData(result);
+  const editions = found === undefined ? undefined : readEditionList(found.data);
+  if (found !== undefined && editions === undefined) log.debug('the newest edition is not a list');
+  const [newest] = editions ?? [];
+  store.set({ editions: editions ?? [], isLoading: false });
+  if (newest === undefined) return;
+  store.navigation.navigate('EditionDetail', {
+    item: newest,
+    categoryId: readId(newest, 'category_id') ?? '',
+    editionId: readId(newest, 'item_id') ?? '',
+  });
+}
+
 /** The promotion behind a home banner; on Android it leads to the newspaper's newest edition. */
 export function BannerScreen({ navigation: stackNavigation, route }: ScreenProps<'Banner'>) {
-  const { navigation, request } = useScreenLife(stackNavigation);
-
-  const [state, setState] = useState<BannerState>(() => ({
-    item: route.params?.item ?? {},
-    editions: [],
-    isLoading: false,
-  }));
+  const [state, store] = useScreenStore(stackNavigation, () =>
+    initialBannerState(route.params?.item),
+  );
   // One source object, so a redraw does not load the page again.
   const page = useMemo(() => ({ html: promotionPage(readText(state.item, 'body')) }), [state.item]);
 
-  const update = (changes: Partial<BannerState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  const getNewestEditionApi = async () => {
-    const itemId = readId(state.item, 'item_id') ?? '';
-    // Subscriptions are newspapers: always category 3, whatever the banner promotes.
-    const result = await send(request, endpoints.editions, {
-      params: { category: 3, item: itemId },
-      query: { offset: 0, limit: 1 },
-    });
-    const found = successData(result);
-    const editions = found === undefined ? undefined : readEditionList(found.data);
-    if (found !== undefined && editions === undefined)
-      log.debug('the newest edition is not a list');
-    const [newest] = editions ?? [];
-    update({ editions: editions ?? [], isLoading: false });
-    if (newest === undefined) return;
-    navigation.navigate('EditionDetail', {
-      item: newest,
-      categoryId: readId(newest, 'category_id') ?? '',
-      editionId: readId(newest, 'item_id') ?? '',
-    });
-  };
-
   const _btnSubscribe = () => {
-    update({ isLoading: true });
-    void getNewestEditionApi();
+    subscribe(store).catch((error: unknown) => log.debug('the newest edition failed', error));
   };
 
-  const _btnBack = () => navigation.goBack();
+  const _btnBack = () => store.navigation.goBack();
 
   // Selling is offered on Android only.
   const canSubscribe = platformName === 'android' && hasValue(state.item, 'item_id');

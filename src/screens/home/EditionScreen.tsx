@@ -1,14 +1,13 @@
-import { useEffect, useEffectEvent, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import type { ScreenProps } from '../../navigation/routes';
+import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
-import { type RequestResult } from '../../service/request';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
+import { useOpening } from '../../ui/useOpening';
 import { endpoints, send } from '../../service/endpoints';
 
 type EditionState = {
@@ -23,54 +22,61 @@ type EditionState = {
 
 const pageSize = 10;
 
+type EditionStore = ScreenStore<EditionState>;
+
+const initialEditionState = (params: RootStackParamList['Edition']): EditionState => ({
+  categoryId: params?.categoryId ?? '',
+  editionId: params?.editionId ?? '',
+  editionName: params?.editionName ?? '',
+  editions: [],
+  offset: 0,
+  limit: pageSize,
+  isLoading: true,
+});
+
+/** The first `limit` editions; only the newest ask is drawn, and it replaces the grid. */
+async function getEditions(store: EditionStore, limit: number): Promise<void> {
+  const { categoryId, editionId, offset } = store.get();
+  const result = await store.latest(
+    'editions',
+    send(store, endpoints.editions, {
+      params: { category: categoryId, item: editionId },
+      query: { offset, limit },
+    }),
+  );
+  if (result.kind !== 'reply') {
+    store.set({ isLoading: false });
+    return;
+  }
+  const editions = readEditionList(result.envelope.data);
+  if (editions === undefined) log.debug('the edition list is not a list');
+  // The reply replaces the grid whatever its status.
+  store.set({ editions: editions ?? [], isLoading: false });
+}
+
+/** Opening: the first page. */
+const openEditions = (store: EditionStore) => getEditions(store, store.get().limit);
+
+/** "Load More": ten more, asked for again from the start. */
+function loadMore(store: EditionStore): Promise<void> {
+  const limit = store.get().limit + pageSize;
+  store.set({ limit, isLoading: true });
+  return getEditions(store, limit);
+}
+
 /** The editions of one newspaper, book or magazine; "Load More" asks again for ten more. */
 export function EditionScreen({ navigation: stackNavigation, route }: ScreenProps<'Edition'>) {
-  const { navigation, request } = useScreenLife(stackNavigation);
-
-  const [state, setState] = useState<EditionState>(() => ({
-    categoryId: route.params?.categoryId ?? '',
-    editionId: route.params?.editionId ?? '',
-    editionName: route.params?.editionName ?? '',
-    editions: [],
-    offset: 0,
-    limit: pageSize,
-    isLoading: true,
-  }));
-
-  const update = (changes: Partial<EditionState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  const showEditions = (result: RequestResult) => {
-    if (result.kind !== 'reply') {
-      update({ isLoading: false });
-      return;
-    }
-    const editions = readEditionList(result.envelope.data);
-    if (editions === undefined) log.debug('the edition list is not a list');
-    // The reply replaces the grid whatever its status.
-    update({ editions: editions ?? [], isLoading: false });
-  };
-
-  const getEditionApi = (limit: number) =>
-    send(request, endpoints.editions, {
-      params: { category: state.categoryId, item: state.editionId },
-      query: { offset: state.offset, limit },
-    }).then(showEditions);
-
-  // The first page, once when the screen opens.
-  const openScreen = useEffectEvent(() => void getEditionApi(state.limit));
-  useEffect(() => openScreen(), []);
+  const [state, store] = useScreenStore(stackNavigation, () => initialEditionState(route.params));
+  useOpening(() => openEditions(store));
 
   const _btnLoadMore = () => {
-    const limit = state.limit + pageSize;
-    update({ limit, isLoading: true });
-    void getEditionApi(limit);
+    loadMore(store).catch((error: unknown) => log.debug('more editions failed', error));
   };
 
-  const _btnBack = () => navigation.goBack();
+  const _btnBack = () => store.navigation.goBack();
 
   const _openDetail = (item: CatalogueEdition) =>
-    navigation.navigate('EditionDetail', {
+    store.navigation.navigate('EditionDetail', {
       item,
       categoryId: state.categoryId,
       editionId: state.editionId,

@@ -1,14 +1,14 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View, type ScrollView } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
-import { type RequestResult } from '../../service/request';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { colors } from '../../ui/theme';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
+import { useOpening } from '../../ui/useOpening';
 import { endpoints, send } from '../../service/endpoints';
 
 type LibraryListState = {
@@ -41,67 +41,79 @@ function copyEdition(edition: CatalogueEdition): CatalogueEdition {
 
 const scrollDelay = 250;
 
+type LibraryListStore = ScreenStore<LibraryListState>;
+
+const initialLibraryListState = (): LibraryListState => ({
+  categoryId: 3,
+  editionId: 16,
+  editionName: 'Koran Kelvara',
+  editions: [],
+  offset: 0,
+  limit: 6,
+  isLoading: true,
+  scrollToBottom: false,
+});
+
+/**
+ * The page at `offset`, added after those shown. Resolves whether it added any edition; anything
+ * but a list keeps the grid.
+ */
+async function addPage(store: LibraryListStore, offset: number): Promise<boolean> {
+  const { categoryId, editionId, limit } = store.get();
+  const result = await store.latest(
+    'page',
+    send(store, endpoints.editions, {
+      params: { category: categoryId, item: editionId },
+      query: { offset, limit },
+    }),
+  );
+  const page = result.kind === 'reply' ? readEditionList(result.envelope.data) : undefined;
+  if (page === undefined) {
+    if (result.kind === 'reply') log.debug('the edition list is not a list');
+    store.set({ isLoading: false });
+    return false;
+  }
+  store.set(({ editions }) => ({
+    editions: [...editions, ...page.map(copyEdition)],
+    isLoading: false,
+  }));
+  return page.length > 0;
+}
+
+/** Opening: the first page. */
+const openLibraryList = (store: LibraryListStore) => addPage(store, store.get().offset);
+
+/** "Load More": the next page after those shown; resolves whether the grid grew. */
+function loadMore(store: LibraryListStore): Promise<boolean> {
+  const offset = store.get().editions.length;
+  store.set({ offset, scrollToBottom: true, isLoading: true });
+  return addPage(store, offset);
+}
+
 /** The fixed list of one newspaper, paged six at a time onto the end of the grid. */
 export function LibraryListScreen({ navigation: stackNavigation }: ScreenProps<'LibraryList'>) {
-  const { navigation, request } = useScreenLife(stackNavigation);
-
-  const [state, setState] = useState<LibraryListState>({
-    categoryId: 3,
-    editionId: 16,
-    editionName: 'Koran Kelvara',
-    editions: [],
-    offset: 0,
-    limit: 6,
-    isLoading: true,
-    scrollToBottom: false,
-  });
+  const [state, store] = useScreenStore(stackNavigation, initialLibraryListState);
+  useOpening(() => openLibraryList(store).then(() => undefined));
   const grid = useRef<ScrollView>(null);
   const scrollTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
 
-  const update = (changes: Partial<LibraryListState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  const addPage = (result: RequestResult, scrollToBottom: boolean) => {
-    const page = result.kind === 'reply' ? readEditionList(result.envelope.data) : undefined;
-    if (page === undefined) {
-      if (result.kind === 'reply') log.debug('the edition list is not a list');
-      update({ isLoading: false });
-      return;
-    }
-    setState((current) => ({
-      ...current,
-      editions: [...current.editions, ...page.map(copyEdition)],
-      isLoading: false,
-    }));
-    if (page.length > 0 && scrollToBottom) {
-      // The grid is drawn again in place of the spinner first; then it can scroll.
-      clearTimeout(scrollTimer.current);
-      scrollTimer.current = setTimeout(() => grid.current?.scrollToEnd(), scrollDelay);
-    }
-  };
-
-  const getEditionApi = (offset: number, scrollToBottom: boolean) =>
-    send(request, endpoints.editions, {
-      params: { category: state.categoryId, item: state.editionId },
-      query: { offset, limit: state.limit },
-    }).then((result) => addPage(result, scrollToBottom));
-
-  // The first page, once when the screen opens.
-  const openScreen = useEffectEvent(() => void getEditionApi(state.offset, state.scrollToBottom));
-  useEffect(() => openScreen(), []);
-
   const _btnLoadMore = () => {
-    const offset = state.editions.length;
-    update({ offset, scrollToBottom: true, isLoading: true });
-    void getEditionApi(offset, true);
+    loadMore(store)
+      .then((grew) => {
+        if (!grew) return;
+        // The grid is drawn again in place of the spinner first; then it can scroll.
+        clearTimeout(scrollTimer.current);
+        scrollTimer.current = setTimeout(() => grid.current?.scrollToEnd(), scrollDelay);
+      })
+      .catch((error: unknown) => log.debug('more editions failed', error));
   };
 
-  const _btnBack = () => navigation.goBack();
+  const _btnBack = () => store.navigation.goBack();
 
   const _openDetail = (item: CatalogueEdition) =>
-    navigation.navigate('EditionDetail', {
+    store.navigation.navigate('EditionDetail', {
       item,
       categoryId: state.categoryId,
       editionId: state.editionId,

@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
+  deferred,
   error,
   fail,
   queryOf,
@@ -175,6 +176,20 @@ describe('Search', () => {
     expect(isInUse('From date')).toBe(false);
     await pressSearch();
     expect(queryOf(calls()[0]).date).toBeUndefined();
+  });
+
+  it('never draws an older search over the newer one that overtook it', async () => {
+    const older = deferred();
+    openSearch([older.reply, success(found(2))]);
+    typeSearch('pagi');
+    await pressSearch();
+    typeSearch('kelvara');
+    await pressSearch();
+    expect(shownCards()).toBe(2);
+    older.resolve(success(found(5)));
+    await settle();
+    expect(shownCards()).toBe(2);
+    expect(screen.queryByTestId('busy-layer')).toBeNull();
   });
 
   it('on iOS turns the date at once in a panel whose buttons put it in or out of use', async () => {

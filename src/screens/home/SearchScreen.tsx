@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
@@ -15,7 +14,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
 import { colors } from '../../ui/theme';
 import { searchQuery } from './search/searchAddress';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
 
 type SearchState = {
@@ -37,82 +36,97 @@ type DateSlot = 'from' | 'until';
 
 const pageSize = 10;
 
+type SearchStore = ScreenStore<SearchState>;
+
+function initialSearchState(): SearchState {
+  const now = Date.now();
+  return {
+    search: '',
+    result: [],
+    isLoading: false,
+    offset: 0,
+    limit: pageSize,
+    date: new Date(now),
+    byDate: false,
+    showDate: false,
+    date2: new Date(now),
+    byDate2: false,
+    showDate2: false,
+  };
+}
+
+/** The first `limit` finds for the terms held now; only the newest ask is drawn. */
+async function getSearch(store: SearchStore, limit: number): Promise<void> {
+  const result = await store.latest(
+    'search',
+    send(store, endpoints.search, { query: searchQuery({ ...store.get(), limit }) }),
+  );
+  const found = successData(result);
+  const editions = found === undefined ? undefined : readEditionList(found.data);
+  if (found !== undefined && editions === undefined) log.debug('the search reply is not a list');
+  // Anything but a list keeps what is shown: nothing after "Search", the earlier page otherwise.
+  store.set(editions === undefined ? { isLoading: false } : { result: editions, isLoading: false });
+}
+
+/** "Search": the first page of a new search. */
+function startSearch(store: SearchStore): Promise<void> {
+  store.set({ isLoading: true, result: [], limit: pageSize });
+  return getSearch(store, pageSize);
+}
+
+/** "Load More": the same search asked again for ten more. */
+function loadMore(store: SearchStore): Promise<void> {
+  const limit = store.get().limit + pageSize;
+  store.set({ isLoading: true, limit });
+  return getSearch(store, limit);
+}
+
+/** Opens one picker and closes the other; pressed again, it closes. */
+const togglePicker = (store: SearchStore, slot: DateSlot) =>
+  store.set(({ showDate, showDate2 }) =>
+    slot === 'from'
+      ? { showDate: !showDate, showDate2: false }
+      : { showDate2: !showDate2, showDate: false },
+  );
+
+const changeDate = (store: SearchStore, slot: DateSlot, date: Date) =>
+  store.set(slot === 'from' ? { date } : { date2: date });
+
+/** Closes a picker and puts its date in use or takes it out of use. */
+const closeDate = (store: SearchStore, slot: DateSlot, inUse: boolean) =>
+  store.set(
+    slot === 'from' ? { showDate: false, byDate: inUse } : { showDate2: false, byDate2: inUse },
+  );
+
+const chooseDate = (store: SearchStore, slot: DateSlot, date: Date) =>
+  store.set(
+    slot === 'from'
+      ? { date, showDate: false, byDate: true }
+      : { date2: date, showDate2: false, byDate2: true },
+  );
+
+const logFailure = (error: unknown) => log.debug('the search failed', error);
+
 /** Finds newspaper editions by text and an optional date or date range. */
 export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Search'>) {
-  const { navigation, request } = useScreenLife(stackNavigation);
+  const [state, store] = useScreenStore(stackNavigation, initialSearchState);
 
-  const [state, setState] = useState<SearchState>(() => {
-    const now = Date.now();
-    return {
-      search: '',
-      result: [],
-      isLoading: false,
-      offset: 0,
-      limit: pageSize,
-      date: new Date(now),
-      byDate: false,
-      showDate: false,
-      date2: new Date(now),
-      byDate2: false,
-      showDate2: false,
-    };
-  });
-
-  const update = (changes: Partial<SearchState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  const getSearchApi = async (limit: number) => {
-    const result = await send(request, endpoints.search, {
-      query: searchQuery({ ...state, limit }),
-    });
-    const found = successData(result);
-    const editions = found === undefined ? undefined : readEditionList(found.data);
-    if (found !== undefined && editions === undefined) log.debug('the search reply is not a list');
-    // Anything but a list keeps what is shown: nothing after "Search", the earlier page otherwise.
-    update(editions === undefined ? { isLoading: false } : { result: editions, isLoading: false });
-  };
-
-  const _btnSearch = () => {
-    update({ isLoading: true, result: [], limit: pageSize });
-    void getSearchApi(pageSize);
-  };
-
-  const _btnLoadMore = () => {
-    const limit = state.limit + pageSize;
-    update({ isLoading: true, limit });
-    void getSearchApi(limit);
-  };
-
-  const _btnBack = () => navigation.goBack();
+  const _btnSearch = () => void startSearch(store).catch(logFailure);
+  const _btnLoadMore = () => void loadMore(store).catch(logFailure);
+  const _btnBack = () => store.navigation.goBack();
 
   const _openDetail = (item: CatalogueEdition) =>
-    navigation.navigate('EditionDetail', {
+    store.navigation.navigate('EditionDetail', {
       item,
       categoryId: '3',
       editionId: readId(item, 'item_id') ?? '',
     });
 
-  const _btnShowDate = () =>
-    setState((current) => ({ ...current, showDate: !current.showDate, showDate2: false }));
-
-  const _btnShowDate2 = () =>
-    setState((current) => ({ ...current, showDate2: !current.showDate2, showDate: false }));
-
-  const _changeDate = (slot: DateSlot, date: Date) =>
-    update(slot === 'from' ? { date } : { date2: date });
-
-  /** Closes a picker and puts its date in use or takes it out of use. */
-  const _closeDate = (slot: DateSlot, inUse: boolean) =>
-    update(
-      slot === 'from' ? { showDate: false, byDate: inUse } : { showDate2: false, byDate2: inUse },
-    );
-
-  const _chooseDate = (slot: DateSlot, date: Date) =>
-    update(
-      slot === 'from'
-        ? { date, showDate: false, byDate: true }
-        : { date2: date, showDate2: false, byDate2: true },
-    );
+  const _btnShowDate = () => togglePicker(store, 'from');
+  const _btnShowDate2 = () => togglePicker(store, 'until');
+  const _changeDate = (slot: DateSlot, date: Date) => changeDate(store, slot, date);
+  const _closeDate = (slot: DateSlot, inUse: boolean) => closeDate(store, slot, inUse);
+  const _chooseDate = (slot: DateSlot, date: Date) => chooseDate(store, slot, date);
 
   const renderDatePanel = (slot: DateSlot) => {
     const inUse = slot === 'from' ? state.byDate : state.byDate2;
@@ -165,7 +179,7 @@ export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Searc
             placeholder="Search"
             placeholderTextColor={colors.muted}
             value={state.search}
-            onChangeText={(search) => update({ search })}
+            onChangeText={(search) => store.set({ search })}
             onSubmitEditing={enterSubmits && !state.isLoading ? _btnSearch : undefined}
           />
         </View>

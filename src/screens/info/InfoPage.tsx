@@ -1,11 +1,10 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { AppNavigation } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { WebPage } from '../../platform/webView';
 import { successData } from '../../service/request';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { useScreenLife } from '../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 
@@ -16,27 +15,36 @@ type Props = {
   path?: string;
 };
 
+type InfoPageState = {
+  /** The service's HTML fragment, as it came. */
+  page: string;
+};
+
+type InfoPageStore = ScreenStore<InfoPageState>;
+
+const initialInfoPageState = (): InfoPageState => ({ page: '' });
+
+/** Opening: the page, afresh; anything but a text keeps the page empty. */
+async function openInfoPage(store: InfoPageStore, path: string | undefined): Promise<void> {
+  if (path === undefined) return;
+  const reply = successData(await store.request(path));
+  if (reply === undefined) return;
+  if (typeof reply.data === 'string') store.set({ page: reply.data });
+  else log.debug(`${path} answered without a page`);
+}
+
 /** A header and the service's HTML fragment, shown as it came, fetched afresh at each opening. */
 export function InfoPage({ navigation: stackNavigation, title, path }: Props) {
-  const { navigation, request } = useScreenLife(stackNavigation);
-  const [terms, setTerms] = useState('');
-
-  const getTerms = async () => {
-    if (path === undefined) return;
-    const reply = successData(await request(path));
-    if (reply === undefined) return;
-    if (typeof reply.data === 'string') setTerms(reply.data);
-    else log.debug(`${path} answered without a page`);
-  };
-  useOpening(getTerms);
+  const [state, store] = useScreenStore(stackNavigation, initialInfoPageState);
+  useOpening(() => openInfoPage(store, path));
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title={title} onBack={() => navigation.goBack()} />
+      <HeaderBar title={title} onBack={() => store.navigation.goBack()} />
       {/* A fresh frame for the page that arrived, rather than a frame whose document is swapped. */}
       <WebPage
-        key={terms === '' ? 'empty' : 'page'}
-        source={{ html: terms }}
+        key={state.page === '' ? 'empty' : 'page'}
+        source={{ html: state.page }}
         style={styles.page}
         testID="info-page"
       />

@@ -4,6 +4,7 @@ import { demoUser, installFakes } from '../../../test/fakes';
 import { testDocumentDir } from '../../../test/fileFakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import {
+  deferred,
   error,
   fail,
   notJson,
@@ -284,6 +285,25 @@ describe('Library offline', () => {
     await settle(10);
     expect(screen.getByLabelText('Online')).toBeTruthy();
     expect(service.callsTo('api/account/library/3')).toHaveLength(2);
+  });
+
+  it('drops a page that answers after the phone went offline: the kept copies stay alone', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    const newsPage = deferred();
+    const { fakes } = openLibrary({ store, routes: { 'api/account/library/3': newsPage.reply } });
+    await settle(10);
+    await act(async () => vi.advanceTimersByTime(1000));
+    await act(async () => fakes.network.report(false));
+    await settle(10);
+    newsPage.resolve(success(editions(3)));
+    await settle(10);
+    const news = within(screen.getByTestId('list-news')).getAllByRole('button', {
+      name: /^(Copy|Koran)/,
+    });
+    expect(news.map((card) => card.getAttribute('aria-label'))).toEqual([
+      'Copy 9 Edition 9',
+      'Copy 7 Edition 7',
+    ]);
   });
 
   it.each([

@@ -1,94 +1,43 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { StatusBar, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
-import { PdfView, type PdfSource, type PdfViewHandle } from '../../platform/pdfView';
+import { PdfView, type PdfViewHandle } from '../../platform/pdfView';
 import { log } from '../../core/log';
-import { readUser } from '../../store/deviceStore';
 import { colors } from '../../ui/theme';
-import { useScreenLife } from '../../ui/screenLife';
-import { passwordOfDocument } from './download/copyFiles';
+import { useScreenStore } from '../../ui/screenStore';
+import { useOpening } from '../../ui/useOpening';
+import { PageCounter } from './pdfViewer/PageCounter';
+import { ResumeOffer } from './pdfViewer/ResumeOffer';
+import { SearchPanel } from './pdfViewer/SearchPanel';
 import { ThumbnailStrip } from './pdfViewer/ThumbnailStrip';
-import { thumbnailList, type ThumbnailEntry } from './pdfViewer/thumbnails';
-
-type PDFViewerState = {
-  page: number;
-  onPage: number;
-  pdfLocation: string;
-  password: string;
-  thumb: string;
-  totalPage: number | string;
-  source: PdfSource | undefined;
-  showThumbnail: boolean;
-  thumbs: ThumbnailEntry[];
-  username: string;
-  /** The document could not be opened (missing file, wrong password). */
-  isUnreadable: boolean;
-  /** The strip's pictures are read once the page on show is drawn, so they do not hold it up. */
-  hasPictures: boolean;
-  /** Opened from its address, which never carries the password: the kept copy's is looked up. */
-  isFindingPassword: boolean;
-};
+import {
+  documentOpened,
+  initialPDFViewerState,
+  openHit,
+  openPDFViewer,
+  searchThisEdition,
+  setSearch,
+  showPage,
+  turnedTo,
+} from './pdfViewer/readerStore';
 
 /** A page picture's address as the phone's image view takes it. */
 const pictureAddress = (path: string): string =>
   platformName === 'android' ? `file://${path}` : path;
 
-const readPDF = (path: string): PdfSource => ({ uri: `file://${path}`, cache: false });
-
 /** The reader of a kept edition: its pages side by side, a strip of page pictures, links to articles. */
 export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenProps<'PDFViewer'>) {
-  const { navigation, bound } = useScreenLife(stackNavigation);
+  const [state, store] = useScreenStore(stackNavigation, () =>
+    initialPDFViewerState(route.params ?? {}),
+  );
+  const { navigation } = store;
   const { height: screenHeight } = useWindowDimensions();
   const view = useRef<PdfViewHandle>(null);
 
-  const [state, setState] = useState<PDFViewerState>(() => {
-    const params = route.params ?? {};
-    const thumb = params.thumb ?? '';
-    const totalPage = params.totalPage ?? 0;
-    const isFindingPassword = params.password === undefined && Boolean(params.link);
-    return {
-      page: 1,
-      onPage: 1,
-      pdfLocation: params.link ?? '',
-      password: params.password ?? '',
-      thumb,
-      totalPage,
-      source: isFindingPassword ? undefined : readPDF(params.link ?? ''),
-      showThumbnail: true,
-      thumbs: thumbnailList(thumb, totalPage),
-      username: '',
-      isUnreadable: false,
-      hasPictures: false,
-      isFindingPassword,
-    };
-  });
-  const update = (changes: Partial<PDFViewerState>) =>
-    setState((current) => ({ ...current, ...changes }));
-
-  useEffect(() => {
-    bound(readUser()).then(
-      (user) => {
-        if (user) update({ username: user.username });
-      },
-      (error: unknown) => log.debug('the stored user could not be read', error),
-    );
-  }, [bound]);
-
-  const { isFindingPassword, pdfLocation } = state;
-  useEffect(() => {
-    if (!isFindingPassword) return;
-    const opened = { isFindingPassword: false, source: readPDF(pdfLocation) };
-    bound(passwordOfDocument(pdfLocation)).then(
-      (password) => update({ ...opened, password }),
-      (error: unknown) => {
-        log.debug('the kept copy could not be read', error);
-        update(opened);
-      },
-    );
-  }, [bound, isFindingPassword, pdfLocation]);
+  useOpening(() => openPDFViewer(store));
 
   // The reader turns with the phone; the app is portrait again once it closes.
   useEffect(() => {
@@ -96,11 +45,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
     return () => platform.orientation.lockToPortrait();
   }, []);
 
-  const _onThumbnailPressed = (index: number) => {
-    update({ page: index + 1, onPage: index + 1 });
-    // Shown even when the view was last asked for this page and has been swiped away since.
-    view.current?.setPage(index + 1);
-  };
+  const _onThumbnailPressed = (index: number) => showPage(store, view.current, index + 1);
 
   const _btnBack = () => navigation.goBack();
 
@@ -111,15 +56,33 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
   };
 
   const renderHeader = () => (
-    <IconButton
-      icon="arrow-left"
-      iconColor={colors.white}
-      size={26}
-      style={styles.back}
-      onPress={_btnBack}
-      accessibilityLabel="Back"
-      testID="reader-back"
-    />
+    <>
+      <IconButton
+        icon="arrow-left"
+        iconColor={colors.white}
+        size={26}
+        style={styles.back}
+        onPress={_btnBack}
+        accessibilityLabel="Back"
+        testID="reader-back"
+      />
+      <View style={styles.counter} pointerEvents="box-none">
+        <PageCounter
+          page={state.page}
+          numberOfPages={state.numberOfPages}
+          onGoTo={(page) => showPage(store, view.current, page)}
+        />
+      </View>
+      <IconButton
+        icon="magnify"
+        iconColor={colors.white}
+        size={24}
+        style={styles.searchButton}
+        onPress={() => setSearch(store, state.search ? undefined : {})}
+        accessibilityLabel="Search this edition"
+        testID="reader-search-open"
+      />
+    </>
   );
 
   const stripHeight = screenHeight / 6 - 10;
@@ -141,15 +104,16 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           spacing={100}
           enableAntialiasing
           pagePicture={pagePicture}
-          onPageSingleTap={() => setState((s) => ({ ...s, showThumbnail: !s.showThumbnail }))}
-          onPageChanged={(page) => update({ page })}
+          marked={state.marked}
+          onPageSingleTap={() => store.set((s) => ({ showThumbnail: !s.showThumbnail }))}
+          onPageChanged={(page) => turnedTo(store, page)}
           onPressLink={(link) =>
-            navigation.navigate('TextVersion', { username: state.username, link })
+            navigation.navigate('TextVersion', { username: store.get().username, link })
           }
-          onLoadComplete={() => update({ isUnreadable: false, hasPictures: true })}
+          onLoadComplete={(numberOfPages) => documentOpened(store, numberOfPages)}
           onError={(error) => {
             log.debug('the document could not be opened', error);
-            update({ isUnreadable: true, hasPictures: true });
+            store.set({ isUnreadable: true, hasPictures: true });
           }}
         />
       ) : null}
@@ -174,21 +138,45 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           />
         </>
       ) : null}
+      {state.resumePage !== undefined ? (
+        <ResumeOffer
+          page={state.resumePage}
+          bottom={state.showThumbnail ? stripHeight + 16 : 24}
+          onAccept={() => {
+            const page = store.get().resumePage;
+            if (page !== undefined) showPage(store, view.current, page);
+          }}
+          onDismiss={() => store.set({ resumePage: undefined })}
+        />
+      ) : null}
+      {state.search ? (
+        <SearchPanel
+          {...state.search}
+          maxHeight={screenHeight * 0.6}
+          onChangePhrase={(phrase) => setSearch(store, { phrase })}
+          onSearch={() => void searchThisEdition(store, view.current)}
+          onOpenHit={(hit) => openHit(store, view.current, hit)}
+          onClose={() => setSearch(store, undefined)}
+        />
+      ) : null}
     </View>
   );
 }
 
+const roundButton = {
+  position: 'absolute',
+  top: 16,
+  margin: 0,
+  borderRadius: 999,
+  backgroundColor: 'rgba(0, 0, 0, 0.5)',
+} as const;
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#2b2b2b' },
   document: { ...StyleSheet.absoluteFill },
-  back: {
-    position: 'absolute',
-    top: 16,
-    left: 12,
-    margin: 0,
-    borderRadius: 999,
-    backgroundColor: 'rgba(0, 0, 0, 0.5)',
-  },
+  back: { ...roundButton, left: 12 },
+  searchButton: { ...roundButton, right: 12 },
+  counter: { position: 'absolute', top: 18, left: 64, right: 64, alignItems: 'center' },
   unreadable: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   unreadableText: { color: colors.white, fontSize: 16, textAlign: 'center', padding: 24 },
 });

@@ -1,5 +1,4 @@
 import Slider from '@react-native-community/slider';
-import { useEffect, useState } from 'react';
 import {
   Image,
   Pressable,
@@ -14,8 +13,8 @@ import { log } from '../../core/log';
 import { platform } from '../../platform/adapters';
 import { storeKeys } from '../../store/keys';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { useScreenLife, type ScreenLife } from '../../ui/screenLife';
-import { useStateBox, type StateBox } from '../../ui/screenState';
+import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
+import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { documentPath, failureText, removeCopy } from './download';
@@ -36,7 +35,11 @@ type StorageState = {
   room: 'asking' | 'known' | 'unknown';
   /** Whether the system promised to keep the app's files; undefined where it does not say. */
   isKept: boolean | undefined;
+  /** The copy the "Delete" question is about; null while it is closed. */
+  question: LibraryItem | null;
 };
+
+type StorageStore = ScreenStore<StorageState>;
 
 const lists = {
   news: 'downloadedNews',
@@ -65,6 +68,7 @@ const initialStorageState = (): StorageState => ({
   sliderValue: 1,
   room: 'asking',
   isKept: undefined,
+  question: null,
 });
 
 const freeText = (state: StorageState): string =>
@@ -78,13 +82,10 @@ const wholeMegabytes = (bytes: number): number => Math.floor(bytes / 1_000_000);
 
 /** How much room the kept copies take, their lists with "Delete", and the auto-delete period. */
 export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Storage'>) {
-  const life = useScreenLife(stackNavigation);
-  const [state, box] = useStateBox(initialStorageState);
-  const [steps] = useState(() => createStorageSteps(life, box));
-  const [question, setQuestion] = useState<LibraryItem | null>(null);
+  const [state, store] = useScreenStore(stackNavigation, initialStorageState);
   const { width: screenWidth } = useWindowDimensions();
 
-  useEffect(() => steps.open(), [steps]);
+  useOpening(() => openStorage(store));
 
   const renderUsed = () => (state.totalSpace > 0 ? state.totalFileSize / state.totalSpace : 0);
   const renderOther = () =>
@@ -138,13 +139,13 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
       key={`${item.cat}-${item.id}`}
       item={item}
       width={screenWidth / 6}
-      onDelete={() => setQuestion(item)}
+      onDelete={() => store.set({ question: item })}
     />
   );
 
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Storage" onBack={() => life.navigation.goBack()} />
+      <HeaderBar title="Storage" onBack={() => store.navigation.goBack()} />
       <ScrollView contentContainerStyle={styles.content}>
         {renderStorage()}
         <Text style={styles.label}>Auto Delete</Text>
@@ -154,7 +155,7 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
           maximumValue={7}
           step={1}
           value={state.sliderValue}
-          onValueChange={(value) => void steps._changeAutoDelete(value)}
+          onValueChange={(value) => void _changeAutoDelete(store, value)}
           minimumTrackTintColor={colors.brand}
           thumbTintColor={colors.brand}
           accessibilityLabel="Auto Delete"
@@ -179,14 +180,10 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
         )}
       </ScrollView>
       <ConfirmDialog
-        title={question ? 'Delete' : null}
-        message={question ? `${question.name} - ${question.edition}` : ''}
-        onCancel={() => setQuestion(null)}
-        onYes={() => {
-          if (!question) return;
-          setQuestion(null);
-          void steps._removeFile(question.id, question.cat);
-        }}
+        title={state.question ? 'Delete' : null}
+        message={state.question ? `${state.question.name} - ${state.question.edition}` : ''}
+        onCancel={() => store.set({ question: null })}
+        onYes={() => _answerYes(store)}
       />
     </View>
   );
@@ -226,84 +223,88 @@ function StorageRow({
   );
 }
 
-function createStorageSteps(life: ScreenLife, box: StateBox<StorageState>) {
-  const open = (): (() => void) => {
-    void (async () => {
-      const setting = await life.bound(platform.keyValueStore.read(storeKeys.autoDelete));
-      const code = setting === null ? Number.NaN : Number.parseInt(setting, 10);
-      if (Number.isInteger(code) && code >= 1 && code <= 7) box.set({ sliderValue: code });
-    })();
-    void (async () => {
-      try {
-        const room = await life.bound(platform.files.room());
-        box.set({ freeSpace: room.free, totalSpace: room.total, room: 'known' });
-      } catch (error) {
-        log.debug('the free room could not be read', error);
-        box.set({ room: 'unknown' });
-      }
-    })();
-    void (async () => {
-      try {
-        box.set({ isKept: await life.bound(platform.files.keptStatus()) });
-      } catch {
-        // Not told: nothing is shown.
-      }
-    })();
-    // Files that cut transfers left behind take room until they are swept: they count as used.
-    void (async () => {
-      try {
-        const size = await life.bound(platform.files.leftoverBytes());
-        box.set((current) => ({ totalFileSize: current.totalFileSize + size }));
-      } catch {
-        // Nothing to count.
-      }
-    })();
-    void (async () => {
-      const kept = await life.bound(keptCopyLists());
-      box.set({
-        downloadedNews: kept.news,
-        downloadedBook: kept.book,
-        downloadedMagazine: kept.magazine,
-      });
-      // The sizes are asked for together; each adds to the used figure when it comes.
-      for (const item of [...kept.news, ...kept.book, ...kept.magazine]) {
-        void (async () => {
-          try {
-            const size = await life.bound(platform.files.size(documentPath(item.pdfLocation)));
-            box.set((current) => ({ totalFileSize: current.totalFileSize + size }));
-          } catch {
-            // A document that cannot be measured adds nothing.
-          }
-        })();
-      }
-    })();
-    return () => undefined;
-  };
-
-  const _changeAutoDelete = async (value: number): Promise<void> => {
-    const code = Math.round(value);
-    if (code === box.get().sliderValue || autoDeleteLabels[code] === undefined) return;
-    box.set({ sliderValue: code });
-    await platform.keyValueStore.write(storeKeys.autoDelete, String(code));
-    showToast(`Auto Delete changed to ${autoDeleteLabels[code] ?? ''}`);
-  };
-
-  const _removeFile = async (id: string, cat: Category): Promise<void> => {
-    const item = box.get()[lists[cat]].find((entry) => entry.id === id);
-    if (!item) return;
+/** Opening: the setting, the room figures and the kept copies, each asked for at once. */
+function openStorage(store: StorageStore): void {
+  void (async () => {
+    const setting = await store.bound(platform.keyValueStore.read(storeKeys.autoDelete));
+    const code = setting === null ? Number.NaN : Number.parseInt(setting, 10);
+    if (Number.isInteger(code) && code >= 1 && code <= 7) store.set({ sliderValue: code });
+  })();
+  void (async () => {
     try {
-      await life.bound(removeCopy(item));
+      const room = await store.bound(platform.files.room());
+      store.set({ freeSpace: room.free, totalSpace: room.total, room: 'known' });
     } catch (error) {
-      showToast(failureText(error));
-      return;
+      log.debug('the free room could not be read', error);
+      store.set({ room: 'unknown' });
     }
-    showToast(`${item.name} ${item.edition} Deleted`);
-    box.set((current) => ({
-      [lists[cat]]: current[lists[cat]].filter((entry) => entry.id !== id),
-    }));
-  };
+  })();
+  void (async () => {
+    try {
+      store.set({ isKept: await store.bound(platform.files.keptStatus()) });
+    } catch {
+      // Not told: nothing is shown.
+    }
+  })();
+  // Files that cut transfers left behind take room until they are swept: they count as used.
+  void (async () => {
+    try {
+      const size = await store.bound(platform.files.leftoverBytes());
+      store.set((current) => ({ totalFileSize: current.totalFileSize + size }));
+    } catch {
+      // Nothing to count.
+    }
+  })();
+  void (async () => {
+    const kept = await store.bound(keptCopyLists());
+    store.set({
+      downloadedNews: kept.news,
+      downloadedBook: kept.book,
+      downloadedMagazine: kept.magazine,
+    });
+    // The sizes are asked for together; each adds to the used figure when it comes.
+    for (const item of [...kept.news, ...kept.book, ...kept.magazine]) {
+      void (async () => {
+        try {
+          const size = await store.bound(platform.files.size(documentPath(item.pdfLocation)));
+          store.set((current) => ({ totalFileSize: current.totalFileSize + size }));
+        } catch {
+          // A document that cannot be measured adds nothing.
+        }
+      })();
+    }
+  })();
+}
 
-  return { open, _changeAutoDelete, _removeFile };
+async function _changeAutoDelete(store: StorageStore, value: number): Promise<void> {
+  const code = Math.round(value);
+  if (code === store.get().sliderValue || autoDeleteLabels[code] === undefined) return;
+  store.set({ sliderValue: code });
+  await platform.keyValueStore.write(storeKeys.autoDelete, String(code));
+  showToast(`Auto Delete changed to ${autoDeleteLabels[code] ?? ''}`);
+}
+
+/** "Yes" to "Delete": the copy is removed and leaves its list. */
+function _answerYes(store: StorageStore): void {
+  const { question } = store.get();
+  if (!question) return;
+  store.set({ question: null });
+  void _removeFile(store, question.id, question.cat);
+}
+
+async function _removeFile(store: StorageStore, id: string, cat: Category): Promise<void> {
+  const item = store.get()[lists[cat]].find((entry) => entry.id === id);
+  if (!item) return;
+  try {
+    await store.bound(removeCopy(item));
+  } catch (error) {
+    showToast(failureText(error));
+    return;
+  }
+  showToast(`${item.name} ${item.edition} Deleted`);
+  store.set((current) => ({
+    [lists[cat]]: current[lists[cat]].filter((entry) => entry.id !== id),
+  }));
 }
 
 const styles = StyleSheet.create({

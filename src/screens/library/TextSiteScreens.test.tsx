@@ -137,4 +137,33 @@ describe('Text site back rules', () => {
     await settle();
     expect(fakes.backKey.handlerCount()).toBe(0);
   });
+
+  it('offers the article in larger text and remembers the choice for the next article', async () => {
+    const first = open('TextVersion', { link: 'localhost:3000/text/article?id=5' }, 'android');
+    await settle();
+    const size = () => screen.getByTestId('text-size');
+    const frame = () => screen.getByTestId('text-site');
+    expect(size().getAttribute('aria-checked')).toBe('false');
+    expect(frame().style.zoom).toBe('');
+    fireEvent.click(size());
+    await settle();
+    expect(size().getAttribute('aria-checked')).toBe('true');
+    expect(frame().style.zoom).toBe('1.3');
+    // Kept with the app's files, not in the device store.
+    expect(first.fakes.files.texts.get('/docs/text-size.txt')).toBe('larger');
+    expect([...first.fakes.keyValueStore.entries.keys()]).toEqual(['user']);
+
+    first.app.unmount();
+    const texts = new Map(first.fakes.files.texts);
+    setPlatformForTests('android');
+    const again = installFakes({ user: demoUser });
+    for (const [path, text] of texts) await again.files.writeText(path, text);
+    renderApp([
+      { name: 'Home' },
+      { name: 'TextVersion', params: { link: 'localhost:3000/a?id=6' } },
+    ]);
+    await settle();
+    expect(size().getAttribute('aria-checked')).toBe('true');
+    expect(frame().style.zoom).toBe('1.3');
+  });
 });

@@ -1,7 +1,5 @@
-import { useRef } from 'react';
 import type { ScreenProps } from '../../navigation/routes';
 import type { WebPageState } from '../../platform/webView';
-import { useScreenLife } from '../../ui/screenLife';
 import { TextSitePage } from './textSite/TextSitePage';
 import { backStep, type BackControl } from './textSite/backRules';
 import { isTextSiteHome, webVersionAddress } from './textSite/textSiteAddress';
@@ -12,25 +10,21 @@ export function WebVersionScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'WebVersion'>) {
-  const life = useScreenLife(stackNavigation);
-  const { navigation } = life;
-  const site = useTextSite(life, route.params?.username ?? '', (reader) =>
+  const site = useTextSite(stackNavigation, route.params?.username ?? '', (reader) =>
     webVersionAddress(reader, new Date()),
   );
-  // Set by the back key on the home page: the screen closes at the page's next report.
-  const close = useRef(false);
+  const { store } = site;
+  const { navigation } = store;
 
   const goBackBy = (control: BackControl): boolean => {
     const step = backStep('WebVersion', control, {
       canGoBack: site.canGoBack.current,
-      isHome: isTextSiteHome(site.activeUrl.current),
+      isHome: isTextSiteHome(store.get().activeUrl),
     });
     if (step.stepBack) site.webView.current?.goBack();
     if (step.close === 'now') navigation.goBack();
-    if (step.close === 'atNextReport') {
-      close.current = true;
-      site.update({ close: true });
-    }
+    // Set by the back key on the home page: the screen closes at the page's next report.
+    if (step.close === 'atNextReport') store.set({ close: true });
     return step.consumed;
   };
   const onBackPress = () => void goBackBy('headerArrow');
@@ -39,7 +33,7 @@ export function WebVersionScreen({
 
   const onNavigationStateChange = (page: WebPageState) => {
     site.takeState(page);
-    if (close.current) navigation.goBack();
+    if (store.get().close) navigation.goBack();
   };
 
   return (

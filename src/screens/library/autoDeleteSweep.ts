@@ -5,6 +5,7 @@ import { request } from '../../service/request';
 import { parseEditionRecord } from '../../store/records';
 import { showToast } from '../../ui/toast';
 import { documentPath, failureText, removeCopy } from './download';
+import { endpoints, send } from '../../service/endpoints';
 
 /** A copy the sweep deletes, with its document's size. */
 export type SweptCopy = {
@@ -52,8 +53,8 @@ export async function startAutoDeleteSweep(
 
 /** Finds the copies to delete; nothing when the service does not answer with an edition id. */
 export async function checkEdition(daysBack: number, autoDeleteDate: Date): Promise<SweptCopy[]> {
-  const result = await request('api/paper/check-last-edition', {
-    query: [['date', cutOffDate(autoDeleteDate, daysBack)]],
+  const result = await send(request, endpoints.lastEdition, {
+    query: { date: cutOffDate(autoDeleteDate, daysBack) },
   });
   if (result.kind !== 'reply' || result.envelope.status !== 'success') return [];
   const cutOff = cutOffEdition(result.envelope.data);

@@ -225,6 +225,26 @@ describe('Cart', () => {
     expect(screen.queryByTestId('date-panel')).toBeNull();
   });
 
+  it('after two turns of the wheel, a late reload of the first never draws over the second', async () => {
+    setPlatformForTests('ios');
+    const startingOn = (day: string) => cartOf([{ ...subscriptionRow, valid_from: day }], 25000);
+    const firstReload = deferred();
+    openCart({ cart: [fullCart, firstReload.reply, startingOn('2026-03-09')] });
+    await settle();
+    fireEvent.click(row(12).getByLabelText('Edit'));
+    await settle();
+    fireEvent.click(screen.getByTestId('valid-from-button'));
+    await settle();
+    for (const day of ['2026-03-08', '2026-03-09']) {
+      fireEvent.change(screen.getByTestId('date-input'), { target: { value: day } });
+      await settle();
+    }
+    firstReload.resolve(startingOn('2026-03-08'));
+    await settle();
+    expect(row(12).getByText('09-03-2026')).toBeTruthy();
+    expect(row(12).queryByText('08-03-2026')).toBeNull();
+  });
+
   it.each(['android', 'ios'] as const)(
     'on %s offers no start date before today and sends none',
     async (platform) => {

@@ -1,6 +1,7 @@
 import { readCategoryList, readEditionList } from '../records';
 import { endpoint } from './endpoint';
 import { readRecordData } from './readers';
+import { readRecordList } from '../../core/parse';
 
 /** The shelves, an item's editions, search, and an edition's packages and offers. */
 export const catalogueEndpoints = {
@@ -28,11 +29,11 @@ export const catalogueEndpoints = {
     query: ['location_promotion', 'type'],
     read: readRecordData,
   }),
-  /** The bonus choices of one package of an edition. */
+  /** The bonus items to choose from with one package of an edition. */
   offer: endpoint({
     path: 'api/category/:category/:item/:edition/:offer',
     method: 'GET',
     query: [],
-    read: readRecordData,
+    read: readRecordList,
   }),
 };

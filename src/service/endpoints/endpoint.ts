@@ -1,5 +1,4 @@
 import type { SuffixName } from '../../core/config';
-import type { QueryPair } from '../request';
 
 /**
  * How a signed endpoint's `api_token` is made from the screen's token state:
@@ -74,13 +73,16 @@ export function pathOf<P extends string>(entry: Endpoint<P>, params: PathParams<
 }
 
 /** The values of an endpoint's own query keys; every key is named, one held as `undefined` is left out. */
-export type QueryValues<Q extends string> = Record<Q, QueryPair[1] | undefined>;
+export type QueryValues<Q extends string> = Record<Q, QueryValue | undefined>;
+
+/** A query value as the request layer joins it (the table stays free of the transport). */
+type QueryValue = string | number | boolean;
 
 /** The endpoint's own query pairs, in the order the endpoint lists its keys. */
 export function ownQuery<Q extends string>(
   entry: Pick<Endpoint<string, Q>, 'query'>,
   values: QueryValues<Q> | undefined,
-): QueryPair[] {
+): Array<readonly [string, QueryValue]> {
   if (!values) return [];
   return entry.query.flatMap((key) => {
     const value = values[key];

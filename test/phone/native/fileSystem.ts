@@ -6,6 +6,8 @@ import {
   mkdirSync,
   openSync,
   readSync,
+  readFileSync,
+  writeFileSync,
   renameSync,
   rmSync,
   statSync,
@@ -79,6 +81,13 @@ export const reactNativeFs = {
     } finally {
       closeSync(handle);
     }
+  },
+  readFile: async (path: string) => {
+    mustExist(path);
+    return readFileSync(path).toString('base64');
+  },
+  writeFile: async (path: string, base64: string) => {
+    writeFileSync(path, Buffer.from(base64, 'base64'));
   },
   readDir: async (path: string) => {
     mustExist(path);

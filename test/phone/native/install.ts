@@ -3,6 +3,7 @@ import { reactNativeBlobUtil } from './blobUtil';
 import { reactNativeFs } from './fileSystem';
 import {
   deviceEventManager,
+  kelvaraPdfText,
   orientationLocker,
   phoneState,
   rnAsyncStorage,
@@ -30,6 +31,7 @@ Object.assign(NativeModules, {
   ReactNativeBlobUtil: reactNativeBlobUtil,
   ReactNativeFs: reactNativeFs,
   RNZipArchive: rnZipArchive,
+  KelvaraPdfText: kelvaraPdfText,
   RNKeychainManager: rnKeychainManager,
   RNAsyncStorage: rnAsyncStorage,
   RNCAsyncStorage: rnAsyncStorage,

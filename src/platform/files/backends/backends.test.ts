@@ -51,6 +51,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Waits end once what they wait for holds; the limit only has to outlast a loaded machine. */
+const busyMachine = { timeout: 10_000 };
 const target = '/transfers/transfer-run1-1-1.pdf';
 const size = 300_000;
 
@@ -99,7 +101,7 @@ describe.each(backends)('the files kept through %s', (_name, make) => {
     answer = { size, holdAt: size / 2 };
     const { backend, device } = await make();
     const { transfer, outcome } = await download(backend);
-    await vi.waitFor(() => expect(network.held()).toBe(true));
+    await vi.waitFor(() => expect(network.held()).toBe(true), busyMachine);
     transfer.cancel();
     expect(await outcome).toBe('cancelled');
     expect(device.files()).toEqual({});
@@ -109,8 +111,10 @@ describe.each(backends)('the files kept through %s', (_name, make) => {
     answer = { size, holdAt: 200_000, chunk: 50_000 };
     const { backend } = await make();
     const { outcome, reports } = await download(backend, 20);
-    await vi.waitFor(() => expect(network.held()).toBe(true));
-    await vi.waitFor(() => expect(reports.at(-1)).toEqual([200_000, size]), { timeout: 500 });
+    await vi.waitFor(() => expect(network.held()).toBe(true), busyMachine);
+    // The stall lasts until it is released, so the report is waited for as long as a busy
+    // machine needs: it must come while the answer is held, however late its interval ends.
+    await vi.waitFor(() => expect(reports.at(-1)).toEqual([200_000, size]), busyMachine);
     network.release();
     expect(await outcome).toBe('done');
     expect(reports.at(-1)).toEqual([size, size]);

@@ -60,6 +60,7 @@ export const cacheBackend: StorageBackend = {
     await Promise.all(inside.map((key) => cache.delete(key)));
     if (!removed && inside.length === 0) throw new Error(`File does not exist: ${path}`);
   },
+  writeText: (path, text) => put(path, new TextEncoder().encode(text)),
   copy: async (from, to) => put(to, await file(from)),
   move: async (from, to) => {
     if (from === to) return;

@@ -2,6 +2,7 @@ import { startInWorker, runInWorker } from '../../downloader/workerClient';
 import { unzipper } from '../../unzip/workerUnzipper';
 import { entryExists, listFiles, opfsFile, removeEntry } from '../opfs';
 import type { StorageBackend } from './types.web';
+import { writableBackend } from './writable.web';
 
 /**
  * The private file system written from the transfer worker through sync access handles: the
@@ -12,6 +13,8 @@ export const syncHandleBackend: StorageBackend = {
   file: (path) => opfsFile(path),
   exists: (path) => entryExists(path),
   remove: (path) => removeEntry(path),
+  // A few bytes: written from the page, as the stream writer does it.
+  writeText: (path, text) => writableBackend.writeText(path, text),
   copy: (from, to) => runInWorker({ op: 'copy', from, to }),
   move: (from, to) => runInWorker({ op: 'move', from, to }),
   list: (folder) => listFiles(folder),

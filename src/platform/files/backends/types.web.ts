@@ -19,6 +19,8 @@ export type StorageBackend = {
   exists(path: string): Promise<boolean>;
   /** Removes a file, or a folder with its contents; rejects when there is none. */
   remove(path: string): Promise<void>;
+  /** Writes a small text file whole, replacing one of that name. */
+  writeText(path: string, text: string): Promise<void>;
   /** Copies a file, replacing one of that name. */
   copy(from: string, to: string): Promise<void>;
   /** Moves a file into place, replacing one of that name. */

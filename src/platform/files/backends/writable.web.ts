@@ -64,6 +64,7 @@ export const writableBackend: StorageBackend = {
   file: (path) => opfsFile(path),
   exists: (path) => entryExists(path),
   remove: (path) => removeEntry(path),
+  writeText: (path, text) => writeFile(path, new TextEncoder().encode(text)),
   copy: async (from, to) => {
     const source = await opfsFile(from);
     const { handle, stream } = await writer(to);

@@ -16,8 +16,7 @@ import {
 } from '../../../platform/downloader/resume';
 import { platformName } from '../../../platform/os';
 import { buildNumber } from '../../../service/device';
-import { buildAddress, type QueryPair } from '../../../service/request';
-import { signedQuery, type TokenState } from '../../../service/serverDate';
+import type { TokenState } from '../../../service/serverDate';
 import { removeEditionCopy, writeEditionCopy } from '../../../store/deviceStore';
 import type { EditionRecord } from '../../../store/records';
 import {
@@ -42,6 +41,7 @@ import {
 import { CannotKeepPrompt, DownloadOverlay, TransferErrorAlert } from './DownloadOverlay';
 import { cannotKeepSentence, failureSentence, failureSentences } from './failureSentences';
 import { progressPercent } from './figures';
+import { addressOf, endpoints, send } from '../../../service/endpoints';
 
 /** The edition a download is for, as the downloading screen took it when the download started. */
 export type SelectedEdition = {
@@ -252,18 +252,15 @@ async function askStorage(
   request: Run,
 ): Promise<void> {
   const { tokenState, paging } = request;
-  const ownKeys: QueryPair[] = [
-    ...(paging
-      ? ([
-          ['offset', paging.offset],
-          ['limit', paging.limit],
-        ] as const)
-      : []),
-    ['buildNumber', buildNumber()],
-    ['device', platformName],
-  ];
-  const result = await store.request(`api/paper/get-storage/${selected.id}`, {
-    query: await signedQuery(tokenState, 'SUFFIX_READ', ownKeys),
+  const result = await send(store.request, endpoints.storage, {
+    params: { id: selected.id },
+    tokenState,
+    query: {
+      offset: paging?.offset,
+      limit: paging?.limit,
+      buildNumber: buildNumber(),
+      device: platformName,
+    },
   });
   if (result.kind !== 'reply') {
     request.onStorageRefused?.();
@@ -294,8 +291,11 @@ async function askStorage(
   const { link, password } = reply.paper;
   let address: string;
   if (reply.storage.server === 'local') {
-    const query = await signedQuery(tokenState, 'SUFFIX_READ', [['path', reply.storage.path]]);
-    address = buildAddress(`api/paper/read/${link}`, query);
+    address = await addressOf(endpoints.document, {
+      params: { link },
+      tokenState,
+      query: { path: reply.storage.path },
+    });
   } else if (reply.storage.server === 's3') {
     address = reply.storage.path;
   } else {
@@ -394,8 +394,10 @@ async function downloadFile(
   }
   store.set({ downloadText: 'Loading thumbnail' });
   await removeQuietly(temporary);
-  const query = await signedQuery(request.tokenState, null);
-  const thumbAddress = buildAddress(`api/paper/thumb/${paper.link}`, query);
+  const thumbAddress = await addressOf(endpoints.pagePictures, {
+    params: { link: paper.link },
+    tokenState: request.tokenState,
+  });
   // The reader's own check runs while the page pictures come; the copy waits for both.
   const opens = opensWithPassword(documentPath(paper.link), password);
   await downloadThumbnail(store, thumbAddress, paper, password, request, opens);

@@ -1,4 +1,4 @@
-import type { Ref } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { WebPage, type WebPageHandle, type WebPageState } from '../../../platform/webView';
@@ -13,6 +13,10 @@ type Props = {
   showSpinner: () => void;
   hideSpinner: () => void;
   onNavigationStateChange: (state: WebPageState) => void;
+  /** The page drawn larger (1: as the site sets it). */
+  textScale?: number;
+  /** Controls drawn in the header after its title. */
+  headerControls?: ReactNode;
 };
 
 /** A page of the text site under the "Web Version" header, with a spinner while it loads. */
@@ -24,10 +28,14 @@ export function TextSitePage({
   showSpinner,
   hideSpinner,
   onNavigationStateChange,
+  textScale,
+  headerControls,
 }: Props) {
   return (
     <View style={styles.screen}>
-      <HeaderBar title="Web Version" onBack={onBackPress} />
+      <HeaderBar title="Web Version" onBack={onBackPress}>
+        {headerControls}
+      </HeaderBar>
       <View style={styles.page}>
         {url !== '' ? (
           <WebPage
@@ -38,6 +46,7 @@ export function TextSitePage({
             onLoadStart={showSpinner}
             onLoadEnd={hideSpinner}
             onNavigationStateChange={onNavigationStateChange}
+            textScale={textScale}
           />
         ) : null}
         {visible ? (

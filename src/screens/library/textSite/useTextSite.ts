@@ -1,10 +1,14 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import type { AppNavigation } from '../../../navigation/routes';
+import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
 import { platformName } from '../../../platform/os';
 import type { WebPageHandle, WebPageState } from '../../../platform/webView';
 import { currentDescriptor, deviceId } from '../../../service/device';
-import type { ScreenLife } from '../../../ui/screenLife';
+import { useScreenStore, type ScreenStore } from '../../../ui/screenStore';
+import { useOpening } from '../../../ui/useOpening';
 import type { Reader } from './textSiteAddress';
+import type { TextSize } from './textSize';
 
 export type TextSiteState = {
   visible: boolean;
@@ -13,47 +17,56 @@ export type TextSiteState = {
   activeUrl: string;
   /** WebVersion only: the screen closes at the page's next report. */
   close: boolean;
+  /** TextVersion only: the article's text size, as the reader last chose it. */
+  textSize: TextSize;
 };
 
+export type TextSiteStore = ScreenStore<TextSiteState>;
+
+/** Opening: the address, once the phone's id and descriptor are known. */
+async function openTextSite(
+  store: TextSiteStore,
+  buildUrl: (reader: Reader) => string,
+): Promise<void> {
+  const [id, descriptor] = await store.bound(
+    Promise.all([deviceId(), currentDescriptor('hyphened')]),
+  );
+  store.set({ url: buildUrl({ username: store.get().username, deviceId: id, descriptor }) });
+}
+
 /**
- * What both text-site screens hold: the drawn state, whether the page can go back (as last
- * reported) and a handle on the page for stepping back; the address is built once the phone's
- * id and descriptor are known.
+ * What both text-site screens hold: the screen's store, whether the page can go back (as last
+ * reported, outside the drawn state) and a handle on the page for stepping back.
  */
 export function useTextSite(
-  life: ScreenLife,
+  navigation: AppNavigation,
   username: string,
   buildUrl: (reader: Reader) => string,
 ) {
-  const [state, setState] = useState<TextSiteState>({
+  const [state, store] = useScreenStore(navigation, (): TextSiteState => ({
     visible: true,
     username,
     url: '',
     activeUrl: '',
     close: false,
-  });
-  const update = (changes: Partial<TextSiteState>) =>
-    setState((current) => ({ ...current, ...changes }));
+    textSize: 'normal',
+  }));
   const canGoBack = useRef(false);
-  const activeUrl = useRef('');
   const webView = useRef<WebPageHandle>(null);
-  const [build] = useState(() => buildUrl);
+  useOpening(() =>
+    openTextSite(store, buildUrl).catch((error: unknown) =>
+      log.debug('the text site address could not be built', error),
+    ),
+  );
 
-  useEffect(() => {
-    void life
-      .bound(Promise.all([deviceId(), currentDescriptor('hyphened')]))
-      .then(([id, descriptor]) => update({ url: build({ username, deviceId: id, descriptor }) }));
-  }, [life, build, username]);
-
-  const showSpinner = () => update({ visible: true });
-  const hideSpinner = () => update({ visible: false });
+  const showSpinner = () => store.set({ visible: true });
+  const hideSpinner = () => store.set({ visible: false });
   const takeState = (page: WebPageState) => {
     canGoBack.current = page.canGoBack;
-    activeUrl.current = page.url;
-    update({ activeUrl: page.url });
+    store.set({ activeUrl: page.url });
   };
 
-  return { state, update, canGoBack, activeUrl, webView, showSpinner, hideSpinner, takeState };
+  return { state, store, canGoBack, webView, showSpinner, hideSpinner, takeState };
 }
 
 /** On Android, registers the system back key handler while the screen is open. */

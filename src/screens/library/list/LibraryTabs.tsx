@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { colors } from '../../../ui/theme';
+import type { LibraryTab } from './listState';
+
+const tabs: readonly LibraryTab[] = ['E-Paper', 'Web Version'];
+
+/** The two tabs, changed only by pressing their headings. */
+export function LibraryTabs({
+  current,
+  onSelect,
+}: {
+  current: LibraryTab;
+  onSelect: (tab: LibraryTab) => void;
+}) {
+  return (
+    <View style={styles.tabs} accessibilityRole="tablist">
+      {tabs.map((name) => (
+        <Pressable
+          key={name}
+          onPress={() => onSelect(name)}
+          style={[styles.tab, current === name && styles.tabActive]}
+          accessibilityRole="tab"
+          accessibilityState={{ selected: current === name }}
+        >
+          <Text style={[styles.tabText, current === name && styles.tabTextActive]}>{name}</Text>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabs: { flexDirection: 'row', backgroundColor: colors.brand },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
+  tabActive: { borderBottomWidth: 3, borderBottomColor: colors.white },
+  tabText: { color: 'rgba(255,255,255,0.7)', fontWeight: '600' },
+  tabTextActive: { color: colors.white },
+});

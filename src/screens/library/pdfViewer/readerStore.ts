@@ -1,0 +1,182 @@
+import type { AppNavigation } from '../../../navigation/routes';
+import type { PdfSource, PdfViewHandle } from '../../../platform/pdfView';
+import { log } from '../../../core/log';
+import { readUser } from '../../../store/deviceStore';
+import type { ScreenStore } from '../../../ui/screenStore';
+import { passwordOfDocument } from '../download/copyFiles';
+import { searchEdition, type SearchHit } from './editionSearch';
+import { noteLastPage, readLastPage } from './lastPage';
+import type { SearchState } from './SearchPanel';
+import { thumbnailList, type ThumbnailEntry } from './thumbnails';
+
+export type PDFViewerState = {
+  page: number;
+  onPage: number;
+  pdfLocation: string;
+  password: string;
+  thumb: string;
+  totalPage: number | string;
+  source: PdfSource | undefined;
+  showThumbnail: boolean;
+  thumbs: ThumbnailEntry[];
+  username: string;
+  /** The document could not be opened (missing file, wrong password). */
+  isUnreadable: boolean;
+  /** The strip's pictures are read once the page on show is drawn, so they do not hold it up. */
+  hasPictures: boolean;
+  /** Opened from its address, which never carries the password: the kept copy's is looked up. */
+  isFindingPassword: boolean;
+  /** The document's own page count once it has opened (the strip's until then). */
+  numberOfPages: number;
+  /** The page this copy was last left at, offered until the reader turns a page or says no. */
+  resumePage: number | undefined;
+  /** The search panel, when open. */
+  search: SearchState | undefined;
+  /** The phrase marked on the page on show (the search hit last opened). */
+  marked: string | undefined;
+};
+
+export type PDFViewerParams = {
+  link?: string;
+  password?: string;
+  thumb?: string;
+  totalPage?: number | string;
+};
+
+export type PDFViewerStore = ScreenStore<PDFViewerState, AppNavigation>;
+
+export const readPDF = (path: string): PdfSource => ({ uri: `file://${path}`, cache: false });
+
+export function initialPDFViewerState(params: PDFViewerParams = {}): PDFViewerState {
+  const thumb = params.thumb ?? '';
+  const totalPage = params.totalPage ?? 0;
+  const isFindingPassword = params.password === undefined && Boolean(params.link);
+  const thumbs = thumbnailList(thumb, totalPage);
+  return {
+    page: 1,
+    onPage: 1,
+    pdfLocation: params.link ?? '',
+    password: params.password ?? '',
+    thumb,
+    totalPage,
+    source: isFindingPassword ? undefined : readPDF(params.link ?? ''),
+    showThumbnail: true,
+    thumbs,
+    username: '',
+    isUnreadable: false,
+    hasPictures: false,
+    isFindingPassword,
+    numberOfPages: thumbs.length,
+    resumePage: undefined,
+    search: undefined,
+    marked: undefined,
+  };
+}
+
+/** Opening: the stored reader's name, the kept copy's password where the address left it out. */
+export function openPDFViewer(store: PDFViewerStore): void {
+  store.bound(readUser()).then(
+    (user) => {
+      if (user) store.set({ username: user.username });
+    },
+    (error: unknown) => log.debug('the stored user could not be read', error),
+  );
+  const { isFindingPassword, pdfLocation } = store.get();
+  if (!isFindingPassword) return;
+  const opened = { isFindingPassword: false, source: readPDF(pdfLocation) };
+  store.bound(passwordOfDocument(pdfLocation)).then(
+    (password) => store.set({ ...opened, password }),
+    (error: unknown) => {
+      log.debug('the kept copy could not be read', error);
+      store.set(opened);
+    },
+  );
+}
+
+/** The document is open and its first page drawn: the page it was left at is offered. */
+export function documentOpened(store: PDFViewerStore, numberOfPages: number): void {
+  const count = numberOfPages > 0 ? numberOfPages : store.get().numberOfPages;
+  store.set({ isUnreadable: false, hasPictures: true, numberOfPages: count });
+  store.bound(readLastPage(store.get().thumb, count)).then(
+    (page) => {
+      // Offered only while the reader is still on page 1, where every copy opens.
+      if (page !== undefined && store.get().page === 1) store.set({ resumePage: page });
+    },
+    (error: unknown) => log.debug('the last page of the copy could not be read', error),
+  );
+}
+
+const noteDelayMs = 400;
+const noteTimers = new WeakMap<PDFViewerStore, ReturnType<typeof setTimeout>>();
+
+/** The page on show changed by the reader's hand: the offer goes, and the page is noted. */
+export function turnedTo(store: PDFViewerStore, page: number): void {
+  if (page === store.get().page) return;
+  store.set({ page, resumePage: undefined });
+  // Noted once the pages settle, not at every page a quick run of turns passes.
+  clearTimeout(noteTimers.get(store));
+  noteTimers.set(
+    store,
+    setTimeout(() => {
+      if (!store.isOpen()) return;
+      noteLastPage(store.get().thumb, store.get().page).catch((error: unknown) =>
+        log.debug('the last page of the copy could not be noted', error),
+      );
+    }, noteDelayMs),
+  );
+}
+
+/** Shows a page at once (a card of the strip, the offer, a page number, a search hit). */
+export function showPage(store: PDFViewerStore, view: PdfViewHandle | null, page: number): void {
+  turnedTo(store, page);
+  store.set({ onPage: page });
+  // Shown even when the view was last asked for this page and has been swiped away since.
+  view?.setPage(page);
+}
+
+export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> | undefined): void {
+  const search = store.get().search;
+  if (changes === undefined) store.set({ search: undefined, marked: undefined });
+  else
+    store.set({
+      search: {
+        phrase: '',
+        isSearching: false,
+        hits: undefined,
+        hasNoText: false,
+        ...search,
+        ...changes,
+      },
+    });
+}
+
+const searchRuns = new WeakMap<PDFViewerStore, number>();
+
+/** Searches the open document's text, page by page; a newer search replaces an older one. */
+export async function searchThisEdition(
+  store: PDFViewerStore,
+  view: PdfViewHandle | null,
+): Promise<void> {
+  const phrase = store.get().search?.phrase.trim() ?? '';
+  if (phrase === '' || !view) return;
+  setSearch(store, { isSearching: true });
+  const run = (searchRuns.get(store) ?? 0) + 1;
+  searchRuns.set(store, run);
+  const isCurrent = () => store.isOpen() && searchRuns.get(store) === run;
+  try {
+    const outcome = await store.latest(
+      'search',
+      searchEdition(store.get().numberOfPages, phrase, (page) => view.pageText(page), isCurrent),
+    );
+    setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: !outcome.hasText });
+  } catch (error) {
+    log.debug('the edition could not be searched', error);
+    setSearch(store, { isSearching: false, hits: [], hasNoText: false });
+  }
+}
+/** Opens a hit: its page, with the phrase marked there. */
+export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: SearchHit): void {
+  const phrase = store.get().search?.phrase.trim();
+  showPage(store, view, hit.page);
+  store.set({ search: undefined, marked: phrase });
+}
