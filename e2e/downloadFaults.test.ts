@@ -361,7 +361,10 @@ const states: State[] = [
   ),
   ...(['document', 'archive'] as const).map((part): State => ({
     name: `the ${part} cut at a third, resumed from the bytes kept`,
-    faults: (sizes) => [[part, { kind: 'cut', after: third(partSize(part, sizes)) }]],
+    // Sent slowly up to the cut, so what was sent has arrived when the connection drops.
+    faults: (sizes) => [
+      [part, { ...slow(partSize(part, sizes)), cutAfter: third(partSize(part, sizes)) }],
+    ],
     drive: (_page, edition) => resumedAfterCut(activeFaults, part, third(partSize(part, edition))),
     ends: 'complete',
   })),
