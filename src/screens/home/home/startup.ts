@@ -7,49 +7,63 @@ import type { HomeContext } from './homeState';
 import { _openInitialURL, _registerLinks } from './links';
 import { _requestLocation } from './location';
 import { getCriticalBuildApi } from './updateGate';
+import { openShelf } from '../shelves/shelves';
 
 function logFailure(step: string) {
   return (error: unknown) => log.warn(`${step} failed`, error);
 }
 
-/**
- * The duties of a new Home, in their order. Returns what the screen runs when it closes: it stops
- * the link and focus listeners, including those registered after it closed.
- */
-export function startHome(context: HomeContext, code: string): () => void {
-  const cleanups: Array<() => void> = [];
-  const keep = (cleanup: () => void): void => {
-    if (context.isOpen()) cleanups.push(cleanup);
-    else cleanup();
-  };
+/** What each Home runs when it closes (its link and focus listeners); `closed` once it has. */
+const closings = new WeakMap<HomeContext, { closed: boolean; cleanups: Array<() => void> }>();
 
-  // Sent at once when the screen is created; neither waits for the other.
+function closingOf(context: HomeContext) {
+  const closing = closings.get(context) ?? { closed: false, cleanups: [] };
+  closings.set(context, closing);
+  return closing;
+}
+
+/** Keeps `cleanup` for the screen's closing; a listener registered after it closed stops at once. */
+function keep(context: HomeContext, cleanup: () => void): void {
+  const closing = closingOf(context);
+  if (closing.closed || !context.isOpen()) cleanup();
+  else closing.cleanups.push(cleanup);
+}
+
+/** Stops the listeners of a Home that has closed, and any registered after. */
+export function closeHome(context: HomeContext): void {
+  const closing = closingOf(context);
+  closing.closed = true;
+  closing.cleanups.splice(0).forEach((cleanup) => cleanup());
+}
+
+/** The duties of a new Home, in their order. */
+export async function openHome(context: HomeContext, code: string): Promise<void> {
+  // The update gate and the banner list are sent first, then the newspaper shelf; none waits.
   getCriticalBuildApi(context).catch(logFailure('update gate'));
   getBannerApi(context, context.get().promotion).catch(logFailure('banner list'));
+  openShelf(context, 3).catch(logFailure('newspaper shelf'));
 
-  const opening = async (): Promise<void> => {
-    context.set({ code });
-    keep(_registerLinks(context));
-    void _openInitialURL();
-    await _requestLocation(context);
-    if (!context.isOpen()) return;
-    await _startAutoDelete().catch(logFailure('auto-delete setting'));
-    platform.orientation
-      .current()
-      .then(() => {
-        const { width, height } = Dimensions.get('window');
-        context.set({ screenWidth: width, screenHeight: height });
-      })
-      .catch(logFailure('orientation query'));
-    // A screen already on show has had its first focus; later focus events bring the video back.
-    if (context.navigation.isFocused()) context.set({ focus: true });
-    keep(context.navigation.addListener('focus', () => _onFocus(context)));
-    keep(context.navigation.addListener('blur', () => _onBlur(context)));
-  };
-  opening().catch(logFailure('start-up'));
-
-  return () => {
-    context.close();
-    cleanups.splice(0).forEach((cleanup) => cleanup());
-  };
+  context.set({ code });
+  keep(context, _registerLinks(context));
+  void _openInitialURL();
+  await _requestLocation(context);
+  if (!context.isOpen()) return;
+  await _startAutoDelete().catch(logFailure('auto-delete setting'));
+  platform.orientation
+    .current()
+    .then(() => {
+      const { width, height } = Dimensions.get('window');
+      context.set({ screenWidth: width, screenHeight: height });
+    })
+    .catch(logFailure('orientation query'));
+  // A screen already on show has had its first focus; later focus events bring the video back.
+  if (context.navigation.isFocused()) context.set({ focus: true });
+  keep(
+    context,
+    context.navigation.addListener('focus', () => _onFocus(context)),
+  );
+  keep(
+    context,
+    context.navigation.addListener('blur', () => _onBlur(context)),
+  );
 }
