@@ -13,27 +13,20 @@ function logFailure(step: string) {
   return (error: unknown) => log.warn(`${step} failed`, error);
 }
 
-/** What each Home runs when it closes (its link and focus listeners); `closed` once it has. */
-const closings = new WeakMap<HomeContext, { closed: boolean; cleanups: Array<() => void> }>();
-
-function closingOf(context: HomeContext) {
-  const closing = closings.get(context) ?? { closed: false, cleanups: [] };
-  closings.set(context, closing);
-  return closing;
-}
+/** What each Home runs when it closes (its link and focus listeners); none once it has. */
+const closings = new WeakMap<HomeContext, Array<() => void> | null>();
 
 /** Keeps `cleanup` for the screen's closing; a listener registered after it closed stops at once. */
 function keep(context: HomeContext, cleanup: () => void): void {
-  const closing = closingOf(context);
-  if (closing.closed || !context.isOpen()) cleanup();
-  else closing.cleanups.push(cleanup);
+  const kept = closings.get(context) ?? [];
+  if (closings.get(context) === null || !context.isOpen()) cleanup();
+  else closings.set(context, [...kept, cleanup]);
 }
 
 /** Stops the listeners of a Home that has closed, and any registered after. */
 export function closeHome(context: HomeContext): void {
-  const closing = closingOf(context);
-  closing.closed = true;
-  closing.cleanups.splice(0).forEach((cleanup) => cleanup());
+  closings.get(context)?.forEach((cleanup) => cleanup());
+  closings.set(context, null);
 }
 
 /** The duties of a new Home, in their order. */

@@ -2,13 +2,9 @@ import { Dimensions } from 'react-native';
 import { platform } from '../../../platform/adapters';
 import { log } from '../../../core/log';
 import { readId, readText } from '../../../core/parse';
-import { endpoints, send } from '../../../service/endpoints';
-import {
-  readCategoryList,
-  readEditionList,
-  type CatalogueEdition,
-  type CategoryItem,
-} from '../../../service/records';
+import { catalogueEndpoints } from '../../../service/endpoints/catalogue';
+import { send } from '../../../service/endpoints/send';
+import { readCategoryList, readEditionList, type CategoryItem } from '../../../service/records';
 import type { ScreenStore } from '../../../ui/screenStore';
 
 /** 3 newspapers, 1 books, 2 magazines. */
@@ -25,12 +21,10 @@ export type ShelfState = {
   categories: CategoryItem[];
   isLoading: boolean;
   screenWidth: number;
-  screenHeight: number;
-  /** Book shelf: the editions of the tapped book. */
-  editions: CatalogueEdition[];
-  offset: number;
-  limit: number;
 };
+
+/** A book's editions are asked for in one page of ten. */
+const bookPage = { offset: 0, limit: 10 };
 
 /** The part of a screen's state that holds its shelves: a shelf is there once it was built. */
 export type ShelvesState = {
@@ -42,16 +36,7 @@ export type ShelvesState = {
 export type ShelvesStore = ScreenStore<ShelvesState>;
 
 export function initialShelf(): ShelfState {
-  const { width, height } = Dimensions.get('window');
-  return {
-    categories: [],
-    isLoading: true,
-    screenWidth: width,
-    screenHeight: height,
-    editions: [],
-    offset: 0,
-    limit: 10,
-  };
+  return { categories: [], isLoading: true, screenWidth: Dimensions.get('window').width };
 }
 
 /** The first tab selected, with the shelves of `built` drawn (loading) from the first frame. */
@@ -78,11 +63,10 @@ function updateShelf(
  */
 export async function openShelf(store: ShelvesStore, category: ShelfCategory): Promise<void> {
   if (store.get().shelves[category] === undefined) updateShelf(store, category, {});
-  const reply = send(store, endpoints.category, { params: { category } });
+  const reply = send(store, catalogueEndpoints.category, { params: { category } });
   store.bound(platform.orientation.current()).then(
     () => {
-      const { width, height } = Dimensions.get('window');
-      updateShelf(store, category, { screenWidth: width, screenHeight: height });
+      updateShelf(store, category, { screenWidth: Dimensions.get('window').width });
     },
     (error: unknown) => log.debug('the orientation could not be read', error),
   );
@@ -115,12 +99,11 @@ export function chooseTab(store: ShelvesStore, tab: number): void {
 async function openBook(store: ShelvesStore, book: CategoryItem): Promise<void> {
   updateShelf(store, 1, { isLoading: true });
   const bookId = readId(book, 'id') ?? '';
-  const { offset, limit } = store.get().shelves[1] ?? initialShelf();
   const result = await store.latest(
     'book',
-    send(store, endpoints.editions, {
+    send(store, catalogueEndpoints.editions, {
       params: { category: 1, item: bookId },
-      query: { offset, limit },
+      query: bookPage,
     }),
   );
   const editions = result.kind === 'reply' ? readEditionList(result.envelope.data) : undefined;
@@ -129,7 +112,7 @@ async function openBook(store: ShelvesStore, book: CategoryItem): Promise<void> 
     updateShelf(store, 1, { isLoading: false });
     return;
   }
-  updateShelf(store, 1, { editions, isLoading: false });
+  updateShelf(store, 1, { isLoading: false });
   const [only] = editions;
   if (editions.length === 1 && only !== undefined) {
     store.navigation.navigate('EditionDetail', { item: only, categoryId: '1', editionId: bookId });
