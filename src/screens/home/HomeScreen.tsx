@@ -2,6 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
+import { openWithLoginGate } from '../../ui/loginGate';
+import { homeOfflineReason, OfflineNotice } from '../../ui/OfflineNotice';
 import { onDemand } from '../../ui/onDemand';
 import { partOf, useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
@@ -58,6 +60,10 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         />
       </HomeHeader>
       <LocationLine city={state.city} onPress={() => _btnLocation(home)} />
+      <OfflineNotice
+        reason={homeOfflineReason}
+        onOpenLibrary={() => void openWithLoginGate(home.navigation, 'Library', state.code)}
+      />
       <CategoryTabs state={state.tabs} store={tabs} />
       <BottomTabBar current="Home" navigation={home.navigation} code={state.code} />
       <TermsDialog
