@@ -22,6 +22,7 @@ import { categories, keptCopyLists, type Category, type LibraryItem } from './li
 import { ConfirmDialog } from './shelf/ConfirmDialog';
 import { removeKeptCopy } from './shelf/removeKeptCopy';
 import { useCoverSource } from './shelf/useCoverSource';
+import { AutoDownloadSwitches } from './download/AutoDownloadControls';
 
 type StorageState = {
   downloadedNews: LibraryItem[];
@@ -170,6 +171,7 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
         <Text style={styles.sliderLabel} testID="auto-delete-label">
           {autoDeleteLabels[state.sliderValue] ?? ''}
         </Text>
+        <AutoDownloadSwitches />
         {categories.map((cat) =>
           state[lists[cat]].length > 0 ? (
             <View key={cat} testID={`storage-${cat}`}>
