@@ -1,11 +1,11 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { openWithLoginGate } from '../../ui/loginGate';
 import { homeOfflineReason, OfflineNotice } from '../../ui/OfflineNotice';
 import { onDemand } from '../../ui/onDemand';
-import { useScreenStore } from '../../ui/screenStore';
+import { partOf, useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { BannerPager } from './home/BannerPager';
@@ -42,6 +42,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   // The duties belong to the screen's creation; a later parameter change does not run them again.
   useOpening(() => openHome(home, route.params?.code ?? ''));
   useEffect(() => () => closeHome(home), [home]);
+  const [tabs] = useState(() => partOf(home, 'tabs'));
 
   return (
     <View style={styles.screen}>
@@ -63,7 +64,7 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         reason={homeOfflineReason}
         onOpenLibrary={() => void openWithLoginGate(home.navigation, 'Library', state.code)}
       />
-      <CategoryTabs state={state} store={home} />
+      <CategoryTabs state={state.tabs} store={tabs} />
       <BottomTabBar current="Home" navigation={home.navigation} code={state.code} />
       <TermsDialog
         visible={state.visible}

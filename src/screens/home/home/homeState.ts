@@ -9,9 +9,9 @@ export type HomeNavigation = ScreenProps<'Home'>['navigation'];
 
 /**
  * The state record of a Home screen: start-up fields, banner fields, the screen's alerts, and the
- * category tabs with their shelves.
+ * category tabs with their shelves as a part of their own (`tabs`).
  */
-export type HomeState = ShelvesState & {
+export type HomeState = {
   username: string;
   /** The HTML document of the terms dialog. */
   terms: string;
@@ -42,6 +42,7 @@ export type HomeState = ShelvesState & {
   updateLink: string | null;
   /** The location settings prompt is shown. */
   settingsPrompt: boolean;
+  tabs: ShelvesState;
 };
 
 export function initialHomeState(): HomeState {
@@ -70,7 +71,7 @@ export function initialHomeState(): HomeState {
     updateLink: null,
     settingsPrompt: false,
     // The newspaper shelf is built with Home, so its spinner is in the first frame.
-    ...initialShelves([3]),
+    tabs: initialShelves([3]),
   };
 }
 

@@ -8,6 +8,7 @@ import { _openInitialURL, _registerLinks } from './links';
 import { _requestLocation } from './location';
 import { getCriticalBuildApi } from './updateGate';
 import { openShelf } from '../shelves/shelves';
+import { partOf } from '../../../ui/screenStore';
 
 function logFailure(step: string) {
   return (error: unknown) => log.warn(`${step} failed`, error);
@@ -34,7 +35,7 @@ export async function openHome(context: HomeContext, code: string): Promise<void
   // The update gate and the banner list are sent first, then the newspaper shelf; none waits.
   getCriticalBuildApi(context).catch(logFailure('update gate'));
   getBannerApi(context, context.get().promotion).catch(logFailure('banner list'));
-  openShelf(context, 3).catch(logFailure('newspaper shelf'));
+  openShelf(partOf(context, 'tabs'), 3).catch(logFailure('newspaper shelf'));
 
   context.set({ code });
   keep(context, _registerLinks(context));

@@ -5,8 +5,8 @@ import { platform } from '../../../platform/adapters';
 import { downloadRetries, startResumable } from '../../../platform/downloader/resume';
 import { platformName } from '../../../platform/os';
 import { buildNumber } from '../../../service/device';
-import { buildAddress, request } from '../../../service/request';
-import { runServerDateStep, signedQuery, type TokenState } from '../../../service/serverDate';
+import { request } from '../../../service/request';
+import { runServerDateStep, type TokenState } from '../../../service/serverDate';
 import { removeEditionCopy, scanEditionCopies, writeEditionCopy } from '../../../store/deviceStore';
 import type { EditionRecord } from '../../../store/records';
 import { storeKeys } from '../../../store/keys';
@@ -22,6 +22,7 @@ import {
   removeQuietly,
   thumbFolder,
 } from './copyFiles';
+import { addressOf, endpoints, send } from '../../../service/endpoints';
 
 /**
  * The newest edition waiting before the reader asks: when the app starts or comes back to the
@@ -96,13 +97,10 @@ async function findAndKeepNewest(): Promise<AutoDownloadOutcome> {
   const outcome = await runServerDateStep({ form: 'hyphened' });
   if (outcome.kind !== 'ready') return 'not-now';
   const { tokenState } = outcome;
-  const listed = await request('api/account/library/3', {
-    query: await signedQuery(tokenState, 'SUFFIX_LIBRARY', [
-      ['offset', 0],
-      ['limit', newestPage],
-      ['buildNumber', buildNumber()],
-      ['device', platformName],
-    ]),
+  const listed = await send(request, endpoints.library, {
+    params: { category: 3 },
+    tokenState,
+    query: { offset: 0, limit: newestPage, buildNumber: buildNumber(), device: platformName },
   });
   if (listed.kind !== 'reply' || listed.envelope.status !== 'success') return 'not-now';
   const owned = (readRecordList(listed.envelope.data) ?? [])
@@ -142,8 +140,8 @@ async function survivesAutoDelete(editionId: number): Promise<boolean> {
   const setting = await platform.keyValueStore.read(storeKeys.autoDelete);
   const days = setting === null ? undefined : autoDeleteDays.get(setting);
   if (days === undefined) return true;
-  const result = await request('api/paper/check-last-edition', {
-    query: [['date', cutOffDate(new Date(), days)]],
+  const result = await send(request, endpoints.lastEdition, {
+    query: { date: cutOffDate(new Date(), days) },
   });
   if (result.kind !== 'reply' || result.envelope.status !== 'success') return true;
   const cutOff = cutOffEdition(result.envelope.data);
@@ -154,11 +152,15 @@ type Quiet = Omit<EditionRecord, 'type' | 'local' | 'pdfLocation' | 'thumb'>;
 
 /** The download's steps without an overlay: any failure removes what it wrote and rejects. */
 async function keepQuietly(selected: Quiet, tokenState: TokenState): Promise<void> {
-  const storage = await request(`api/paper/get-storage/${selected.id}`, {
-    query: await signedQuery(tokenState, 'SUFFIX_READ', [
-      ['buildNumber', buildNumber()],
-      ['device', platformName],
-    ]),
+  const storage = await send(request, endpoints.storage, {
+    params: { id: selected.id },
+    tokenState,
+    query: {
+      offset: undefined,
+      limit: undefined,
+      buildNumber: buildNumber(),
+      device: platformName,
+    },
   });
   if (storage.kind !== 'reply' || storage.envelope.status !== 'success') {
     throw new Error('the storage request was refused');
@@ -170,10 +172,11 @@ async function keepQuietly(selected: Quiet, tokenState: TokenState): Promise<voi
   const { link, password } = reply.paper;
   const address =
     reply.storage.server === 'local'
-      ? buildAddress(
-          `api/paper/read/${link}`,
-          await signedQuery(tokenState, 'SUFFIX_READ', [['path', reply.storage.path]]),
-        )
+      ? await addressOf(endpoints.document, {
+          params: { link },
+          tokenState,
+          query: { path: reply.storage.path },
+        })
       : reply.storage.server === 's3'
         ? reply.storage.path
         : undefined;
@@ -196,7 +199,7 @@ async function keepQuietly(selected: Quiet, tokenState: TokenState): Promise<voi
     await platform.files.move(received.path, document);
     const archive = await startResumable({
       key: `archive-${link}`,
-      url: buildAddress(`api/paper/thumb/${link}`, await signedQuery(tokenState, null)),
+      url: await addressOf(endpoints.pagePictures, { params: { link }, tokenState }),
       kind: 'zip',
       intervalMs: 500,
       onProgress: () => undefined,
