@@ -9,11 +9,14 @@ export type SearchOutcome = { hits: SearchHit[]; hasText: boolean };
 /** How far a search has come: the pages read so far and the hits among them. */
 export type SearchProgress = { pagesRead: number; hits: SearchHit[] };
 
+/** Pages asked for at once: the document's reader reads the next while it parses one. */
+const pagesAtOnce = 4;
+
 /**
  * Searches every page's text in page order. `readPage` gives undefined where no text can be read;
  * `isCurrent` stops a search that a newer one has replaced; `onProgress` hears of the hits as they
- * come, so the first pages found show while the rest are read. Pages are read one at a time, so a
- * large edition never holds more than one page's text.
+ * come, so the first pages found show while the rest are read. A few pages are read at a time, so a
+ * large edition never holds more than their text.
  */
 export async function searchEdition(
   numberOfPages: number,
@@ -24,17 +27,22 @@ export async function searchEdition(
 ): Promise<SearchOutcome> {
   const hits: SearchHit[] = [];
   let hasText = false;
-  for (let page = 1; page <= numberOfPages; page += 1) {
-    if (!isCurrent()) break;
-    const text = await readPage(page);
-    if (text !== undefined) {
+  for (let first = 1; first <= numberOfPages && isCurrent(); first += pagesAtOnce) {
+    const pages = Array.from(
+      { length: Math.min(pagesAtOnce, numberOfPages - first + 1) },
+      (_, index) => first + index,
+    );
+    const texts = await Promise.all(pages.map((page) => readPage(page)));
+    texts.forEach((text, index) => {
+      if (text === undefined) return;
       if (text.trim() !== '') hasText = true;
       const found = findPhrase(text, phrase);
-      const [first] = found;
-      if (first) hits.push({ page, count: found.length, snippet: snippetAround(text, first) });
-    }
-    if (isCurrent() && (page % 10 === 0 || page === numberOfPages))
-      onProgress({ pagesRead: page, hits: [...hits] });
+      const [hit] = found;
+      const page = first + index;
+      if (hit) hits.push({ page, count: found.length, snippet: snippetAround(text, hit) });
+    });
+    const pagesRead = first + pages.length - 1;
+    if (isCurrent()) onProgress({ pagesRead, hits: [...hits] });
   }
   return { hits, hasText };
 }
