@@ -32,6 +32,8 @@ const root = resolve(__dirname, '..');
 const appDir = join(root, 'dist');
 const baselineDir = join(root, '.cache', 'bench-baseline');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
+// `BENCH_ONLY=pager` measures Home's own pager against the bare page and nothing else.
+const pagerOnly = process.env.BENCH_ONLY === 'pager';
 
 function build(args: string[]): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
@@ -190,9 +192,19 @@ async function main(): Promise<void> {
     const baselineTimes: number[] = [];
     const pagerTimes: number[] = [];
     for (let run = 0; run < runs; run += 1) {
-      appTimes.push(await timeToBanners(browser, app.url));
+      if (!pagerOnly) appTimes.push(await timeToBanners(browser, app.url));
       baselineTimes.push(await timeToBanners(browser, baseline.url));
       pagerTimes.push(await timeToPagerBanners(browser, app.url));
+    }
+    if (pagerOnly) {
+      const ratios = pagerTimes.map((time, run) => time / baselineTimes[run]!);
+      console.log(
+        `\nHome's own pager (${runs} runs): app ${pagerTimes.map((time) => time.toFixed(0)).join(' ')} ms; bare page ${baselineTimes.map((time) => time.toFixed(0)).join(' ')} ms`,
+      );
+      console.log(
+        `ratio of medians ${(median(pagerTimes) / median(baselineTimes)).toFixed(2)}; per run ${ratios.map((ratio) => ratio.toFixed(2)).join(' ')}`,
+      );
+      return;
     }
     const bundle = firstBundle(appDir);
     const baselineBytes = pageScriptWireBytes(baselineDir);

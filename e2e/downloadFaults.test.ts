@@ -38,6 +38,7 @@ type State = {
 };
 
 const half = (size: number) => Math.floor(size / 2);
+const third = (size: number) => Math.floor(size / 3);
 /** Where a connection drops: at the start, after the first byte or block, half way, one byte short. */
 const cuts: Array<[string, (size: number) => number]> = [
   ['byte 0', () => 0],
@@ -46,6 +47,10 @@ const cuts: Array<[string, (size: number) => number]> = [
   ['half', half],
   ['the last byte', (size) => size - 1],
 ];
+/** The first try and each automatic retry of a cut transfer meet the fault. */
+const tries = 4;
+const everyTry = (fault: [ReplyPart, ReplyFault]) => Array.from({ length: tries }, () => fault);
+
 const partSize = (part: ReplyPart, sizes: Sizes) =>
   part === 'document' ? sizes.documentSize : sizes.archiveSize;
 
@@ -69,6 +74,27 @@ function watchRequests(page: Page): Watch & { stop: () => void } {
   return { failedArchives: () => failed, stop: () => page.off('requestfailed', onFailed) };
 }
 
+/** The broken replies of the store the running states meet, and the ranges it was asked. */
+let activeFaults = new ReplyFaults();
+
+/** Waits for the second request of a part and checks that it asks for the rest of the first. */
+async function resumedAfterCut(faults: ReplyFaults, part: ReplyPart, cutAt: number): Promise<void> {
+  await expect
+    .poll(() => faults.ranges(part).length, {
+      timeout: 20_000,
+      message: `no second ${part} request`,
+    })
+    .toBeGreaterThanOrEqual(2);
+  const [first, second] = faults.ranges(part);
+  expect(first).toBeUndefined();
+  const from = Number(/^bytes=(\d+)-$/.exec(second ?? '')?.[1]);
+  // The bytes that came before the cut are kept, and only the rest is asked for.
+  expect(from).toBeGreaterThan(0);
+  expect(from).toBeLessThanOrEqual(cutAt);
+  resumeFigures.push(`${part} cut at ${cutAt}: resumed from ${from}`);
+}
+const resumeFigures: string[] = [];
+
 /**
  * Presses "Cancel" once the page pictures' request has failed: the overlay then stays on
  * "Loading thumbnail", as it does for a reader whose connection broke there.
@@ -84,6 +110,16 @@ async function cancelWhenArchiveFails(page: Page, watch: Watch): Promise<void> {
     .poll(() => overlay(page).getByText('Loading thumbnail', { exact: true }).isVisible())
     .toBe(true);
   await pressCancel(page);
+}
+
+/** Waits until every try of the page pictures has failed, so nothing of the download runs on. */
+async function archiveTriesEnd(watch: Watch): Promise<void> {
+  await expect
+    .poll(() => watch.failedArchives(), {
+      timeout: 30_000,
+      message: 'the archive was not tried again',
+    })
+    .toBeGreaterThanOrEqual(tries);
 }
 
 const overlay = (page: Page) => page.getByTestId('download-overlay');
@@ -107,7 +143,7 @@ async function waitForEnd(page: Page): Promise<void> {
         }
         return overlay(page).count();
       },
-      { timeout: 30_000, message: 'the download overlay stayed open' },
+      { timeout: 45_000, message: 'the download overlay stayed open' },
     )
     .toBe(0);
 }
@@ -293,9 +329,21 @@ const states: State[] = [
       ...(part === 'archive' && {
         drive: (page, _edition, watch) => cancelWhenArchiveFails(page, watch),
       }),
-      ends: 'nothing',
+      // Tried again on its own from the bytes kept.
+      ends: 'complete',
     })),
   ),
+  ...(['document', 'archive'] as const).map((part): State => ({
+    name: `the connection of the ${part} cut at every try`,
+    faults: (sizes) => everyTry([part, { kind: 'cut', after: half(partSize(part, sizes)) }]),
+    ...(part === 'archive' && {
+      drive: async (page, _edition, watch) => {
+        await cancelWhenArchiveFails(page, watch);
+        await archiveTriesEnd(watch);
+      },
+    }),
+    ends: 'nothing',
+  })),
   ...(['document', 'archive'] as const).flatMap((part) =>
     [1024, 'half' as const].map((at): State => ({
       name: `${part === 'archive' ? 'an' : 'a'} ${part} cut short at ${at === 'half' ? 'half' : `byte ${at}`} with no announced length`,
@@ -311,6 +359,23 @@ const states: State[] = [
       ends: 'nothing',
     })),
   ),
+  ...(['document', 'archive'] as const).map((part): State => ({
+    name: `the ${part} cut at a third, resumed from the bytes kept`,
+    // Sent slowly up to the cut, so what was sent has arrived when the connection drops.
+    faults: (sizes) => [
+      [part, { ...slow(partSize(part, sizes)), cutAfter: third(partSize(part, sizes)) }],
+    ],
+    drive: (_page, edition) => resumedAfterCut(activeFaults, part, third(partSize(part, edition))),
+    ends: 'complete',
+  })),
+  {
+    name: 'the document changed since its cut, fetched again whole',
+    faults: (sizes) => [
+      ['document', { kind: 'cut', after: third(sizes.documentSize) }],
+      ['document', { kind: 'changed' }],
+    ],
+    ends: 'complete',
+  },
   ...(['directory', 'localHeader'] as const).map((at): State => ({
     name: `an archive damaged in its ${at === 'directory' ? 'central directory' : 'local header'}`,
     faults: () => [['archive', { kind: 'corrupt', at }]],
@@ -355,18 +420,19 @@ const states: State[] = [
     name: '"Cancel" while "Loading thumbnail", the archive then cut',
     faults: (sizes) => [['archive', slow(sizes.archiveSize, true)]],
     drive: cancelWhile('Loading thumbnail'),
-    ends: 'nothing',
+    // The page pictures are tried again on their own, and the copy is finished.
+    ends: 'complete',
   },
   {
     name: 'a slow document cut near its end',
     faults: (sizes) => [['document', slow(sizes.documentSize, true)]],
-    ends: 'nothing',
+    ends: 'complete',
   },
   {
     name: '"Cancel" after the "Error" alert',
-    faults: (sizes) => [['document', { kind: 'cut', after: half(sizes.documentSize) }]],
+    faults: (sizes) => everyTry(['document', { kind: 'cut', after: half(sizes.documentSize) }]),
     drive: async (page) => {
-      await errorAlert(page).waitFor({ timeout: 20_000 });
+      await errorAlert(page).waitFor({ timeout: 30_000 });
       // Plain words about the lost connection, never the network's code words.
       await expect
         .poll(() =>
@@ -381,9 +447,12 @@ const states: State[] = [
   },
   ...(['document', 'archive'] as const).map((part): State => ({
     name: `a second download after the ${part} was cut`,
-    faults: () => [[part, { kind: 'cut', after: 1024 }]],
+    faults: () => everyTry([part, { kind: 'cut', after: 1024 }]),
     drive: async (page, edition, watch) => {
-      if (part === 'archive') await cancelWhenArchiveFails(page, watch);
+      if (part === 'archive') {
+        await cancelWhenArchiveFails(page, watch);
+        await archiveTriesEnd(watch);
+      }
       await waitForEnd(page);
       await startDownload(page, edition.label);
     },
@@ -413,7 +482,12 @@ const sampled = new Set([
  */
 const backends: Array<[string, 'writable' | 'cache' | undefined, State[]]> = [
   ['sync access handles in a worker', undefined, states],
-  ['writable streams', 'writable', states.filter((state) => sampled.has(state.name))],
+  [
+    'writable streams',
+    'writable',
+    // Writable streams resume a cut transfer too; the Cache API keeps whole answers only.
+    states.filter((state) => sampled.has(state.name) || state.name.endsWith('the bytes kept')),
+  ],
   ['the Cache API', 'cache', states.filter((state) => sampled.has(state.name))],
 ];
 
@@ -427,6 +501,7 @@ describe.skipIf(!hasBrowser).each(backends)(
 
     beforeAll(async () => {
       started = Date.now();
+      activeFaults = faults;
       journey = await startJourney({ replyFaults: faults });
       const { page } = journey;
       if (backend) {
@@ -468,7 +543,7 @@ describe.skipIf(!hasBrowser).each(backends)(
       // The campaign's figures belong in the run's output.
       console.log(
         `browser download faults: ${figures.tried} states tried, ${figures.leftovers} leftovers found, ` +
-          `${Math.round((Date.now() - started) / 1000)} s`,
+          `${Math.round((Date.now() - started) / 1000)} s; ${resumeFigures.splice(0).join('; ')}`,
       );
       await journey?.close();
     });

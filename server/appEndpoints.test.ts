@@ -33,8 +33,13 @@ const serviceOnlyRoutes: Record<string, string> = {
   'POST /support/logout': 'the support console of the staff',
   'POST /support/:user/answer': 'the support console of the staff',
   'GET /favicon.ico': 'the web build',
-  'GET /': 'the web build',
 };
+
+/**
+ * The web build: its files where a build is there, otherwise "/" alone with a note how to make one.
+ * `npm test` builds it in a lane beside this one, so either can meet this test.
+ */
+const webBuildRoutes = new Set(['GET /', 'GET /*']);
 
 /** The token the service checks for the app's signing: the request token or the held one. */
 function serviceSigning(signing: (typeof endpointList)[number][1]['signing']) {
@@ -81,10 +86,11 @@ describe("the app's endpoint table and the service's routes", () => {
     const called = new Set(endpointList.map(([, entry]) => `${entry.method} /${entry.path}`));
     const stray = routes()
       .map((route) => route.key)
-      .filter((key) => !called.has(key) && !(key in serviceOnlyRoutes));
+      .filter((key) => !called.has(key) && !(key in serviceOnlyRoutes) && !webBuildRoutes.has(key));
     expect(stray).toEqual([]);
     const registered = new Set(routes().map((route) => route.key));
     const stale = Object.keys(serviceOnlyRoutes).filter((key) => !registered.has(key));
     expect(stale).toEqual([]);
+    expect([...webBuildRoutes].some((key) => registered.has(key))).toBe(true);
   });
 });

@@ -58,6 +58,7 @@ export function memoryFiles(initial: Record<string, number> = {}) {
       counter += 1;
       return `/tmp/transfer-${counter}.${extension}`;
     },
+    partFile: (name, extension) => `/tmp/part-${name}.${extension}`,
     exists: async (path) => entries.has(path) || under(path).length > 0,
     size: async (path) => {
       const size = entries.get(path);

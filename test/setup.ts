@@ -1,5 +1,6 @@
-import { afterEach, vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { cleanup, configure } from '@testing-library/react';
+import { downloadRetries } from '../src/platform/downloader/resume';
 import { restoreAdapters } from '../src/platform/adapters';
 import { restorePlatform } from '../src/platform/os/testing';
 
@@ -28,7 +29,14 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
 // machine (a full run keeps every core busy), where the library's own second is sometimes too short.
 configure({ asyncUtilTimeout: 10_000 });
 
+const retryDelays = downloadRetries.delaysMs;
+// A cut download is tried again on its own only in the tests of those retries, which set their waits.
+beforeEach(() => {
+  downloadRetries.delaysMs = [];
+});
+
 afterEach(() => {
+  downloadRetries.delaysMs = retryDelays;
   cleanup();
   restoreAdapters();
   restorePlatform();

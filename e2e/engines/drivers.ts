@@ -129,6 +129,36 @@ async function freePort(): Promise<number> {
   });
 }
 
+/**
+ * WebKitWebDriver under its own X server, listening on a port found free just before. The driver
+ * binds that port itself once the X server is up, and by then the port may be taken (by any
+ * program's listener or outgoing connection on this machine: on a busy run it happens); the driver
+ * then ends at once, and this gives undefined so the caller tries another port.
+ */
+async function startWebDriver(): Promise<{ server: ChildProcess; root: string } | undefined> {
+  const port = await freePort();
+  const server = startGroup('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`]);
+  server.stdout?.resume();
+  server.stderr?.resume();
+  const root = `http://127.0.0.1:${port}`;
+  for (let tries = 0; tries <= 100; tries += 1) {
+    if (server.exitCode !== null) return undefined;
+    try {
+      // A port taken by a listener that never answers must not hold the start.
+      const asked = await fetch(`${root}/status`, { signal: AbortSignal.timeout(2000) });
+      const status = (await asked.json()) as {
+        value?: { ready?: boolean };
+      };
+      if (status.value?.ready) return { server, root };
+    } catch {
+      // Not listening yet, or not answering.
+    }
+    await pause(100);
+  }
+  endGroup(server);
+  throw new Error('WebKitWebDriver did not start');
+}
+
 /** Starts a program in a process group of its own, so closing ends its X server and children. */
 function startGroup(command: string, args: string[]): ChildProcess {
   return spawn(command, args, { detached: true, stdio: ['pipe', 'pipe', 'pipe'] });
@@ -163,26 +193,13 @@ class WebKitDriver implements EngineDriver {
   ) {}
 
   static async launch(): Promise<WebKitDriver> {
-    const port = await freePort();
-    const server = startGroup('xvfb-run', ['-a', 'WebKitWebDriver', `--port=${port}`]);
-    server.stdout?.resume();
-    server.stderr?.resume();
-    const root = `http://127.0.0.1:${port}`;
-    for (let tries = 0; ; tries += 1) {
-      try {
-        const status = (await (await fetch(`${root}/status`)).json()) as {
-          value?: { ready?: boolean };
-        };
-        if (status.value?.ready) break;
-      } catch {
-        // Not listening yet.
-      }
-      if (tries > 100) {
-        endGroup(server);
-        throw new Error('WebKitWebDriver did not start');
-      }
-      await pause(100);
+    let started: { server: ChildProcess; root: string } | undefined;
+    for (let attempt = 1; !started; attempt += 1) {
+      if (attempt > 3)
+        throw new Error('WebKitWebDriver ended at its start on three ports in a row');
+      started = await startWebDriver();
     }
+    const { server, root } = started;
     const session = (await (
       await fetch(`${root}/session`, {
         method: 'POST',

@@ -12,13 +12,13 @@ export const drawn = (pageNumber: number): Query => ({
 
 /** Signs the demo reader in from the Library tab and waits for its first cards. */
 export async function openLibrary(steps: Steps): Promise<void> {
-  // Home has its editions: the app is up and answers presses.
+  // Home has its editions. On a busy machine a press can land before the tab bar answers presses,
+  // and then opens nothing: press until the login form is up.
   await steps.shows(byText('Newspaper'));
-  await steps.tap(byTestId('tab-Library'));
+  await steps.tapUntil(byTestId('tab-Library'), byLabel('Email'));
   await steps.fill(byLabel('Email'), reader.email);
   await steps.fill(byLabel('Password'), reader.password);
   await steps.tap(byText('SIGN IN'));
-  await steps.tap(byTestId('tab-Library'));
-  await steps.shows(byLabel('Online'));
+  await steps.tapUntil(byTestId('tab-Library'), byLabel('Online'));
   await steps.shows(cards);
 }

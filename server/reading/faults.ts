@@ -1,5 +1,6 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import type { FastifyReply } from 'fastify';
+import { fileValidators } from './sendFile';
 
 /**
  * Broken replies of the document and page-picture routes, for tests of how the app survives them.
@@ -17,6 +18,8 @@ export type ReplyFault =
   | { kind: 'unannounced'; after: number }
   /** The whole archive, with bytes flipped in its central directory or in a local header. */
   | { kind: 'corrupt'; at: 'directory' | 'localHeader' }
+  /** The whole file under another ETag and date, whatever range is asked: it changed since. */
+  | { kind: 'changed' }
   /** A page answered with 200, as a sign-in portal or a proxy does. */
   | { kind: 'notPdf' }
   /** The file in small chunks with a pause before each; with `cutAfter`, the connection drops there. */
@@ -28,6 +31,21 @@ export class ReplyFaults {
   /** The next `times` replies of `part` meet `fault`, after the ones planned before. */
   plan(part: ReplyPart, fault: ReplyFault, times = 1): void {
     for (let count = 0; count < times; count += 1) this.planned[part].push(fault);
+  }
+
+  private readonly asked: Record<ReplyPart, Array<string | undefined>> = {
+    document: [],
+    archive: [],
+  };
+
+  /** Notes the Range header of a request for `part` (undefined for a whole file). */
+  note(part: ReplyPart, range: string | undefined): void {
+    this.asked[part].push(range);
+  }
+
+  /** The Range headers of the requests for `part` since the last `clear`, in order. */
+  ranges(part: ReplyPart): Array<string | undefined> {
+    return [...this.asked[part]];
   }
 
   /** The fault of the reply about to go out, if one is planned. */
@@ -43,6 +61,8 @@ export class ReplyFaults {
   clear(): void {
     this.planned.document = [];
     this.planned.archive = [];
+    this.asked.document = [];
+    this.asked.archive = [];
   }
 }
 
@@ -92,7 +112,15 @@ export async function sendFaulty(
   const body = await readFile(file);
   reply.hijack();
   const raw = reply.raw;
-  const headers = { 'content-type': type, 'cache-control': 'private, no-store' };
+  const { size, mtimeMs } = await stat(file);
+  const { etag, lastModified } = fileValidators(size, mtimeMs);
+  // The file's own validators, so a client can resume a cut reply as it would a real one.
+  const headers = {
+    'content-type': type,
+    'cache-control': 'private, no-store',
+    etag,
+    'last-modified': lastModified,
+  };
   switch (fault.kind) {
     case 'cut': {
       raw.writeHead(200, { ...headers, 'content-length': body.length });
@@ -112,6 +140,15 @@ export async function sendFaulty(
       raw.end(damaged);
       return;
     }
+    case 'changed':
+      raw.writeHead(200, {
+        ...headers,
+        etag: `"changed-${Date.now().toString(16)}"`,
+        'last-modified': new Date().toUTCString(),
+        'content-length': body.length,
+      });
+      raw.end(body);
+      return;
     case 'notPdf':
       raw.writeHead(200, {
         ...headers,

@@ -30,7 +30,32 @@ export function readRange(
   return { start, end };
 }
 
-/** Streams a file from disk, whole or the one range asked for; it is never read into memory. */
+/** The validators of a file's present content: a changed file gets a new ETag and date. */
+export function fileValidators(size: number, modifiedMs: number) {
+  return {
+    etag: `"${size.toString(16)}-${Math.floor(modifiedMs).toString(16)}"`,
+    lastModified: new Date(Math.floor(modifiedMs / 1000) * 1000).toUTCString(),
+  };
+}
+
+/**
+ * Whether a range may be answered: with no If-Range, or one naming the file's present ETag or
+ * date. Otherwise the file changed since the part the client holds, and it gets the whole file.
+ */
+export function rangeStillApplies(
+  ifRange: string | undefined,
+  validators: { etag: string; lastModified: string },
+): boolean {
+  if (ifRange === undefined) return true;
+  const asked = ifRange.trim();
+  if (asked.startsWith('"') || asked.startsWith('W/')) return asked === validators.etag;
+  return asked === validators.lastModified;
+}
+
+/**
+ * Streams a file from disk, whole or the one range asked for; it is never read into memory. The
+ * ETag and Last-Modified let a client resume a cut transfer and tell whether the file changed.
+ */
 export async function sendFile(
   request: FastifyRequest,
   reply: FastifyReply,
@@ -38,12 +63,18 @@ export async function sendFile(
   type: string,
   downloadName: string,
 ) {
-  const { size } = await stat(file);
+  const { size, mtimeMs } = await stat(file);
+  const validators = fileValidators(size, mtimeMs);
   reply
     .header('accept-ranges', 'bytes')
+    .header('etag', validators.etag)
+    .header('last-modified', validators.lastModified)
     .header('cache-control', 'private, no-store')
     .header('content-disposition', `attachment; filename="${downloadName}"`);
-  const range = readRange(request.headers.range, size);
+  const ifRange = request.headers['if-range'];
+  const range = rangeStillApplies(typeof ifRange === 'string' ? ifRange : undefined, validators)
+    ? readRange(request.headers.range, size)
+    : undefined;
   if (range === 'unsatisfiable') {
     return reply
       .code(416)

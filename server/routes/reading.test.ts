@@ -183,6 +183,31 @@ describe('document and page pictures', () => {
     expect(beyond.headers['content-range']).toBe(`bytes */${size}`);
   });
 
+  it('resumes a cut document or archive from a byte while it is unchanged, else sends it whole', async () => {
+    const archive = (headers = {}) =>
+      fetchRaw(
+        address(`/api/paper/thumb/${local.paper.link}`, signed('reader', baseToken('reader'))),
+        headers,
+      );
+    for (const fetchPart of [(headers = {}) => read(own(), local.paper.link, headers), archive]) {
+      const whole = await fetchPart();
+      const etag = String(whole.headers.etag);
+      const lastModified = String(whole.headers['last-modified']);
+      expect(etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+      expect(new Date(lastModified).getTime()).not.toBeNaN();
+      const size = whole.rawPayload.length;
+      for (const ifRange of [etag, lastModified]) {
+        const rest = await fetchPart({ range: 'bytes=1000-', 'if-range': ifRange });
+        expect(rest.statusCode).toBe(206);
+        expect(rest.headers['content-range']).toBe(`bytes 1000-${size - 1}/${size}`);
+        expect(rest.rawPayload.equals(whole.rawPayload.subarray(1000))).toBe(true);
+      }
+      const changed = await fetchPart({ range: 'bytes=1000-', 'if-range': '"0-0"' });
+      expect(changed.statusCode).toBe(200);
+      expect(changed.rawPayload.equals(whole.rawPayload)).toBe(true);
+    }
+  });
+
   it.each([
     ['a folder that climbs out', { path: '../papers/news/2026-12' }, undefined, 404],
     [

@@ -69,6 +69,7 @@ export function registerReadingRoutes(
     type: string,
     downloadName: string,
   ) {
+    reading.faults?.note(part, request.headers.range);
     const fault = reading.faults?.take(part);
     if (fault) return sendFaulty(reply, file, type, fault);
     return sendFile(request, reply, file, type, downloadName);
@@ -207,7 +208,10 @@ export function registerReadingRoutes(
     // Like a bucket open to reads from any page: the signature, not the origin, is the permission.
     reply
       .header('access-control-allow-origin', '*')
-      .header('access-control-expose-headers', 'content-length, content-range, accept-ranges');
+      .header(
+        'access-control-expose-headers',
+        'content-length, content-range, accept-ranges, etag, last-modified',
+      );
     const key = request.params['*'];
     const query = queryOf(request.query);
     const check = checkObjectAddress(

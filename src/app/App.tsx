@@ -52,13 +52,21 @@ export default function App() {
   useEffect(() => {
     // Once Home is up, the toast layer and the other screens' code are fetched in the background.
     let isOpen = true;
+    let stopAutoDownloads: (() => void) | undefined;
     void whenHomeIsUp().then(() => {
       if (!isOpen) return;
       setHomeUp(true);
       preloadScreens().catch(() => undefined);
+      // A newer owned edition is fetched quietly when the setting asks for it.
+      import('../screens/library/download/autoDownloadStart')
+        .then(({ startAutoDownloads }) => {
+          if (isOpen) stopAutoDownloads = startAutoDownloads();
+        })
+        .catch(() => undefined);
     });
     return () => {
       isOpen = false;
+      stopAutoDownloads?.();
     };
   }, []);
 

@@ -1,7 +1,7 @@
 import { log } from '../core/log';
-import { pathOf } from './endpoints/endpoint';
 import { placeEndpoints, readLocationEntries, type LocationEntry } from './endpoints/places';
-import type { RequestResult, request as sendRequest } from './request';
+import { call, type CallResult } from './endpoints/send';
+import type { request as sendRequest } from './request';
 
 export { readLocationEntries, type LocationEntry };
 
@@ -18,34 +18,38 @@ export type LocationAnswer =
   /** No connection, or a reply that is not JSON or not a list. */
   | { kind: 'failed' };
 
-/** The address of a list; ids are joined as they are held. */
-export function locationPath(list: LocationList): string {
-  switch (list.kind) {
-    case 'countries':
-      return pathOf(placeEndpoints.countries, {});
-    case 'states':
-      return pathOf(placeEndpoints.provinces, { country: list.countryId });
-    case 'cities':
-      return pathOf(placeEndpoints.cities, { country: list.countryId, province: list.stateId });
+/** What a list reply means to a form: its entries, the refusal to show, or nothing usable. */
+function locationAnswerOf(result: CallResult<LocationEntry[]>): LocationAnswer {
+  switch (result.kind) {
+    case 'success':
+      return { kind: 'list', entries: result.value };
+    case 'refused':
+      return { kind: 'refused', message: result.envelope.message };
+    case 'unreadable':
+      log.debug('location list answered without a list');
+      return { kind: 'failed' };
+    default:
+      return { kind: 'failed' };
   }
 }
 
-export function readLocationAnswer(result: RequestResult): LocationAnswer {
-  if (result.kind !== 'reply') return { kind: 'failed' };
-  const { status, data, message } = result.envelope;
-  if (status !== 'success') return { kind: 'refused', message };
-  const entries = readLocationEntries(data);
-  if (entries === undefined) {
-    log.debug('location list answered without a list');
-    return { kind: 'failed' };
-  }
-  return { kind: 'list', entries };
-}
-
-/** Fetches one location list through the screen's own request. */
+/** Fetches one location list through the screen's own request; ids are joined as they are held. */
 export async function getLocationApi(
   request: typeof sendRequest,
   list: LocationList,
 ): Promise<LocationAnswer> {
-  return readLocationAnswer(await request(locationPath(list)));
+  switch (list.kind) {
+    case 'countries':
+      return locationAnswerOf(await call(request, placeEndpoints.countries, {}));
+    case 'states':
+      return locationAnswerOf(
+        await call(request, placeEndpoints.provinces, { params: { country: list.countryId } }),
+      );
+    case 'cities':
+      return locationAnswerOf(
+        await call(request, placeEndpoints.cities, {
+          params: { country: list.countryId, province: list.stateId },
+        }),
+      );
+  }
 }

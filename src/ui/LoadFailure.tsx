@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
+import { useIsOnline } from './OfflineNotice';
 import { colors } from './theme';
 
 /** Said when the service could not be reached for something the reader asked for. */
@@ -15,11 +16,15 @@ type Props = {
 
 /** In place of a list or total that did not arrive: never drawn as empty, always with a way back. */
 export function LoadFailure({ what, onRetry, testID = 'load-failure' }: Props) {
+  // Without a connection the reader is told so, rather than asked to check it.
+  const isOnline = useIsOnline();
   return (
     <View style={styles.box} testID={testID} accessibilityRole="alert">
-      <Text
-        style={styles.text}
-      >{`Could not load ${what}. Check your connection and try again.`}</Text>
+      <Text style={styles.text}>
+        {isOnline
+          ? `Could not load ${what}. Check your connection and try again.`
+          : `Could not load ${what}: this device is offline. Try again once the connection is back.`}
+      </Text>
       <Button mode="outlined" onPress={onRetry} style={styles.button}>
         TRY AGAIN
       </Button>

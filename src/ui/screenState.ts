@@ -1,5 +1,3 @@
-import { useState, useSyncExternalStore } from 'react';
-
 /**
  * A screen's state record. `set` merges at once, so a step reads its own change on the next line
  * (a cancel pressed while a transfer ends) before React draws again.
@@ -25,11 +23,4 @@ export function createStateBox<S>(initial: S): StateBox<S> {
       return () => listeners.delete(listener);
     },
   };
-}
-
-/** One state box per screen, and its state as last drawn. */
-export function useStateBox<S>(initial: () => S): [S, StateBox<S>] {
-  const [box] = useState(() => createStateBox(initial()));
-  const state = useSyncExternalStore(box.subscribe, box.get);
-  return [state, box];
 }

@@ -379,7 +379,8 @@ export const targets: Target[] = [
   {
     group: 'buying',
     endpoint: 'charge',
-    valid: 'https://pay.kelvara.test/redirect/ORD-5',
+    // The payment page's address comes as a text holding JSON.
+    valid: JSON.stringify({ redirect_url: 'https://pay.kelvara.test/redirect/ORD-5' }),
     screen: { name: 'Cart' },
     user: true,
     others: { [at('serverDate')]: serverDate, [at('cart')]: success(cart) },

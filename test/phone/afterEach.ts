@@ -1,10 +1,18 @@
-import { afterAll, afterEach, jest } from '@jest/globals';
+import { afterAll, afterEach, beforeEach, jest } from '@jest/globals';
+import { downloadRetries } from '../../src/platform/downloader/resume';
 import { cleanup } from '@testing-library/react-native';
 import { disk } from './native/disk';
 import { phoneNetwork } from './native/network';
 import { phoneState, setConnected } from './native/smallModules';
 
+const retryDelays = downloadRetries.delaysMs;
+// A cut download is tried again on its own only in the tests of those retries, which set their waits.
+beforeEach(() => {
+  downloadRetries.delaysMs = [];
+});
+
 afterEach(() => {
+  downloadRetries.delaysMs = retryDelays;
   // The screens close first, so what they do on closing stays with the test that opened them.
   cleanup();
   disk.reset();

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,6 +13,8 @@ import { createScreenLife } from '../../src/ui/screenLife';
 import { disk } from './native/disk';
 import { phoneState } from './native/smallModules';
 import { activeTransfers } from './native/blobUtil';
+import { downloadRetries } from '../../src/platform/downloader/resume';
+import { retryingText } from '../../src/screens/library/download/useEditionDownload';
 import { namedArchive, pageArchive, pdfDocument, zipBomb } from './fixtures';
 import {
   startPhoneService,
@@ -62,6 +65,8 @@ type Scenario = {
   faults?: Partial<Record<Part, FileFault>>;
   /** Replaces the page archive. */
   archiveBody?: Buffer;
+  /** Replaces the document. */
+  documentBody?: Buffer;
   /** Bytes the phone can still take when the download starts. */
   room?: number;
   ends: 'complete' | 'nothing';
@@ -83,7 +88,7 @@ async function setUp(scenario: Omit<Scenario, 'ends'>, storage: JsonReply = stor
     json: { 'api/paper/get-storage/42': storage },
     files: {
       [paths.document]: {
-        body: pdfDocument(documentSize),
+        body: scenario.documentBody ?? pdfDocument(documentSize),
         fault: scenario.faults?.document,
         contentType: 'application/pdf',
       },
@@ -146,9 +151,15 @@ async function setUp(scenario: Omit<Scenario, 'ends'>, storage: JsonReply = stor
   };
 }
 
-/** What the phone holds of the edition: the whole copy, nothing, or what was left. */
+/** The part of a cut transfer, waiting in the transfer area for "Try again" (never a copy). */
+const isKeptPart = (file: string) => file.startsWith('Caches/part-');
+
+/**
+ * What the phone holds of the edition: the whole copy, nothing, or what was left. A cut
+ * transfer's part waiting for "Try again" is not a copy; `parts` lists those.
+ */
 function verdict(): string {
-  const files = disk.files();
+  const files = disk.files().filter((file) => !isKeptPart(file));
   const record = phoneState.storage.get('42');
   const password = phoneState.keychain.get('kelvaradigital.document.42')?.password;
   const expected = [
@@ -372,6 +383,127 @@ describe('the download on a phone', () => {
     await run.start();
     await run.runUntil();
     expect(verdict()).toBe('nothing');
+    run.view.unmount();
+  });
+});
+
+describe('a cut download on a phone', () => {
+  const bigSize = 6_000_000;
+  const partFiles = () => disk.files().filter(isKeptPart);
+  const partOf = (name: string) =>
+    `${disk.caches}/${partFiles()
+      .find((file) => file.includes(name))
+      ?.slice('Caches/'.length)}`;
+  const documentAsks = (run: Run) =>
+    run.service.fileHeaders.filter((asked) => asked.path === paths.document);
+  const opened = (run: Run) =>
+    expect(run.navigate).toHaveBeenCalledWith(
+      'PDFViewer',
+      expect.objectContaining({ password: 'doc-secret' }),
+    );
+
+  /** Runs until the "Error" alert of the cut, closes it, and gives the kept part's size. */
+  async function cutAndClose(run: Run): Promise<number> {
+    await run.runUntil(() => screen.queryByText('OK') !== null);
+    screen.getByText(failureSentences.network);
+    await act(async () => fireEvent.press(screen.getByText('OK')));
+    const [part] = partFiles();
+    expect(part).toMatch(/^Caches\/part-document-/);
+    expect(phoneState.storage.get('42')).toBeUndefined();
+    return readFileSync(partOf('document')).length;
+  }
+
+  it('resumes a document cut at 2 MB of 6 MB from the bytes kept, with "Try again", and opens it', async () => {
+    const body = pdfDocument(bigSize, 0x41);
+    const run = await setUp({
+      name: 'cut at 2 MB',
+      documentBody: body,
+      faults: { document: { cutAt: 2_000_000, once: true } },
+    });
+    await run.start();
+    const kept = await cutAndClose(run);
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThanOrEqual(2_000_000);
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await run.runUntil();
+    expect(verdict()).toBe('complete');
+    expect(partFiles()).toEqual([]);
+    // The second request asks for the rest from the bytes kept, so no byte is fetched twice.
+    const [, second] = documentAsks(run);
+    expect(second).toMatchObject({ range: `bytes=${kept}-`, ifRange: '"1"' });
+    expect(readFileSync(`${disk.documents}/${link}`).equals(body)).toBe(true);
+    opened(run);
+    run.view.unmount();
+  });
+
+  it('starts over when the document changed since the cut', async () => {
+    const run = await setUp({
+      name: 'changed',
+      documentBody: pdfDocument(bigSize, 0x41),
+      faults: { document: { cutAt: 2_000_000, once: true } },
+    });
+    await run.start();
+    await cutAndClose(run);
+    const changed = pdfDocument(bigSize - 1_000, 0x42);
+    run.service.onFile(paths.document, {
+      body: changed,
+      etag: '"2"',
+      contentType: 'application/pdf',
+    });
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    await run.runUntil();
+    expect(verdict()).toBe('complete');
+    expect(readFileSync(`${disk.documents}/${link}`).equals(changed)).toBe(true);
+    opened(run);
+    run.view.unmount();
+  });
+
+  it('removes the kept part with "Cancel", and a later download starts from the first byte', async () => {
+    const run = await setUp({
+      name: 'cancel',
+      faults: { document: { cutAt: 100_000, once: true } },
+    });
+    await run.start();
+    await cutAndClose(run);
+    await run.cancel();
+    await run.runUntil();
+    expect(partFiles()).toEqual([]);
+    expect([...phoneState.storage.keys()].filter((key) => key.startsWith('transferPart:'))).toEqual(
+      [],
+    );
+    await run.start();
+    await run.runUntil();
+    expect(verdict()).toBe('complete');
+    expect(documentAsks(run).at(-1)?.range).toBeUndefined();
+    run.view.unmount();
+  });
+
+  it('tries again on its own, saying so, and resumes a cut document and a cut archive', async () => {
+    downloadRetries.delaysMs = [300, 300];
+    const run = await setUp({
+      name: 'flaky',
+      documentBody: pdfDocument(bigSize, 0x41),
+      faults: {
+        document: { cutAt: 2_000_000, once: true },
+        archive: { cutAt: half(archive.length), once: true },
+      },
+    });
+    await run.start();
+    await run.runUntil(() => screen.queryByText(retryingText) !== null);
+    screen.getByText(retryingText);
+    // The waits between tries are longer than the quiet that ends a plain run.
+    for (let round = 0; round < 20 && verdict() !== 'complete'; round += 1) {
+      await act(() => sleep(100));
+      await run.runUntil(() => verdict() === 'complete');
+    }
+    expect(verdict()).toBe('complete');
+    expect(screen.queryByText('OK')).toBeNull();
+    for (const path of [paths.document, paths.archive]) {
+      const asks = run.service.fileHeaders.filter((asked) => asked.path === path);
+      expect(asks).toHaveLength(2);
+      expect(asks[1]?.range).toMatch(/^bytes=[1-9]\d*-$/);
+    }
+    opened(run);
     run.view.unmount();
   });
 });

@@ -1,11 +1,19 @@
 import type { UserRecord } from '../../src/store/records';
 import { Zip, ZipDeflate, zipSync } from 'fflate';
 
-/** A document as the service sends it: a PDF's signature, a body and its end marker. */
-export function pdfDocument(size: number): Buffer {
-  const head = Buffer.from('%PDF-1.7\n');
-  const tail = Buffer.from('\n%%EOF\n');
-  return Buffer.concat([head, Buffer.alloc(size - head.length - tail.length, 0x20), tail]);
+/**
+ * A document as the service sends it, `size` bytes long: a PDF's signature, one object, a body,
+ * and its cross-reference table with the trailer and end marker that point at it.
+ */
+export function pdfDocument(size: number, fill = 0x20): Buffer {
+  const head = Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n');
+  const tailFor = (xrefAt: number) =>
+    Buffer.from(
+      `xref\n0 2\n0000000000 65535 f \n0000000009 00000 n \ntrailer\n<< /Size 2 /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`,
+    );
+  const tailLength = tailFor(size).length;
+  const xrefAt = size - tailLength;
+  return Buffer.concat([head, Buffer.alloc(xrefAt - head.length, fill), tailFor(xrefAt)]);
 }
 
 /** A small picture's bytes (the unpacker never draws them). */

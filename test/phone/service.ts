@@ -26,7 +26,14 @@ export type FileFault = {
   once?: boolean;
 };
 
-export type FileRoute = { body: Buffer; fault?: FileFault; contentType?: string };
+/**
+ * One file the server sends. It answers `Range: bytes=<from>-` with the rest (206), unless an
+ * `If-Range` names another `etag` (the file changed), which gets the whole file.
+ */
+export type FileRoute = { body: Buffer; fault?: FileFault; contentType?: string; etag?: string };
+
+/** A file request as it came: its path and the headers that resume a transfer. */
+export type FileRequest = { path: string; range?: string; ifRange?: string };
 
 export type JsonCall = {
   method: string;
@@ -47,17 +54,27 @@ export async function startPhoneService(options: {
   const files = new Map(Object.entries(options.files ?? {}));
   const calls: JsonCall[] = [];
   const fileRequests: string[] = [];
+  const fileHeaders: FileRequest[] = [];
+  /** Body bytes sent per path, over every request. */
+  const bytesSent = new Map<string, number>();
   const holds: Array<() => void> = [];
   const sockets = new Set<Socket>();
 
-  const sendFile = async (socket: Socket, route: FileRoute) => {
+  const sendFile = async (socket: Socket, route: FileRoute, asked: FileRequest) => {
     const fault = route.fault ?? {};
     if (fault.once) route.fault = undefined;
-    const { body } = route;
+    const etag = route.etag ?? '"1"';
+    const from = Number(/^bytes=(\d+)-$/.exec(asked.range ?? '')?.[1] ?? 0);
+    const rest = from > 0 && from < route.body.length && (!asked.ifRange || asked.ifRange === etag);
+    const body = rest ? route.body.subarray(from) : route.body;
     const length = fault.sendsUnannounced ?? fault.sends ?? body.length;
     const head = [
-      'HTTP/1.1 200 OK',
+      rest ? 'HTTP/1.1 206 Partial Content' : 'HTTP/1.1 200 OK',
       `Content-Type: ${route.contentType ?? 'application/octet-stream'}`,
+      `ETag: ${etag}`,
+      ...(rest
+        ? [`Content-Range: bytes ${from}-${route.body.length - 1}/${route.body.length}`]
+        : []),
       ...(fault.sendsUnannounced === undefined ? [`Content-Length: ${body.length}`] : []),
       'Connection: close',
       '',
@@ -65,6 +82,8 @@ export async function startPhoneService(options: {
     ].join('\r\n');
     socket.write(head);
     let sent = 0;
+    const count = (bytes: number) =>
+      bytesSent.set(asked.path, (bytesSent.get(asked.path) ?? 0) + bytes);
     const stopAt = Math.min(length, fault.cutAt ?? length);
     while (sent < stopAt) {
       if (fault.holdAt !== undefined && sent >= fault.holdAt) {
@@ -73,8 +92,10 @@ export async function startPhoneService(options: {
         if (socket.destroyed) return;
       }
       const end = Math.min(stopAt, sent + (fault.step ?? 16_384), fault.holdAt ?? stopAt);
-      socket.write(body.subarray(sent, Math.max(end, sent + 1)));
-      sent = Math.max(end, sent + 1);
+      const next = Math.max(end, sent + 1);
+      socket.write(body.subarray(sent, next));
+      count(Math.min(next, body.length) - sent);
+      sent = next;
       if (fault.step !== undefined) await pause();
     }
     if (fault.cutAt !== undefined) socket.destroy();
@@ -93,12 +114,16 @@ export async function startPhoneService(options: {
       const target = head.split(' ')[1] ?? '/';
       const path = new URL(target, 'http://phone.test').pathname.replace(/^\//, '');
       fileRequests.push(path);
+      const header = (name: string) =>
+        new RegExp(`^${name}: *(.*)$`, 'im').exec(head.split('\r\n\r\n')[0] ?? '')?.[1]?.trim();
+      const asked: FileRequest = { path, range: header('range'), ifRange: header('if-range') };
+      fileHeaders.push(asked);
       const route = files.get(path);
       if (!route) {
         socket.end('HTTP/1.1 404 Not Found\r\nContent-Length: 0\r\nConnection: close\r\n\r\n');
         return;
       }
-      void sendFile(socket, route);
+      void sendFile(socket, route, asked);
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -131,6 +156,8 @@ export async function startPhoneService(options: {
     calls,
     callsTo: (path: string) => calls.filter((call) => call.path === path),
     fileRequests,
+    fileHeaders,
+    bytesSent,
     onJson: (path: string, reply: JsonReply | ((call: JsonCall) => JsonReply)) =>
       json.set(path, reply),
     onFile: (path: string, route: FileRoute) => files.set(path, route),

@@ -1,8 +1,16 @@
+import type { ResumePoint, SourceTag } from './ranges';
 import type { FailureReason } from './types';
 
 /** What the page asks the transfer worker to do. */
 export type WorkerJob =
-  | { op: 'download'; url: string; path: string; intervalMs: number }
+  | {
+      op: 'download';
+      url: string;
+      path: string;
+      intervalMs: number;
+      resume?: ResumePoint;
+      keepPart?: boolean;
+    }
   | { op: 'copy'; from: string; to: string }
   | { op: 'move'; from: string; to: string }
   | { op: 'unzip'; archive: string; folder: string }
@@ -13,5 +21,6 @@ export type WorkerRequest = { id: number } & (WorkerJob | { op: 'cancel' });
 
 export type WorkerReply =
   | { id: number; kind: 'progress'; received: number; total: number }
+  | { id: number; kind: 'source'; source: SourceTag; writeFrom: number }
   | { id: number; kind: 'done' }
   | { id: number; kind: 'failed'; reason: FailureReason; message: string };

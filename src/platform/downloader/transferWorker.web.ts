@@ -2,6 +2,7 @@ import { fileHandleAt, folderAt, removeEntry, splitPath } from '../files/opfs';
 import { unpackZip } from '../unzip/unpack';
 import { syncHandleArchive, syncHandleFolder } from '../unzip/syncHandleFolder';
 import type { WorkerReply, WorkerRequest } from './messages';
+import { planAnswer, resumeHeaders, type ResumePoint } from './ranges';
 import { failureReason, isStorageFullError, TransferFailure, transferCancelled } from './types';
 
 /**
@@ -120,43 +121,64 @@ function progressReports(id: number, intervalMs: number) {
   };
 }
 
+/** Whether a failure leaves a part worth resuming: the connection broke, or the body ended short. */
+function isCut(error: unknown): boolean {
+  const reason = failureReason(error);
+  return reason === 'network' || reason === 'incomplete';
+}
+
+async function fetchAnswer(url: string, headers: Record<string, string>, signal: AbortSignal) {
+  try {
+    return await fetch(url, { signal, headers });
+  } catch (error) {
+    if (signal.aborted) throw error;
+    throw new TransferFailure('network', error instanceof Error ? error.message : String(error));
+  }
+}
+
 async function download(
   id: number,
-  job: { url: string; path: string; intervalMs: number },
+  job: { url: string; path: string; intervalMs: number; resume?: ResumePoint; keepPart?: boolean },
   signal: AbortSignal,
 ): Promise<void> {
   let handle: SyncHandle | undefined;
   const progress = progressReports(id, job.intervalMs);
+  // The network's small chunks are gathered into large writes: each write has its own cost.
+  const pending = new Uint8Array(writeSize);
+  let pendingBytes = 0;
+  let written = 0;
+  const writeOut = (target: SyncHandle) => {
+    if (pendingBytes === 0) return;
+    writeAll(target, pending.subarray(0, pendingBytes), written);
+    written += pendingBytes;
+    pendingBytes = 0;
+  };
   try {
-    let response: Response;
-    try {
-      response = await fetch(job.url, { signal });
-    } catch (error) {
-      if (signal.aborted) throw error;
-      throw new TransferFailure('network', error instanceof Error ? error.message : String(error));
+    let resume = job.resume !== undefined && job.resume.from > 0 ? job.resume : undefined;
+    let response = await fetchAnswer(job.url, resumeHeaders(resume), signal);
+    let plan = planAnswer(response.status, (name) => response.headers.get(name), resume);
+    if (plan.kind === 'changed' && resume) {
+      // The kept part belongs to another content: the whole file is asked for again.
+      await response.body?.cancel().catch(() => undefined);
+      resume = undefined;
+      response = await fetchAnswer(job.url, {}, signal);
+      plan = planAnswer(response.status, (name) => response.headers.get(name), undefined);
     }
-    if (!response.ok || !response.body) {
+    if (plan.kind === 'refused' || !response.body) {
       throw new TransferFailure('status', `the server answered ${response.status}`);
     }
-    const encoding = response.headers.get('content-encoding');
-    const length = Number(response.headers.get('content-length') ?? '');
-    // A compressed answer announces its compressed length, which cannot be checked against the file.
-    const announced =
-      Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity') ? length : 0;
+    if (plan.kind === 'changed') throw new TransferFailure('incomplete', plan.detail);
+    const { writeFrom, bodyLength } = plan;
+    scope.postMessage({ id, kind: 'source', source: plan.source, writeFrom });
     handle = await openSync(job.path, true);
-    // Emptied, not grown to the announced size first: growing a file writes its zeros.
-    resize(handle, 0);
+    if (writeFrom > 0 && handle.getSize() < writeFrom) {
+      throw new TransferFailure('storage', 'the kept part is shorter than the rest asked for');
+    }
+    // Emptied (or cut back to the kept part), not grown first: growing a file writes its zeros.
+    resize(handle, writeFrom);
+    written = writeFrom;
+    const total = bodyLength > 0 ? writeFrom + bodyLength : 0;
     const reader = response.body.getReader();
-    // The network's small chunks are gathered into large writes: each write has its own cost.
-    const pending = new Uint8Array(writeSize);
-    let pendingBytes = 0;
-    let written = 0;
-    const writeOut = (target: SyncHandle) => {
-      if (pendingBytes === 0) return;
-      writeAll(target, pending.subarray(0, pendingBytes), written);
-      written += pendingBytes;
-      pendingBytes = 0;
-    };
     let received = 0;
     for (;;) {
       let part: ReadableStreamReadResult<Uint8Array>;
@@ -180,20 +202,28 @@ async function download(
         pendingBytes += value.byteLength;
       }
       received += value.byteLength;
-      progress.update(received, announced);
+      progress.update(writeFrom + received, total);
     }
     writeOut(handle);
-    if (announced > 0 && received !== announced) {
-      throw new TransferFailure('incomplete', `received ${received} of ${announced} bytes`);
+    if (bodyLength > 0 && received !== bodyLength) {
+      throw new TransferFailure('incomplete', `received ${received} of ${bodyLength} bytes`);
     }
     const done = handle;
     handle = undefined;
     closeChecked(done, written);
-    progress.end(received, announced || received);
+    progress.end(written, total || written);
   } catch (error) {
     progress.stop();
+    const keep = job.keepPart === true && !signal.aborted && isCut(error);
+    if (keep && handle) {
+      try {
+        writeOut(handle);
+      } catch {
+        // What could not be written is asked for again.
+      }
+    }
     handle?.close();
-    await removeQuietly(job.path);
+    if (!keep) await removeQuietly(job.path);
     if (signal.aborted) throw cancelledError();
     throw error;
   }

@@ -1,3 +1,7 @@
+import type { ResumePoint, SourceTag } from './ranges';
+
+export type { ResumePoint, SourceTag } from './ranges';
+
 /** Bytes of a transfer received so far and the size the transfer announced (0 when unknown). */
 export type TransferProgress = (received: number, total: number) => void;
 
@@ -12,6 +16,16 @@ export type TransferRequest = {
    */
   intervalMs: number;
   onProgress: TransferProgress;
+  /**
+   * The file already holds this part of the source: only the rest is asked (`Range`, `If-Range`)
+   * and appended. When the answer is not that rest (the source changed), the file is written
+   * again from its first byte. Progress then counts the whole file, the part included.
+   */
+  resume?: ResumePoint;
+  /** A cut transfer keeps the bytes it wrote (never a cancelled one), so it can be resumed. */
+  keepPart?: boolean;
+  /** Told once the answer's headers have come: the source's validators, and the byte written from. */
+  onSource?: (source: SourceTag, writeFrom: number) => void;
 };
 
 /** One running transfer. */

@@ -1,4 +1,5 @@
 import type { WorkerJob, WorkerReply, WorkerRequest } from './messages';
+import type { SourceTag } from './ranges';
 import { TransferFailure, transferCancelled } from './types';
 
 /**
@@ -9,6 +10,7 @@ type Pending = {
   resolve: () => void;
   reject: (error: Error) => void;
   onProgress?: (received: number, total: number) => void;
+  onSource?: (source: SourceTag, writeFrom: number) => void;
 };
 
 let worker: Worker | undefined;
@@ -22,6 +24,10 @@ function transferWorker(): Worker {
     const reply = event.data;
     const job = pending.get(reply.id);
     if (!job) return;
+    if (reply.kind === 'source') {
+      job.onSource?.(reply.source, reply.writeFrom);
+      return;
+    }
     if (reply.kind === 'progress') {
       job.onProgress?.(reply.received, reply.total);
       return;
@@ -44,12 +50,13 @@ function transferWorker(): Worker {
 export function startInWorker(
   job: WorkerJob,
   onProgress?: (received: number, total: number) => void,
+  onSource?: (source: SourceTag, writeFrom: number) => void,
 ): { done: Promise<void>; cancel: () => void } {
   const id = nextId;
   nextId += 1;
   const target = transferWorker();
   const done = new Promise<void>((resolve, reject) => {
-    pending.set(id, { resolve, reject, onProgress });
+    pending.set(id, { resolve, reject, onProgress, onSource });
   });
   target.postMessage({ id, ...job } satisfies WorkerRequest);
   return {

@@ -25,10 +25,12 @@ export const appFiles: AppFiles = {
     counter += 1;
     return `${fs.CachesDirectoryPath}/${transferName(run, Date.now(), counter, extension)}`;
   },
+  partFile: (name, extension) => `${fs.CachesDirectoryPath}/part-${name}.${extension}`,
   exists: (path) => fs.exists(path),
   size: async (path) => Number((await fs.stat(path)).size),
   // A zero length would read the whole file on some systems.
-  leadingBytes: async (path, length) => (length > 0 ? fs.read(path, length, 0, 'ascii') : ''),
+  leadingBytes: async (path, length, at = 0) =>
+    length > 0 ? fs.read(path, length, at, 'ascii') : '',
   readText: (path) => fs.readFile(path, 'utf8'),
   writeText: (path, text) => fs.writeFile(path, text, 'utf8'),
   copy: async (from, to) => {

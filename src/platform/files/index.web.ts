@@ -19,9 +19,10 @@ export const appFiles: AppFiles = {
     holdRunLock();
     return `${tempDir}/${transferName(pageRun, Date.now(), counter, extension)}`;
   },
+  partFile: (name, extension) => `${tempDir}/part-${name}.${extension}`,
   exists: async (path) => (await files()).exists(path),
   size: async (path) => (await files()).size(path),
-  leadingBytes: async (path, length) => (await files()).leadingBytes(path, length),
+  leadingBytes: async (path, length, at) => (await files()).leadingBytes(path, length, at),
   readText: async (path) => (await files()).readText(path),
   writeText: async (path, text) => (await files()).writeText(path, text),
   copy: async (from, to) => (await files()).copy(from, to),

@@ -19,7 +19,13 @@ async function backend(): Promise<StorageBackend> {
 
 /** A few bytes of a file, one character per byte. */
 async function byteText(part: Blob): Promise<string> {
-  return String.fromCharCode(...new Uint8Array(await part.arrayBuffer()));
+  const bytes = new Uint8Array(await part.arrayBuffer());
+  let text = '';
+  // In slices: an engine takes only so many arguments in one call.
+  for (let at = 0; at < bytes.length; at += 8192) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 8192));
+  }
+  return text;
 }
 /** One object address per picture file, so drawing a cover again reuses it. */
 const pictureAddresses = new Map<string, string>();
@@ -49,11 +55,11 @@ async function findLeftovers(): Promise<Array<{ path: string; size: number }>> {
   return files.filter((_, index) => isLeftover(names[index] as string, now, pageRun, hasEnded));
 }
 
-export const keptFiles: Omit<AppFiles, 'documentDir' | 'tempFile'> = {
+export const keptFiles: Omit<AppFiles, 'documentDir' | 'tempFile' | 'partFile'> = {
   exists: async (path) => (await backend()).exists(path),
   size: async (path) => (await (await backend()).file(path)).size,
-  leadingBytes: async (path, length) =>
-    byteText((await (await backend()).file(path)).slice(0, length)),
+  leadingBytes: async (path, length, at = 0) =>
+    byteText((await (await backend()).file(path)).slice(at, at + length)),
   readText: async (path) => (await (await backend()).file(path)).text(),
   writeText: async (path, text) => (await backend()).writeText(path, text),
   copy: async (from, to) => (await backend()).copy(from, to),

@@ -10,14 +10,20 @@ export type AppFiles = {
   readonly documentDir: string;
   /** A new temporary file's path whose name ends in "." + `extension`. */
   tempFile(extension: 'pdf' | 'zip' | 'png'): string;
+  /**
+   * Where the part of a cut transfer named `name` waits in the transfer area for its rest, across
+   * attempts and runs; never taken for a leftover (the transfer's own rules remove it).
+   */
+  partFile(name: string, extension: 'pdf' | 'zip'): string;
   exists(path: string): Promise<boolean>;
   /** The file's size in bytes; rejects when there is no such file. */
   size(path: string): Promise<number>;
   /**
-   * The file's first `length` bytes, one character per byte (a file's signature, not its text);
-   * fewer when the file is shorter. Rejects when there is no such file.
+   * The file's first `length` bytes (or those from byte `at`), one character per byte (a file's
+   * signature or structure, not its text); fewer when the file is shorter. Rejects when there is
+   * no such file.
    */
-  leadingBytes(path: string, length: number): Promise<string>;
+  leadingBytes(path: string, length: number, at?: number): Promise<string>;
   /** A small text file's text (a note the app keeps beside a copy); rejects when there is none. */
   readText(path: string): Promise<string>;
   /** Writes a small text file whole, replacing one of that name; its folder must exist. */

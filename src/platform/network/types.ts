@@ -2,4 +2,6 @@
 export type NetworkStatus = {
   /** Returns the function that stops listening. */
   listen(listener: (isConnected: boolean) => void): () => void;
+  /** Whether the connection is Wi-Fi (or a cable): not metered. Absent where it cannot be told. */
+  isOnWifi?(): Promise<boolean>;
 };

@@ -2,7 +2,6 @@ import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
-import { isRecord, readText } from '../../core/parse';
 import { envelopeOf } from '../../service/request';
 import { readUser } from '../../store/deviceStore';
 import { BusyLayer } from '../../ui/BusyLayer';
@@ -12,9 +11,8 @@ import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
-
-/** One place where the account is logged in: "web", or the phone's name. */
-export type LoginEntry = { type: string; updated_at: string };
+import { readLoginEntries, type LoginEntry } from '../../service/endpoints/account';
+export { readLoginEntries, type LoginEntry } from '../../service/endpoints/account';
 
 type DeviceState = {
   username: string;
@@ -23,14 +21,6 @@ type DeviceState = {
   /** The web entry whose "Logout Web" dialog is open. */
   asking: LoginEntry | undefined;
 };
-
-export function readLoginEntries(data: unknown): LoginEntry[] | undefined {
-  if (!Array.isArray(data)) return undefined;
-  return data.filter(isRecord).map((entry) => ({
-    type: readText(entry, 'type'),
-    updated_at: readText(entry, 'updated_at'),
-  }));
-}
 
 type DeviceStore = ScreenStore<DeviceState>;
 

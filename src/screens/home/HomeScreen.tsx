@@ -1,17 +1,21 @@
-import { useLayoutEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
+import { openWithLoginGate } from '../../ui/loginGate';
+import { homeOfflineReason, OfflineNotice } from '../../ui/OfflineNotice';
 import { onDemand } from '../../ui/onDemand';
+import { partOf, useScreenStore } from '../../ui/screenStore';
+import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { BannerPager } from './home/BannerPager';
-import { _onPageChanged, _openBanner, headerHeight } from './home/banners';
+import { _onPageChanged, _openBanner, headerHeight, withArrivedBanners } from './home/banners';
 import { CategoryTabs } from './home/CategoryTabs';
 import { HomeHeader } from './home/HomeHeader';
-import { useHomeContext } from './home/homeState';
+import { initialHomeState } from './home/homeState';
 import { _btnLocation, _openLocationSetting } from './home/location';
 import { LocationLine } from './home/LocationLine';
-import { startHome } from './home/startup';
+import { closeHome, openHome } from './home/startup';
 import { _btnAccept, _toggleAgree } from './home/terms';
 import { _btnCloseApp, _btnUpdate } from './home/updateGate';
 
@@ -34,12 +38,11 @@ const LocationSettingsDialog = onDemand(
  * the start-up duties (update gate, terms, voucher links, location, auto-delete) once.
  */
 export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
-  const [state, home] = useHomeContext(navigation);
+  const [state, home] = useScreenStore(navigation, () => withArrivedBanners(initialHomeState()));
   // The duties belong to the screen's creation; a later parameter change does not run them again.
-  const [startCode] = useState(() => route.params?.code ?? '');
-  // A layout effect runs before the shelves' effects, so the update gate and the banner list are
-  // the first requests of a new Home.
-  useLayoutEffect(() => startHome(home, startCode), [home, startCode]);
+  useOpening(() => openHome(home, route.params?.code ?? ''));
+  useEffect(() => () => closeHome(home), [home]);
+  const [tabs] = useState(() => partOf(home, 'tabs'));
 
   return (
     <View style={styles.screen}>
@@ -57,7 +60,11 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
         />
       </HomeHeader>
       <LocationLine city={state.city} onPress={() => _btnLocation(home)} />
-      <CategoryTabs navigation={home.navigation} />
+      <OfflineNotice
+        reason={homeOfflineReason}
+        onOpenLibrary={() => void openWithLoginGate(home.navigation, 'Library', state.code)}
+      />
+      <CategoryTabs state={state.tabs} store={tabs} />
       <BottomTabBar current="Home" navigation={home.navigation} code={state.code} />
       <TermsDialog
         visible={state.visible}

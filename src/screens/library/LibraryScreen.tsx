@@ -25,6 +25,7 @@ import {
   type LibraryPromptState,
 } from './prompts/prompts';
 import { ConfirmDialog } from './shelf/ConfirmDialog';
+import { AutoDownloadNote } from './download/AutoDownloadControls';
 
 /** The screen's one store: the lists and the prompts, each a part; the download keeps its own. */
 type LibraryState = { list: LibraryListState; prompts: LibraryPromptState };
@@ -72,6 +73,7 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
           </View>
         </View>
       </HeaderBar>
+      <AutoDownloadNote />
       <LibraryTabs current={shown.tab} onSelect={(tab) => list.set({ tab })} />
       <ScrollView style={styles.body} contentContainerStyle={styles.bodyContent}>
         {shown.tab === 'E-Paper' ? (

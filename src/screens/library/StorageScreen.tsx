@@ -17,10 +17,12 @@ import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { documentPath, failureText, removeCopy } from './download';
+import { documentPath } from './download';
 import { categories, keptCopyLists, type Category, type LibraryItem } from './libraryItem';
 import { ConfirmDialog } from './shelf/ConfirmDialog';
+import { removeKeptCopy } from './shelf/removeKeptCopy';
 import { useCoverSource } from './shelf/useCoverSource';
+import { AutoDownloadSwitches } from './download/AutoDownloadControls';
 
 type StorageState = {
   downloadedNews: LibraryItem[];
@@ -169,6 +171,7 @@ export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Stor
         <Text style={styles.sliderLabel} testID="auto-delete-label">
           {autoDeleteLabels[state.sliderValue] ?? ''}
         </Text>
+        <AutoDownloadSwitches />
         {categories.map((cat) =>
           state[lists[cat]].length > 0 ? (
             <View key={cat} testID={`storage-${cat}`}>
@@ -292,13 +295,7 @@ function _answerYes(store: StorageStore): void {
 
 async function _removeFile(store: StorageStore, id: string, cat: Category): Promise<void> {
   const item = store.get()[lists[cat]].find((entry) => entry.id === id);
-  if (!item) return;
-  try {
-    await store.bound(removeCopy(item));
-  } catch (error) {
-    showToast(failureText(error));
-    return;
-  }
+  if (!item || !(await removeKeptCopy(store, item))) return;
   showToast(`${item.name} ${item.edition} Deleted`);
   store.set((current) => ({
     [lists[cat]]: current[lists[cat]].filter((entry) => entry.id !== id),

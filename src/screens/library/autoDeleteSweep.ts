@@ -6,6 +6,8 @@ import { parseEditionRecord } from '../../store/records';
 import { showToast } from '../../ui/toast';
 import { documentPath, failureText, removeCopy } from './download';
 import { endpoints, send } from '../../service/endpoints';
+import { cutOffEdition } from '../../service/endpoints/library';
+export { cutOffEdition } from '../../service/endpoints/library';
 
 /** A copy the sweep deletes, with its document's size. */
 export type SweptCopy = {
@@ -27,15 +29,6 @@ export function cutOffDate(from: Date, daysBack: number): string {
 /** The whole number a store key starts with; NaN when it does not start with a digit. */
 function leadingNumber(key: string): number {
   return /^\d/.test(key) ? Number.parseInt(key, 10) : Number.NaN;
-}
-
-/**
- * The edition id of the cut-off reply: a positive whole number, or a text of digits only. Anything
- * else (a list, "999abc", 1e308) names no edition, and deleting copies on it would lose them.
- */
-export function cutOffEdition(data: unknown): number | undefined {
-  const id = typeof data === 'string' && /^\d+$/.test(data) ? Number(data) : data;
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
 }
 
 /**

@@ -21,8 +21,8 @@ import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { colors } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
-import { redirectUrlOf } from './cart/cartRecords';
 import { chargeBody } from './payment/charge';
+import { openPaymentPage } from './payment/openPayment';
 import {
   DateRow,
   InvoiceStrip,
@@ -152,21 +152,12 @@ async function postChargeApi(
     showToast(unreachableMessage);
     return;
   }
-  const { status, data, message } = result.envelope;
-  if (status !== 'success') {
-    showToast(message);
+  const { envelope } = result;
+  if (envelope.status !== 'success') {
+    showToast(envelope.message);
     return;
   }
-  const redirectUrl = redirectUrlOf(data);
-  if (redirectUrl === undefined) {
-    log.warn(`the charge reply holds no payment page address (data: ${typeof data})`);
-    showToast(message || 'Payment could not be started');
-    return;
-  }
-  store.navigation.navigate('Payment', {
-    redirectUrl,
-    goBackPayment: () => goBackPayment(store),
-  });
+  openPaymentPage(store.navigation, envelope, () => goBackPayment(store));
 }
 
 /** One transaction in full; an outstanding one can be canceled here. */

@@ -1,6 +1,18 @@
+import { isRecord, readText } from '../../core/parse';
 import { userRecordFromLogin } from '../../store/records';
 import { endpoint } from './endpoint';
 import { anyData } from './readers';
+
+/** One place where the account is logged in: "web", or the phone's name. */
+export type LoginEntry = { type: string; updated_at: string };
+
+export function readLoginEntries(data: unknown): LoginEntry[] | undefined {
+  if (!Array.isArray(data)) return undefined;
+  return data.filter(isRecord).map((entry) => ({
+    type: readText(entry, 'type'),
+    updated_at: readText(entry, 'updated_at'),
+  }));
+}
 
 /** Logging in and out, registration, the profile, passwords and the places logged in. */
 export const accountEndpoints = {
@@ -62,7 +74,7 @@ export const accountEndpoints = {
     path: 'api/auth/status-login',
     method: 'GET',
     query: ['username'],
-    read: anyData,
+    read: readLoginEntries,
   }),
   resetPassword: endpoint({
     path: 'api/account/reset',

@@ -1,6 +1,37 @@
-import { readRecordList } from '../../core/parse';
+import { isRecord, readId, readRecordList, readText } from '../../core/parse';
 import { endpoint } from './endpoint';
-import { anyData, readFlag, readRecordData, readTextData } from './readers';
+import { anyData, readFlag, readTextData } from './readers';
+
+/** A name the service gives must stay a plain file name inside the document folder. */
+export function isPlainFileName(name: string): boolean {
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
+}
+
+/** The storage reply's `data`: the paper (`link`, `password`, `edition_id`) and where it lies. */
+export type StorageReply = {
+  paper: { link: string; password: string; edition_id: string | number };
+  storage: { server: string; path: string };
+};
+
+export function readStorageReply(data: unknown): StorageReply | undefined {
+  if (!isRecord(data) || !isRecord(data.paper) || !isRecord(data.storage)) return undefined;
+  const editionId = readId(data.paper, 'edition_id');
+  const link = readText(data.paper, 'link');
+  if (editionId === undefined || !isPlainFileName(link)) return undefined;
+  return {
+    paper: { link, password: readText(data.paper, 'password'), edition_id: editionId },
+    storage: { server: readText(data.storage, 'server'), path: readText(data.storage, 'path') },
+  };
+}
+
+/**
+ * The edition id of the cut-off reply: a positive whole number, or a text of digits only. Anything
+ * else (a list, "999abc", 1e308) names no edition, and deleting copies on it would lose them.
+ */
+export function cutOffEdition(data: unknown): number | undefined {
+  const id = typeof data === 'string' && /^\d+$/.test(data) ? Number(data) : data;
+  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : undefined;
+}
 
 /** The reader's library, the text version, and the documents of an owned edition. */
 export const libraryEndpoints = {
@@ -30,7 +61,7 @@ export const libraryEndpoints = {
     method: 'GET',
     signing: { token: 'request', suffix: 'SUFFIX_READ' },
     query: ['offset', 'limit', 'buildNumber', 'device'],
-    read: readRecordData,
+    read: readStorageReply,
   }),
   /** The document itself, downloaded from its address. */
   document: endpoint({
@@ -55,6 +86,6 @@ export const libraryEndpoints = {
     path: 'api/paper/check-last-edition',
     method: 'GET',
     query: ['date'],
-    read: anyData,
+    read: cutOffEdition,
   }),
 };

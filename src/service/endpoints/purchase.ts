@@ -1,6 +1,38 @@
+import { isRecord, readNumber, readText, type JsonRecord } from '../../core/parse';
 import { readTransactionCart } from '../transactions';
 import { endpoint } from './endpoint';
-import { anyData, readFlag, readRecordData, readTextData } from './readers';
+import { anyData, readFlag, readTextData } from './readers';
+import { readCartContent, redirectUrlOf } from '../cartRecords';
+
+/** What the voucher check answers, as the alert reads it. */
+export type VoucherDetail = {
+  code_voucher: string;
+  unlimited: number | undefined;
+  /** "voucher-discount", another text, or absent. */
+  type_voucher_agent: string | undefined;
+  duration: string;
+  unit: string;
+  price: string;
+  voucher_from: string;
+  voucher_until: string;
+};
+
+export function readVoucherDetail(data: unknown): VoucherDetail | undefined {
+  if (!isRecord(data)) return undefined;
+  const record: JsonRecord = data;
+  const agent = record.type_voucher_agent;
+  return {
+    code_voucher: readText(record, 'code_voucher'),
+    unlimited: readNumber(record, 'unlimited'),
+    type_voucher_agent:
+      agent === undefined || agent === null ? undefined : readText(record, 'type_voucher_agent'),
+    duration: readText(record, 'duration'),
+    unit: readText(record, 'unit'),
+    price: readText(record, 'price'),
+    voucher_from: readText(record, 'voucher_from'),
+    voucher_until: readText(record, 'voucher_until'),
+  };
+}
 
 /** Ownership checks, the cart, payment and the transaction history. */
 export const purchaseEndpoints = {
@@ -30,7 +62,7 @@ export const purchaseEndpoints = {
     method: 'GET',
     signing: { token: 'request', suffix: 'SUFFIX_CART' },
     query: [],
-    read: readRecordData,
+    read: readCartContent,
   }),
   deleteCartRow: endpoint({
     path: 'api/cart/delete/:row/:item',
@@ -54,7 +86,7 @@ export const purchaseEndpoints = {
     signing: { token: 'request', suffix: 'SUFFIX_CHARGE' },
     query: [],
     body: ['id', 'order_id', 'gross_amount', 'user_id'],
-    read: readTextData,
+    read: redirectUrlOf,
   }),
   /** `state`: pending, paid or canceled. */
   history: endpoint({
@@ -76,7 +108,7 @@ export const purchaseEndpoints = {
     method: 'GET',
     signing: { token: 'request', suffix: 'SUFFIX_VOUCHER' },
     query: ['code_voucher'],
-    read: readRecordData,
+    read: readVoucherDetail,
   }),
   voucherTransaction: endpoint({
     path: 'api/voucher/detail-transaction',

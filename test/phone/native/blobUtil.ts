@@ -12,7 +12,7 @@ import { sendGet } from './network';
  * short of its Content-Length fails ("Download interrupted." on Android, "The network connection
  * was lost." on iOS) and keeps the part written; a body without a length that is cut looks
  * complete; a cancel stops the socket and leaves the part file; a write that does not fit fails
- * with ENOSPC.
+ * with ENOSPC; with `overwrite: false` the body is appended to the file already there.
  */
 type Callback = (error: string | null, rawType?: string, data?: string, info?: object) => void;
 type Task = { intervalMs: number; cancel: () => void; callback: Callback; settled: boolean };
@@ -42,7 +42,7 @@ export const reactNativeBlobUtil = {
   },
   fetchBlobForm: () => undefined,
   fetchBlob: (
-    options: { path?: string },
+    options: { path?: string; overwrite?: boolean },
     taskId: string,
     method: string,
     url: string,
@@ -62,7 +62,8 @@ export const reactNativeBlobUtil = {
       headers,
       (response) => {
         mkdirSync(dirname(path), { recursive: true });
-        const file = createWriteStream(path);
+        // Told not to overwrite, the native side appends to the file that is there.
+        const file = createWriteStream(path, { flags: options.overwrite === false ? 'a' : 'w' });
         const declared = Number(response.headers['content-length'] ?? -1);
         const info = {
           taskId,
@@ -78,7 +79,11 @@ export const reactNativeBlobUtil = {
         let written = 0;
         let room = disk.free();
         let lastReport = 0;
+        let stopping = false;
         const stop = (error: string) => {
+          // The first reason stands: destroying the response reports it aborted as well.
+          if (stopping) return;
+          stopping = true;
           response.destroy();
           file.end(() => finish(taskId, task, error));
         };

@@ -82,6 +82,8 @@ export const cacheBackend: StorageBackend = {
         return (await file(request.path)).size;
       },
       () => removeQuietly(request.path),
+      // A cached answer is stored whole or not at all: nothing to resume from.
+      false,
     ),
   unpack: async (archive, folder) => {
     await unpackBlob(await file(archive), folder, put);

@@ -5,9 +5,19 @@ import {
   type Transfer,
   type TransferRequest,
 } from '../../downloader/types';
+import { planAnswer, resumeHeaders } from '../../downloader/ranges';
 
-/** How a backend keeps a response body as the file; resolves with the size the file then has. */
-export type BodyWriter = (body: ReadableStream<Uint8Array>, signal: AbortSignal) => Promise<number>;
+/**
+ * How a backend keeps a response body as the file, from byte `writeFrom` on (the bytes before it
+ * are a part kept earlier); resolves with the size the file then has. With `keepCut`, a body that
+ * breaks off leaves what was written.
+ */
+export type BodyWriter = (
+  body: ReadableStream<Uint8Array>,
+  signal: AbortSignal,
+  writeFrom: number,
+  keepCut: boolean,
+) => Promise<number>;
 
 const asFailure = (error: unknown): Error =>
   error instanceof TransferFailure
@@ -23,9 +33,11 @@ const asFailure = (error: unknown): Error =>
  * the end of every interval in which bytes came, and once at the end.
  */
 export function streamDownload(
-  { url, intervalMs, onProgress }: TransferRequest,
+  { url, intervalMs, onProgress, resume: asked, keepPart, onSource }: TransferRequest,
   write: BodyWriter,
   removeFile: () => Promise<void>,
+  /** Whether the backend can append to a kept part; else every transfer starts from byte 0. */
+  canResume = true,
 ): Transfer {
   const controller = new AbortController();
   let received = 0;
@@ -39,38 +51,56 @@ export function streamDownload(
   const timer = setInterval(report, Math.max(1, intervalMs));
   const done = (async () => {
     try {
-      const response = await fetch(url, { signal: controller.signal });
-      if (!response.ok || !response.body) {
+      let resume = canResume && asked !== undefined && asked.from > 0 ? asked : undefined;
+      let response = await fetch(url, {
+        signal: controller.signal,
+        headers: resumeHeaders(resume),
+      });
+      let plan = planAnswer(response.status, (name) => response.headers.get(name), resume);
+      if (plan.kind === 'changed' && resume) {
+        // The kept part belongs to another content: the whole file is asked for again.
+        await response.body?.cancel().catch(() => undefined);
+        resume = undefined;
+        response = await fetch(url, { signal: controller.signal });
+        plan = planAnswer(response.status, (name) => response.headers.get(name), undefined);
+      }
+      if (plan.kind === 'refused' || !response.body) {
         throw new TransferFailure('status', `the server answered ${response.status}`);
       }
-      const encoding = response.headers.get('content-encoding');
-      const length = Number(response.headers.get('content-length') ?? '');
-      // A compressed answer announces its compressed length, which is not the file's.
-      const announced =
-        Number.isFinite(length) && length > 0 && (!encoding || encoding === 'identity')
-          ? length
-          : 0;
-      total = announced;
+      if (plan.kind === 'changed') throw new TransferFailure('incomplete', plan.detail);
+      const { writeFrom, bodyLength } = plan;
+      onSource?.(plan.source, writeFrom);
+      received = writeFrom;
+      total = bodyLength > 0 ? writeFrom + bodyLength : 0;
       const counter = new TransformStream<Uint8Array, Uint8Array>({
         transform: (chunk, stream) => {
           received += chunk.byteLength;
           stream.enqueue(chunk);
         },
       });
-      const kept = await write(response.body.pipeThrough(counter), controller.signal);
-      if (announced > 0 && received !== announced) {
-        throw new TransferFailure('incomplete', `received ${received} of ${announced} bytes`);
+      const kept = await write(
+        response.body.pipeThrough(counter),
+        controller.signal,
+        writeFrom,
+        keepPart === true,
+      );
+      if (total > 0 && received !== total) {
+        throw new TransferFailure('incomplete', `received ${received} of ${total} bytes`);
       }
       if (kept !== received) {
         throw new TransferFailure('storage', `the file holds ${kept} of ${received} bytes`);
       }
       clearInterval(timer);
-      total = announced || received;
+      total = total || received;
       reported = -1;
       report();
     } catch (error) {
       clearInterval(timer);
-      await removeFile().catch(() => undefined);
+      const reason = failureReason(error);
+      const isCut = reason === 'network' || reason === 'incomplete';
+      if (!(keepPart === true && canResume && isCut && !controller.signal.aborted)) {
+        await removeFile().catch(() => undefined);
+      }
       if (controller.signal.aborted) throw new Error(transferCancelled, { cause: error });
       throw asFailure(error);
     }

@@ -18,8 +18,12 @@ export const syncHandleBackend: StorageBackend = {
   copy: (from, to) => runInWorker({ op: 'copy', from, to }),
   move: (from, to) => runInWorker({ op: 'move', from, to }),
   list: (folder) => listFiles(folder),
-  download: ({ url, path, intervalMs, onProgress }) =>
-    startInWorker({ op: 'download', url, path, intervalMs }, onProgress),
+  download: ({ url, path, intervalMs, onProgress, resume, keepPart, onSource }) =>
+    startInWorker(
+      { op: 'download', url, path, intervalMs, resume, keepPart },
+      onProgress,
+      onSource,
+    ),
   unpack: (archive, folder) => unzipper.unzip(archive, folder),
 };
 

@@ -14,6 +14,8 @@ import type { StorageBackend } from './types.web';
 /** The stream writer of a private-file-system file (declared in newer DOM typings only). */
 type Writable = WritableStream<Uint8Array> & {
   write(data: BufferSource | Blob): Promise<void>;
+  truncate(size: number): Promise<void>;
+  seek(position: number): Promise<void>;
   close(): Promise<void>;
   abort(reason?: unknown): Promise<void>;
 };
@@ -95,9 +97,23 @@ export const writableBackend: StorageBackend = {
   download: (request) =>
     streamDownload(
       request,
-      async (body, signal) => {
-        const { handle, stream } = await writer(request.path);
-        await body.pipeTo(stream, { signal });
+      async (body, signal, writeFrom, keepCut) => {
+        const handle = (await fileHandleAt(request.path, true)) as WritableFile;
+        // A resumed transfer writes after the kept part; the writes appear at `close()`.
+        const stream = await handle.createWritable({ keepExistingData: writeFrom > 0 });
+        if (writeFrom > 0) {
+          await stream.truncate(writeFrom);
+          await stream.seek(writeFrom);
+        }
+        try {
+          await body.pipeTo(stream, { signal, preventAbort: true, preventClose: true });
+        } catch (error) {
+          // A cut keeps what came (closing hands it to the file); anything else leaves nothing new.
+          if (keepCut && !signal.aborted) await stream.close().catch(() => undefined);
+          else await stream.abort().catch(() => undefined);
+          throw error;
+        }
+        await stream.close();
         return (await handle.getFile()).size;
       },
       () => removeQuietly(request.path),

@@ -1,27 +1,25 @@
-import { useState } from 'react';
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import type { AppNavigation } from '../../../navigation/routes';
 import { colors } from '../../../ui/theme';
-import { CategoryShelf, type ShelfCategory } from '../shelves/CategoryShelf';
+import { CategoryShelf } from '../shelves/CategoryShelf';
+import {
+  categoryTabs,
+  chooseTab,
+  openShelfItem,
+  type ShelvesState,
+  type ShelvesStore,
+} from '../shelves/shelves';
 
-const categoryTabs: ReadonlyArray<{ title: string; category: ShelfCategory }> = [
-  { title: 'Newspaper', category: 3 },
-  { title: 'Book', category: 1 },
-  { title: 'Magazine', category: 2 },
-];
+type Props = { state: ShelvesState; store: ShelvesStore };
 
 /**
  * A scrolling row of headings over the selected shelf; only a tap on a heading changes the tab.
- * A shelf is built when its tab is first shown and kept, so it asks for its list once.
+ * A shelf is built when its tab is first shown and kept, so it asks for its list once. Drawn again
+ * only when the tabs' own record changes, so turning the banner pager leaves the shelves alone.
  */
-export function CategoryTabs({ navigation }: { navigation: AppNavigation }) {
-  const [selected, setSelected] = useState(0);
-  const [built, setBuilt] = useState<readonly number[]>([0]);
-
-  const choose = (tab: number): void => {
-    setSelected(tab);
-    setBuilt((shown) => (shown.includes(tab) ? shown : [...shown, tab]));
-  };
+export const CategoryTabs = memo(function CategoryTabs({ state, store }: Props) {
+  const selected = state.tab;
+  const choose = (tab: number): void => chooseTab(store, tab);
 
   return (
     <View style={styles.tabs}>
@@ -46,16 +44,21 @@ export function CategoryTabs({ navigation }: { navigation: AppNavigation }) {
           ))}
         </ScrollView>
       </View>
-      {categoryTabs.map(({ title, category }, tab) =>
-        built.includes(tab) ? (
+      {categoryTabs.map(({ title, category }, tab) => {
+        const shelf = state.shelves[category];
+        return shelf ? (
           <View key={title} style={[styles.page, tab !== selected && styles.hidden]}>
-            <CategoryShelf category={category} navigation={navigation} />
+            <CategoryShelf
+              category={category}
+              shelf={shelf}
+              onOpen={(item) => openShelfItem(store, category, item)}
+            />
           </View>
-        ) : null,
-      )}
+        ) : null;
+      })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tabs: { flex: 1 },

@@ -6,7 +6,9 @@ import { arrivedEarlyReply } from '../../../service/earlyReplies';
 import { successData, type RequestResult } from '../../../service/request';
 import { readUser } from '../../../store/deviceStore';
 import type { HomeContext, HomeState } from './homeState';
-import { endpoints, send } from '../../../service/endpoints';
+// Home's steps take their own area of the endpoint table, so the first bundle carries no other.
+import { homeEndpoints } from '../../../service/endpoints/home';
+import { send } from '../../../service/endpoints/send';
 
 type Proportions = Partial<Pick<HomeState, 'bannerWidth' | 'bannerHeight'>>;
 
@@ -54,7 +56,7 @@ const drawnAtStart = new WeakSet<RequestResult>();
  * pager draws the banners in Home's first frame instead of a frame after.
  */
 export function withArrivedBanners(state: HomeState): HomeState {
-  const result = arrivedEarlyReply(endpoints.banners.path);
+  const result = arrivedEarlyReply(homeEndpoints.banners.path);
   const fields = result && bannerFields(result);
   if (!result || !fields) return state;
   drawnAtStart.add(result);
@@ -63,7 +65,7 @@ export function withArrivedBanners(state: HomeState): HomeState {
 
 /** Asks for the banners of `promotion`; a non-empty list replaces the pager's banners. */
 export async function getBannerApi(context: HomeContext, promotion: string): Promise<void> {
-  const result = await send(context, endpoints.banners, {
+  const result = await send(context, homeEndpoints.banners, {
     query: { location_promotion: promotion, type: await currentDescriptor('spaced') },
   });
   if (drawnAtStart.has(result)) return;
@@ -87,11 +89,15 @@ async function bannerCountQuery(context: HomeContext, banner: BannerRecord) {
 }
 
 export async function getBannerViewApi(context: HomeContext, banner: BannerRecord) {
-  return send(context, endpoints.bannerView, { query: await bannerCountQuery(context, banner) });
+  return send(context, homeEndpoints.bannerView, {
+    query: await bannerCountQuery(context, banner),
+  });
 }
 
 export async function getBannerClickApi(context: HomeContext, banner: BannerRecord) {
-  return send(context, endpoints.bannerClick, { query: await bannerCountQuery(context, banner) });
+  return send(context, homeEndpoints.bannerClick, {
+    query: await bannerCountQuery(context, banner),
+  });
 }
 
 /**

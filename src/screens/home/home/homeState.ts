@@ -1,14 +1,16 @@
-import { useState, useSyncExternalStore } from 'react';
 import { Dimensions } from 'react-native';
 import type { ScreenProps } from '../../../navigation/routes';
 import type { BannerRecord } from '../../../service/records';
-import { useScreenLife, type ScreenLife } from '../../../ui/screenLife';
-import { withArrivedBanners } from './banners';
+import type { ScreenStore } from '../../../ui/screenStore';
+import { initialShelves, type ShelvesState } from '../shelves/shelves';
 import { firstPromotion } from './firstRequests';
 
 export type HomeNavigation = ScreenProps<'Home'>['navigation'];
 
-/** The state record of a Home screen: start-up fields, banner fields, and the screen's alerts. */
+/**
+ * The state record of a Home screen: start-up fields, banner fields, the screen's alerts, and the
+ * category tabs with their shelves as a part of their own (`tabs`).
+ */
 export type HomeState = {
   username: string;
   /** The HTML document of the terms dialog. */
@@ -40,6 +42,7 @@ export type HomeState = {
   updateLink: string | null;
   /** The location settings prompt is shown. */
   settingsPrompt: boolean;
+  tabs: ShelvesState;
 };
 
 export function initialHomeState(): HomeState {
@@ -67,62 +70,13 @@ export function initialHomeState(): HomeState {
     screenHeight: height,
     updateLink: null,
     settingsPrompt: false,
+    // The newspaper shelf is built with Home, so its spinner is in the first frame.
+    tabs: initialShelves([3]),
   };
 }
 
 /**
- * What the steps of one Home screen work with. `set` merges at once, so a step reads its own
- * change on the next line (a page change, a view count in flight) before React draws again.
+ * What the steps of one Home screen work with: its store. `set` merges at once, so a step reads
+ * its own change on the next line (a page change, a view count in flight) before React draws again.
  */
-export type HomeContext = {
-  navigation: HomeNavigation;
-  /** Requests bound to this Home's life. */
-  request: ScreenLife['request'];
-  get(): HomeState;
-  set(patch: Partial<HomeState>): void;
-  subscribe(listener: () => void): () => void;
-  /** False once the screen has closed: late start-up steps then register nothing. */
-  isOpen(): boolean;
-  close(): void;
-};
-
-export function createHomeContext(
-  navigation: HomeNavigation,
-  initial: HomeState,
-  request: ScreenLife['request'],
-): HomeContext {
-  let state = initial;
-  let open = true;
-  const listeners = new Set<() => void>();
-  return {
-    navigation,
-    request,
-    get: () => state,
-    set: (patch) => {
-      state = { ...state, ...patch };
-      listeners.forEach((listener) => listener());
-    },
-    subscribe: (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    isOpen: () => open,
-    close: () => {
-      open = false;
-    },
-  };
-}
-
-/** One context per Home screen, and its state as last drawn. */
-export function useHomeContext(stackNavigation: HomeNavigation): [HomeState, HomeContext] {
-  const life = useScreenLife(stackNavigation);
-  const [context] = useState(() =>
-    createHomeContext(
-      life.navigation as HomeNavigation,
-      withArrivedBanners(initialHomeState()),
-      life.request,
-    ),
-  );
-  const state = useSyncExternalStore(context.subscribe, context.get);
-  return [state, context];
-}
+export type HomeContext = ScreenStore<HomeState, HomeNavigation>;

@@ -8,7 +8,8 @@ import { readUser } from '../../../store/deviceStore';
 import { storeKeys } from '../../../store/keys';
 import { getBannerApi } from './banners';
 import type { HomeContext } from './homeState';
-import { endpoints, send } from '../../../service/endpoints';
+import { homeEndpoints } from '../../../service/endpoints/home';
+import { send } from '../../../service/endpoints/send';
 
 export const positionRequest: PositionRequest = {
   enableHighAccuracy: false,
@@ -80,7 +81,7 @@ export async function getCityPromotionApi(
   longitude: number,
 ): Promise<void> {
   const reply = successData(
-    await send(context, endpoints.cityPromotion, { query: { username, latitude, longitude } }),
+    await send(context, homeEndpoints.cityPromotion, { query: { username, latitude, longitude } }),
   );
   if (!reply) return;
   const value = isRecord(reply.data) ? reply.data.promotion : undefined;

@@ -1,7 +1,8 @@
 import { log } from '../../../core/log';
 import { successData } from '../../../service/request';
 import type { HomeContext } from './homeState';
-import { endpoints, send } from '../../../service/endpoints';
+import { homeEndpoints } from '../../../service/endpoints/home';
+import { send } from '../../../service/endpoints/send';
 
 /** The terms fragment as a page sized for the phone's width. */
 export function termsDocument(body: string): string {
@@ -14,12 +15,14 @@ export function termsDocument(body: string): string {
 
 /** Asks whether the user has still to agree; a true answer fetches the terms. */
 export async function getTermsStatusApi(context: HomeContext, username: string): Promise<void> {
-  const reply = successData(await send(context, endpoints.termsStatus, { query: { username } }));
+  const reply = successData(
+    await send(context, homeEndpoints.termsStatus, { query: { username } }),
+  );
   if (reply?.data === true) await getTermsApi(context);
 }
 
 export async function getTermsApi(context: HomeContext): Promise<void> {
-  const reply = successData(await send(context, endpoints.termsPage, {}));
+  const reply = successData(await send(context, homeEndpoints.termsPage, {}));
   if (!reply) return;
   if (typeof reply.data !== 'string') {
     log.debug('terms page answered without text');
@@ -30,7 +33,7 @@ export async function getTermsApi(context: HomeContext): Promise<void> {
 
 /** Records the acceptance; its reply is not read. */
 export async function getTermsAgreementApi(context: HomeContext, username: string): Promise<void> {
-  await send(context, endpoints.termsAgreement, { query: { is_tnc: 'true', username } });
+  await send(context, homeEndpoints.termsAgreement, { query: { is_tnc: 'true', username } });
 }
 
 export function _toggleAgree(context: HomeContext): void {

@@ -8,7 +8,8 @@ import { readUser } from '../../../store/deviceStore';
 import { storeKeys } from '../../../store/keys';
 import type { HomeContext } from './homeState';
 import { getTermsStatusApi } from './terms';
-import { endpoints, send } from '../../../service/endpoints';
+import { homeEndpoints } from '../../../service/endpoints/home';
+import { send } from '../../../service/endpoints/send';
 
 /** The app's own build for the platform a critical-build reply names; none for other names. */
 export function ownBuildFor(type: string): number | undefined {
@@ -30,7 +31,7 @@ async function writeReview(review: string): Promise<void> {
  */
 export async function getCriticalBuildApi(context: HomeContext): Promise<void> {
   const reply = successData(
-    await send(context, endpoints.criticalBuild, { query: { type: platformName } }),
+    await send(context, homeEndpoints.criticalBuild, { query: { type: platformName } }),
   );
   if (!reply) return;
   if (!isRecord(reply.data)) {

@@ -18,17 +18,32 @@ import {
 import type { RootStackParamList, ScreenProps } from '../../../navigation/routes';
 import { screens } from '../../../app/screens';
 import { paperTheme } from '../../../ui/theme';
+import { useScreenStore } from '../../../ui/screenStore';
+import { useOpening } from '../../../ui/useOpening';
 import { CategoryShelf } from './CategoryShelf';
+import { initialShelves, openShelf, openShelfItem } from './shelves';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
+const categories = [3, 1, 2] as const;
+
 /** Home's three tabs without the rest of Home: the shelves and the screens they open. */
 function ShelvesHost({ navigation }: ScreenProps<'Home'>) {
+  const [state, store] = useScreenStore(navigation, () => initialShelves(categories));
+  useOpening(() => Promise.all(categories.map((category) => openShelf(store, category))).then());
   return (
     <>
-      <CategoryShelf category={3} navigation={navigation} />
-      <CategoryShelf category={1} navigation={navigation} />
-      <CategoryShelf category={2} navigation={navigation} />
+      {categories.map((category) => {
+        const shelf = state.shelves[category];
+        return shelf ? (
+          <CategoryShelf
+            key={category}
+            category={category}
+            shelf={shelf}
+            onOpen={(item) => openShelfItem(store, category, item)}
+          />
+        ) : null;
+      })}
     </>
   );
 }

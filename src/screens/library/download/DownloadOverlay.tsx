@@ -10,6 +10,8 @@ type OverlayProps = {
   received: number;
   total: number;
   onCancel: () => void;
+  /** Given after a cut transfer whose part is kept: "Try again" asks for the rest. */
+  onTryAgain?: () => void;
 };
 
 /** `renderProgressBar`: dims the screen and takes every touch while a download runs. */
@@ -20,6 +22,7 @@ export function DownloadOverlay({
   received,
   total,
   onCancel,
+  onTryAgain,
 }: OverlayProps) {
   if (!download) return null;
   const filled = Math.max(0, Math.min(100, Number(progress) || 0));
@@ -35,6 +38,19 @@ export function DownloadOverlay({
           <Text style={styles.figure}>{`${progress}%`}</Text>
         </View>
         <View style={styles.actions}>
+          {onTryAgain ? (
+            <Button
+              mode="contained"
+              compact
+              buttonColor={colors.brand}
+              textColor={colors.white}
+              onPress={onTryAgain}
+              style={[styles.cancel, styles.tryAgain]}
+              labelStyle={styles.cancelLabel}
+            >
+              Try again
+            </Button>
+          ) : null}
           <Button
             mode="contained"
             compact
@@ -125,5 +141,6 @@ const styles = StyleSheet.create({
   figure: { fontSize: 13, color: colors.text },
   actions: { flexDirection: 'row', justifyContent: 'center', marginTop: 12 },
   cancel: { borderRadius: 4 },
+  tryAgain: { marginRight: 12 },
   cancelLabel: { fontSize: 12, marginVertical: 4 },
 });

@@ -1,5 +1,4 @@
 import type { AppNavigation } from '../../../navigation/routes';
-import { isRecord, readId, readText } from '../../../core/parse';
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
 import {
@@ -7,16 +6,17 @@ import {
   removeEditionCopy,
   scanEditionCopies,
 } from '../../../store/deviceStore';
+import { isPlainFileName } from '../../../service/endpoints/library';
+export {
+  isPlainFileName,
+  readStorageReply,
+  type StorageReply,
+} from '../../../service/endpoints/library';
 
 /**
  * Where a kept copy's files lie, and the steps that open and remove a copy. A copy is keyed by the
  * paper's `link`: the document is documentDir/link, its page pictures lie in documentDir/thumb_link.
  */
-
-/** A name the service gives must stay a plain file name inside the document folder. */
-export function isPlainFileName(name: string): boolean {
-  return name !== '' && name !== '.' && name !== '..' && !/[/\\\0]/.test(name);
-}
 
 function checkedName(name: string): string {
   if (!isPlainFileName(name)) throw new Error(`not a file name: ${name}`);
@@ -34,23 +34,6 @@ export function thumbFolder(link: string): string {
 /** The copy's own cover picture, kept beside its page pictures so it draws offline. */
 export function coverPath(link: string): string {
   return `${thumbFolder(link)}/cover.png`;
-}
-
-/** The storage reply's `data`: the paper (`link`, `password`, `edition_id`) and where it lies. */
-export type StorageReply = {
-  paper: { link: string; password: string; edition_id: string | number };
-  storage: { server: string; path: string };
-};
-
-export function readStorageReply(data: unknown): StorageReply | undefined {
-  if (!isRecord(data) || !isRecord(data.paper) || !isRecord(data.storage)) return undefined;
-  const editionId = readId(data.paper, 'edition_id');
-  const link = readText(data.paper, 'link');
-  if (editionId === undefined || !isPlainFileName(link)) return undefined;
-  return {
-    paper: { link, password: readText(data.paper, 'password'), edition_id: editionId },
-    storage: { server: readText(data.storage, 'server'), path: readText(data.storage, 'path') },
-  };
 }
 
 /** What the reader needs of a kept copy. */

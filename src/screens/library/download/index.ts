@@ -1,9 +1,9 @@
 /**
  * The download of an edition to a local copy, driven by Library and EditionDetail alike. Each
- * screen holds its own download state through the hook:
+ * screen holds its own download state through the hook, on the screen's store (or life):
  *
- *   const life = useScreenLife(navigation);
- *   const { state, download, cancelDownload, overlay } = useEditionDownload(life);
+ *   const [state, store] = useScreenStore(navigation, initialState);
+ *   const { keepsCopies, download, cancelDownload, overlay } = useEditionDownload(store);
  *   download(selected, {
  *     tokenState,                        // the screen's token state (server-date step)
  *     paging: { offset, limit },         // Library only

@@ -7,6 +7,13 @@ import {
   isTransferCancelled,
   type Transfer,
 } from '../../../platform/downloader';
+import {
+  discardPart,
+  downloadRetries,
+  hasPart,
+  startResumable,
+  type ResumableTransfer,
+} from '../../../platform/downloader/resume';
 import { platformName } from '../../../platform/os';
 import { buildNumber } from '../../../service/device';
 import type { TokenState } from '../../../service/serverDate';
@@ -56,7 +63,9 @@ export type DownloadState = {
   received: number;
   total: number;
   cancel: boolean;
-  downloadText: 'Downloading' | 'Loading thumbnail';
+  downloadText: 'Downloading' | 'Loading thumbnail' | typeof retryingText;
+  /** A cut transfer's part is kept: the overlay offers "Try again". */
+  canTryAgain: boolean;
   /** The storage reply's paper; null until it has come. */
   edition: StorageReply['paper'] | null;
   selected: SelectedEdition | null;
@@ -69,9 +78,13 @@ export const initialDownloadState = (): DownloadState => ({
   total: 0,
   cancel: false,
   downloadText: 'Downloading',
+  canTryAgain: false,
   edition: null,
   selected: null,
 });
+
+/** The overlay's status line while a cut transfer is tried again on its own. */
+export const retryingText = 'Connection lost, trying again…';
 
 export type DownloadRequest = {
   /** The screen's token state from its server-date step. */
@@ -113,7 +126,9 @@ type DownloadFlowState = DownloadState & {
   /** Each download is numbered; the steps of one that a later download replaced stop short. */
   run: number;
   /** The running document transfer, which "Cancel" stops. */
-  transfer: Transfer | undefined;
+  transfer: Transfer | ResumableTransfer | undefined;
+  /** The cut document transfer that "Try again" resumes from its kept part. */
+  cut: { address: string; password: string; request: Run; partKey: string } | undefined;
 };
 
 export type DownloadStore = ScreenStore<DownloadFlowState>;
@@ -125,6 +140,7 @@ const initialDownloadFlowState = (): DownloadFlowState => ({
   keepsCopies: undefined,
   run: 0,
   transfer: undefined,
+  cut: undefined,
 });
 
 /**
@@ -152,6 +168,7 @@ export function useEditionDownload(life: ScreenLife): EditionDownload {
           received={state.received}
           total={state.total}
           onCancel={cancel}
+          onTryAgain={state.canTryAgain ? () => tryAgain(store) : undefined}
         />
         <TransferErrorAlert text={state.alertText} onClose={() => store.set({ alertText: null })} />
         <CannotKeepPrompt
@@ -212,9 +229,20 @@ async function readOnline(
 
 /** The overlay's "Cancel". */
 export function cancelDownload(store: DownloadStore): void {
-  store.set({ download: false, cancel: true });
+  store.set({ download: false, cancel: true, canTryAgain: false });
   store.get().transfer?.cancel();
-  store.set(zeroFigures);
+  // A cut transfer's part goes with "Cancel".
+  const { cut } = store.get();
+  if (cut) void discardPart(cut.partKey);
+  store.set({ ...zeroFigures, cut: undefined });
+}
+
+/** The overlay's "Try again": the cut document transfer asks for the rest of its kept part. */
+export function tryAgain(store: DownloadStore): void {
+  const { cut, transfer } = store.get();
+  if (!cut || transfer) return;
+  store.set({ cut: undefined, canTryAgain: false, downloadText: 'Downloading' });
+  void downloadFile(store, cut.address, cut.password, cut.request);
 }
 
 /** The storage request: where the edition's document lies. */
@@ -303,26 +331,43 @@ async function downloadFile(
 ): Promise<void> {
   const paper = store.get().edition;
   if (!paper) return;
-  const temporary = platform.files.tempFile('pdf');
-  const transfer = platform.downloader.start({
+  // A cut transfer keeps its part under this name, and is tried again a few times on its own.
+  const partKey = `document-${paper.link}`;
+  const transfer = startResumable({
+    key: partKey,
     url: address,
-    path: temporary,
+    kind: 'pdf',
     intervalMs: progressIntervalMs,
+    retryDelaysMs: downloadRetries.delaysMs,
+    onRetrying: () => {
+      if (store.get().transfer === transfer) store.set({ downloadText: retryingText });
+    },
     onProgress: (received, total) => {
       if (store.get().transfer !== transfer) return;
-      store.set({ received, total, progress: progressPercent(received, total) });
+      store.set({
+        received,
+        total,
+        progress: progressPercent(received, total),
+        downloadText: 'Downloading',
+      });
     },
   });
   store.set({ transfer });
   const finished = () => {
     if (store.get().transfer === transfer) store.set({ transfer: undefined });
   };
+  let temporary: string;
   try {
-    await transfer.done;
+    temporary = (await transfer.done).path;
   } catch (error) {
     finished();
     if (isTransferCancelled(error) || store.get().cancel) return;
     log.debug('the document transfer failed', error);
+    if (!isLatest(store, request)) return;
+    // What arrived waits in the transfer area: "Try again" asks for the rest.
+    if (await hasPart(partKey, 'pdf')) {
+      store.set({ cut: { address, password, request, partKey }, canTryAgain: true });
+    }
     transferFailed(store, failureSentence(error));
     return;
   }
@@ -376,20 +421,26 @@ async function downloadThumbnail(
 ): Promise<void> {
   const { link } = paper;
   const { selected } = request;
-  const archive = platform.files.tempFile('zip');
   const folder = thumbFolder(link);
   // A document whose page pictures did not arrive is not kept: without its record it would
   // only take room that no screen can free.
   const discardDocument = () => removeQuietly(documentPath(link));
+  let archive: string;
   try {
-    await platform.downloader.start({
-      url: address,
-      path: archive,
-      intervalMs: progressIntervalMs,
-      onProgress: () => undefined,
-    }).done;
+    // A cut archive is resumed from where it stopped, a few times, before the download gives up.
+    archive = (
+      await startResumable({
+        key: `archive-${link}`,
+        url: address,
+        kind: 'zip',
+        intervalMs: progressIntervalMs,
+        onProgress: () => undefined,
+        retryDelaysMs: downloadRetries.delaysMs,
+      }).done
+    ).path;
   } catch (error) {
     log.debug('the page pictures did not arrive', error);
+    await discardPart(`archive-${link}`);
     await discardDocument();
     if (isStorageFullError(error) && isLatest(store, request) && !store.get().cancel) {
       transferFailed(store, failureSentences['storage-full']);

@@ -1,6 +1,7 @@
 import { showToast } from '../../../ui/toast';
-import { failureText, removeCopy, type EditionDownload } from '../download';
+import type { EditionDownload } from '../download';
 import type { Category, LibraryItem } from '../libraryItem';
+import { removeKeptCopy } from '../shelf/removeKeptCopy';
 import {
   changeList,
   fields,
@@ -16,13 +17,7 @@ export async function _removeFile(
   cat: Category,
 ): Promise<void> {
   const item = store.get()[fields[cat].list].find((entry) => entry.id === id);
-  if (!item) return;
-  try {
-    await store.bound(removeCopy(item));
-  } catch (error) {
-    showToast(failureText(error));
-    return;
-  }
+  if (!item || !(await removeKeptCopy(store, item))) return;
   showToast('File Removed');
   if (!store.get().isConnected) {
     changeList(store, cat, (list) => list.filter((entry) => entry.id !== id));

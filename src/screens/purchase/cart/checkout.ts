@@ -1,9 +1,8 @@
-import { log } from '../../../core/log';
 import { endpoints, send } from '../../../service/endpoints';
 import { unreachableMessage } from '../../../ui/LoadFailure';
 import { showToast } from '../../../ui/toast';
 import { chargeBody } from '../payment/charge';
-import { redirectUrlOf } from './cartRecords';
+import { openPaymentPage } from '../payment/openPayment';
 import { idle, replyOf, type CartStore } from './cartStore';
 
 /** The end of the payment page, called once it has gone back: the account screen alone. */
@@ -38,15 +37,7 @@ export async function postChargeApi(store: CartStore): Promise<void> {
   }
   store.set(idle);
   if (!(Number(store.get().total) > 0)) return;
-  const redirectUrl = redirectUrlOf(envelope.data);
-  if (redirectUrl === undefined) {
-    // The order stays in the cart; the reader can try again.
-    // Not the text itself: it may carry the payment page's token.
-    log.warn(`the charge reply holds no payment page address (data: ${typeof envelope.data})`);
-    showToast(envelope.message || 'Payment could not be started');
-    return;
-  }
-  store.navigation.navigate('Payment', { redirectUrl, goBackPayment: () => goBackPayment(store) });
+  openPaymentPage(store.navigation, envelope, () => goBackPayment(store));
 }
 
 /** "Checkout": an empty cart is said, not charged. */
