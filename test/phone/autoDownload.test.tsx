@@ -159,3 +159,27 @@ describe('Home offline', () => {
     expect(screen.queryByText('You are offline')).toBeNull();
   });
 });
+
+/** A switch's state as its native view holds it (Android names it `on`, iOS `value`). */
+const isOn = (view: { props: { value?: boolean; on?: boolean } }) =>
+  view.props.value ?? view.props.on;
+
+describe('the setting on the Storage screen', () => {
+  it('is off at first; turned on, it keeps to Wi-Fi until that is turned off', async () => {
+    service = await startPhoneService({});
+    await renderPhoneApp([{ name: 'Home' }, { name: 'Storage' }]);
+    screen.getByText('Auto Delete');
+    const main = screen.getByLabelText('Download new editions automatically');
+    expect(isOn(main)).toBe(false);
+    expect(screen.queryByLabelText('Only on Wi-Fi')).toBeNull();
+    await act(async () => fireEvent(main, 'valueChange', true));
+    await settle();
+    expect(phoneState.storage.get('autoDownload')).toBe('1');
+    expect(phoneState.storage.get('autoDownloadWifiOnly')).toBe('1');
+    const wifi = screen.getByLabelText('Only on Wi-Fi');
+    expect(isOn(wifi)).toBe(true);
+    await act(async () => fireEvent(wifi, 'valueChange', false));
+    await settle();
+    expect(phoneState.storage.get('autoDownloadWifiOnly')).toBe('0');
+  });
+});

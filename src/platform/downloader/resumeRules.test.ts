@@ -111,3 +111,24 @@ describe('a file put together from parts', () => {
     expect(await check(kind, bytes)).toBe(whole);
   });
 });
+
+describe('parts of cut transfers', () => {
+  it('removes a part left for more than a day, with its note, and keeps a younger one', async () => {
+    const { installFakes } = await import('../../../test/fakes');
+    const { partMaxAgeMs, sweepStaleParts } = await import('./resume');
+    const fakes = installFakes();
+    const now = Date.now();
+    const note = (path: string, touchedAt: number) =>
+      JSON.stringify({ path, source: { etag: '"a"', lastModified: '', length: 9 }, touchedAt });
+    fakes.files.entries.set('/tmp/part-old.pdf', 5);
+    fakes.files.entries.set('/tmp/part-young.pdf', 5);
+    await fakes.keyValueStore.write(
+      'transferPart:old',
+      note('/tmp/part-old.pdf', now - partMaxAgeMs - 1),
+    );
+    await fakes.keyValueStore.write('transferPart:young', note('/tmp/part-young.pdf', now - 1000));
+    await sweepStaleParts(now);
+    expect(fakes.files.paths()).toEqual(['/tmp/part-young.pdf']);
+    expect(await fakes.keyValueStore.listKeys()).toEqual(['transferPart:young']);
+  });
+});

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { colors } from '../../../ui/theme';
 import { CategoryShelf } from '../shelves/CategoryShelf';
@@ -13,9 +14,10 @@ type Props = { state: ShelvesState; store: ShelvesStore };
 
 /**
  * A scrolling row of headings over the selected shelf; only a tap on a heading changes the tab.
- * A shelf is built when its tab is first shown and kept, so it asks for its list once.
+ * A shelf is built when its tab is first shown and kept, so it asks for its list once. Drawn again
+ * only when the tabs' own record changes, so turning the banner pager leaves the shelves alone.
  */
-export function CategoryTabs({ state, store }: Props) {
+export const CategoryTabs = memo(function CategoryTabs({ state, store }: Props) {
   const selected = state.tab;
   const choose = (tab: number): void => chooseTab(store, tab);
 
@@ -56,7 +58,7 @@ export function CategoryTabs({ state, store }: Props) {
       })}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   tabs: { flex: 1 },
