@@ -146,7 +146,18 @@ describe.skipIf(!hasBrowser)('buying', () => {
     const frame = page.getByTestId('payment-page');
     await expect.poll(() => frame.count()).toBe(1);
     if (isUnreachable) {
-      await page.waitForTimeout(500);
+      // The browser's error page is of no origin the app can read: wait until it is on show.
+      await expect
+        .poll(() =>
+          frame.evaluate((element) => {
+            try {
+              return (element as HTMLIFrameElement).contentWindow?.location.href;
+            } catch {
+              return 'unreadable';
+            }
+          }),
+        )
+        .toBe('unreadable');
       await frame.click();
     } else {
       await page.frameLocator('[data-testid="payment-page"]').getByLabel('GoPay').check();
@@ -254,9 +265,15 @@ describe.skipIf(!hasBrowser)('buying', () => {
     const { page } = journey;
     await journey.open('platform=ios');
     await signInFromHome(page);
+    const ownershipChecked = page.waitForResponse((reply) =>
+      reply.url().includes('/api/account/cek-item'),
+    );
     await openBook(page, 'Resep Masakan Padang');
-    // Give the ownership check time to answer before looking for what must not be there.
-    await page.waitForTimeout(500);
+    // What must not be there is looked for once the ownership check has answered and been drawn.
+    await ownershipChecked;
+    await expect
+      .poll(() => page.getByTestId('busy-layer').filter({ visible: true }).count())
+      .toBe(0);
     expect(await shown(page, 'ADD TO CART').count()).toBe(0);
     expect(await shown(page, /^Package Price/).count()).toBe(0);
     expect(await shown(page, /^Rp/).count()).toBe(0);

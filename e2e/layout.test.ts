@@ -156,7 +156,14 @@ describe.skipIf(!hasBrowser)('the screen stays the window', () => {
     });
     const first = page.getByTestId('thumbnail-1');
     await first.waitFor();
-    await page.waitForTimeout(800);
+    // Page 1 drawn means the reader has laid out and the strip has taken its place; a frame more
+    // lets a scroll started by that layout land.
+    await expect
+      .poll(() => page.locator('[data-page-slot="1"] [data-drawn="true"] canvas').count())
+      .toBe(1);
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
     const place = await first.evaluate((card) => {
       let node = card.parentElement;
       while (node && !(node.scrollWidth > node.clientWidth)) node = node.parentElement;

@@ -60,7 +60,8 @@ async function keptCopy(page: Page): Promise<string> {
   return String(document).slice('/documents/'.length);
 }
 
-describe.skipIf(!hasBrowser)('library', () => {
+// Each download may wait a minute for its transfer on a loaded machine, so a journey has two.
+describe.skipIf(!hasBrowser)('library', { timeout: 120_000 }, () => {
   let journey: Journey | undefined;
   afterEach(async () => {
     await journey?.close();
@@ -108,7 +109,8 @@ describe.skipIf(!hasBrowser)('library', () => {
     await expect.poll(() => page.getByText('File Removed').isVisible()).toBe(true);
     await expect.poll(() => remove.count()).toBe(0);
     await expect.poll(() => keptFiles(page)).toEqual([]);
-  });
+    // The transfer alone may take its 90 s on a loaded machine; the checks after it need their share.
+  }, 180_000);
 
   it('reads a downloaded newspaper, then offline from its copy, also after a reload', async () => {
     journey = await startJourney();

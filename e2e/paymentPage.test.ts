@@ -146,16 +146,23 @@ describe.skipIf(!hasBrowser)('payment page', () => {
       );
     const scriptless = page.frameLocator('#scriptless');
     await scriptless.getByLabel('GoPay').check();
+    const askedWithoutScript: string[] = [];
+    page.on('request', (request) => {
+      if (!request.serviceWorker() && request.frame().name() === 'scriptless')
+        askedWithoutScript.push(request.url());
+    });
     await scriptless.getByRole('button', { name: 'Pay now' }).click();
-    await page.waitForTimeout(500);
-    expect(await address('scriptless')).toBe(redirectUrl);
-    expect(await scriptless.getByText('Waiting for your payment').count()).toBe(0);
 
     const frame = page.frameLocator('#payment');
     const entries = await page.evaluate(() => history.length);
     await frame.getByLabel('Mandiri bill payment').check();
     await frame.getByRole('button', { name: 'Pay now' }).click();
     await expect.poll(() => frame.locator('#biller-code').innerText()).toBe('70012');
+    // A step the scriptless frame took would have been asked for at its click, before this one's
+    // answer came back.
+    expect(askedWithoutScript).toEqual([]);
+    expect(await address('scriptless')).toBe(redirectUrl);
+    expect(await scriptless.getByText('Waiting for your payment').count()).toBe(0);
     // Each step replaces the last, so the browser's Back leaves the payment page.
     expect(await page.evaluate(() => history.length)).toBe(entries);
     await frame.getByRole('link', { name: 'Finish' }).click();

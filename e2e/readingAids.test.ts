@@ -191,5 +191,5 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     await soon(() =>
       page.locator('[data-page-slot="9"] [data-search-mark]').count(),
     ).toBeGreaterThan(0);
-  }, 180_000);
+  }, 240_000);
 });

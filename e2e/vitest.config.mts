@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { configDefaults, defineConfig } from 'vitest/config';
 
 // Browser journeys: real service, real web build, Debian's Chromium.
@@ -10,7 +11,8 @@ export default defineConfig({
     globalSetup: ['e2e/globalSetup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
-    maxWorkers: 4,
+    // Each journey runs a browser of several processes: a quarter of the cores, at least two.
+    maxWorkers: Math.max(2, Math.round(availableParallelism() * 0.25)),
     // A loaded machine (four journeys at once, or CI beside other work) draws and answers more slowly.
     expect: { poll: { timeout: 10000 } },
   },

@@ -377,11 +377,25 @@ class WebKitWindowDriver implements EngineDriver {
   }
 
   async reload() {
-    await this.run(() => {
-      // Answered after the reload's load ends, through the next command.
+    const before = await this.run(() => {
       setTimeout(() => location.reload(), 0);
+      return performance.timeOrigin;
     }, null);
-    await pause(1000);
+    // Done once a later document has loaded, however long a busy machine takes to start it; a
+    // question asked while the old page goes may fail or go unanswered, so each is asked anew.
+    const limit = Date.now() + 60_000;
+    while (Date.now() < limit) {
+      const origin = await Promise.race([
+        this.run(
+          () => (document.readyState === 'complete' ? performance.timeOrigin : 0),
+          null,
+        ).catch(() => 0),
+        pause(5000).then(() => 0),
+      ]);
+      if (origin > before) return;
+      await pause(100);
+    }
+    throw new Error('the page did not load again within a minute');
   }
 
   async run<A, R>(fn: (arg: A) => R | Promise<R>, arg: A): Promise<R> {

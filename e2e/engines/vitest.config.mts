@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // The journeys that differ by engine, in Chromium, Firefox ESR and WebKitGTK, normal and private.
@@ -8,7 +9,8 @@ export default defineConfig({
     globalSetup: ['e2e/engines/globalSetup.ts'],
     testTimeout: 120000,
     hookTimeout: 120000,
-    maxWorkers: 5,
+    // Three engines' browsers beside Chromium's journeys: under a third of the cores, at least two.
+    maxWorkers: Math.max(2, Math.round(availableParallelism() * 0.3)),
     expect: { poll: { timeout: 20000 } },
   },
 });

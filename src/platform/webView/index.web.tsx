@@ -136,7 +136,11 @@ export function WebPage({
     // browser's error page: the keyboard stays with the app, so Escape still leaves.
     isUnreachable.current = shown === undefined && (isOwnOrigin(address) || !navigator.onLine);
     if (shown === undefined) {
-      if (isUnreachable.current && document.activeElement === frame) frame.blur();
+      // A click that came before the error page took the keyboard into the frame: bring it back.
+      if (isUnreachable.current && document.activeElement === frame) {
+        frame.blur();
+        window.focus();
+      }
       callbacks.current.onNavigationStateChange?.({ url: address, canGoBack: false });
       return;
     }

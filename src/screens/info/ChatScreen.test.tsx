@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { demoUser, installFakes } from '../../../test/fakes';
 import { renderApp, settle } from '../../../test/renderApp';
 import { deferred, error, queryOf, scriptService, success } from '../../../test/scriptedService';
+import { repliesOf } from '../../../test/endpointFixtures';
 
 const support = (id: number, text: string) => ({
   _id: `support-${id}`,
@@ -14,10 +15,9 @@ const own = { _id: 'm-1', text: 'Halo', createdAt: '2026-12-23 08:59:00', user: 
 
 async function openChat(conversation: unknown[], sendReply = success(null)) {
   const fakes = installFakes({ user: demoUser });
-  const service = scriptService({
-    'api/chat/get-messages': success(conversation),
-    'api/chat/send-messages': sendReply,
-  });
+  const service = scriptService(
+    repliesOf({ chatMessages: success(conversation), sendChatMessage: sendReply }),
+  );
   renderApp([{ name: 'Home' }, { name: 'Chat' }]);
   await settle();
   return { fakes, service };

@@ -14,6 +14,27 @@ export function readLoginEntries(data: unknown): LoginEntry[] | undefined {
   }));
 }
 
+/** The fields of the profile, in the order registration and profile editing send them. */
+const profileFields = [
+  'username',
+  'email',
+  'password',
+  'fullname',
+  'gender',
+  'birthday',
+  'address',
+  'kelurahan',
+  'kecamatan',
+  'npwp',
+  'country_id',
+  'state_id',
+  'city_id',
+  'education',
+  'employment',
+  'phone1',
+  'phone2',
+] as const;
+
 /** Logging in and out, registration, the profile, passwords and the places logged in. */
 export const accountEndpoints = {
   login: endpoint({
@@ -40,27 +61,7 @@ export const accountEndpoints = {
     path: 'api/auth/register',
     method: 'POST',
     query: [],
-    body: [
-      'username',
-      'email',
-      'password',
-      'fullname',
-      'gender',
-      'birthday',
-      'address',
-      'kelurahan',
-      'kecamatan',
-      'npwp',
-      'country_id',
-      'state_id',
-      'city_id',
-      'education',
-      'employment',
-      'phone1',
-      'phone2',
-      'is_tnc',
-      'code_voucher',
-    ],
+    body: [...profileFields, 'is_tnc', 'code_voucher'],
     read: anyData,
   }),
   /** `type`: "mobile" ends this phone's login, "web" the login on the web. */
@@ -96,25 +97,7 @@ export const accountEndpoints = {
     method: 'POST',
     signing: { token: 'held', suffix: 'SUFFIX_PROFILE' },
     query: [],
-    body: [
-      'username',
-      'email',
-      'password',
-      'fullname',
-      'gender',
-      'birthday',
-      'address',
-      'kelurahan',
-      'kecamatan',
-      'npwp',
-      'country_id',
-      'state_id',
-      'city_id',
-      'education',
-      'employment',
-      'phone1',
-      'phone2',
-    ],
+    body: profileFields,
     read: anyData,
   }),
 };
