@@ -42,6 +42,31 @@ function escapeAsBackButton(): Plugin {
 }
 
 /**
+ * The palette's colour properties, light and dark, in the page's head: set before anything draws,
+ * so a dark system never sees a white page while the app loads.
+ */
+function paletteInHead(): Plugin {
+  const file = fileURLToPath(new URL('./src/ui/palette.ts', import.meta.url));
+  return {
+    name: 'palette-in-head',
+    async transformIndexHtml() {
+      // The palette module imports nothing: its code, types taken out, runs as it stands.
+      const { code } = await transformWithOxc(await readFile(file, 'utf8'), file, { lang: 'ts' });
+      const source = `data:text/javascript;base64,${Buffer.from(code).toString('base64')}`;
+      const palette = (await import(source)) as { paletteCss: () => string };
+      return [
+        {
+          tag: 'style',
+          attrs: { id: 'palette' },
+          children: palette.paletteCss(),
+          injectTo: 'head-prepend',
+        },
+      ];
+    },
+  };
+}
+
+/**
  * The entry script only sends Home's first requests and then imports the app; the page fetches the
  * app's code, the logo and the icon font alongside it rather than after it.
  */
@@ -484,6 +509,7 @@ export default defineConfig({
     iconFontSubset(),
     pdfjsData(),
     appPreload(),
+    paletteInHead(),
     ...(isBuild ? [installableApp] : []),
     precompressed(),
   ],

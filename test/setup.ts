@@ -3,6 +3,7 @@ import { cleanup, configure } from '@testing-library/react';
 import { downloadRetries } from '../src/platform/downloader/resume';
 import { restoreAdapters } from '../src/platform/adapters';
 import { restorePlatform } from '../src/platform/os/testing';
+import { lightPalette, paletteProperties } from '../src/ui/palette';
 
 // jsdom lacks these browser parts that the UI kit and the web build touch.
 class ResizeObserverStub {
@@ -23,6 +24,13 @@ if (typeof window !== 'undefined' && !window.matchMedia) {
       removeEventListener: () => undefined,
       dispatchEvent: () => false,
     }) as MediaQueryList;
+}
+
+// The page's colour properties, as the web page's head sets them (light).
+if (typeof document !== 'undefined') {
+  const palette = document.createElement('style');
+  palette.textContent = `:root{${paletteProperties(lightPalette)}}`;
+  document.head.append(palette);
 }
 
 // A find or wait ends as soon as what it waits for is there; its limit only has to outlast a busy

@@ -1,15 +1,20 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import {
+  createNavigationContainerRef,
+  DefaultTheme,
+  NavigationContainer,
+} from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { PaperProvider } from 'react-native-paper';
 import { platform } from '../platform/adapters';
 import { Icon } from '../ui/Icon';
 import { whenHomeIsUp } from '../ui/homeIsUp';
 import { onDemand } from '../ui/onDemand';
-import { paperTheme } from '../ui/theme';
+import { darkColors } from '../ui/darkColors';
+import { colors, paperThemeFor } from '../ui/theme';
 import { routeOrder, type RootStackParamList } from '../navigation/routes';
 import { browserHistory } from './browserHistory';
 import { startMetrics } from './safeAreaStart';
@@ -42,9 +47,24 @@ export function AppStack() {
   );
 }
 
+// What the stack lays under its screens in dark mode (light keeps the navigator's own).
+const darkNavigationTheme = {
+  ...DefaultTheme,
+  dark: true,
+  colors: {
+    ...DefaultTheme.colors,
+    background: darkColors.surface,
+    card: darkColors.surface,
+    text: darkColors.text,
+    border: darkColors.divider,
+  },
+};
+
 /** Root: the UI kit's container (hosting toasts for every screen) around the screen stack. */
 export default function App() {
   const [hasEnded, setHasEnded] = useState(false);
+  // The UI kit's dialogs, menus and fields follow the system's light or dark setting as it changes.
+  const scheme = useColorScheme();
   // The stack the page address names (web); read once, before the stack is first drawn.
   const [initialState] = useState(browserHistory.initialState);
   useEffect(() => platform.linking.onExit(() => setHasEnded(true)), []);
@@ -80,9 +100,13 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startMetrics}>
-        <PaperProvider theme={paperTheme} settings={{ icon: (props) => <Icon {...props} /> }}>
+        <PaperProvider
+          theme={paperThemeFor(scheme)}
+          settings={{ icon: (props) => <Icon {...props} /> }}
+        >
           <NavigationContainer
             ref={rootNavigation}
+            theme={scheme === 'dark' ? darkNavigationTheme : DefaultTheme}
             initialState={initialState}
             onReady={() => browserHistory.start(rootNavigation)}
             onStateChange={browserHistory.onStateChange}
@@ -98,6 +122,6 @@ export default function App() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#000' },
-  endedText: { color: '#fff', fontSize: 16 },
+  ended: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.black },
+  endedText: { color: colors.white, fontSize: 16 },
 });

@@ -55,7 +55,7 @@ function drawShell(picture: FirstPicture): HTMLElement {
   logoPicture.src = String(logo);
   const search = element(
     'div',
-    'flex:1;height:26px;margin:0 8px;border-radius:13px;background:#f1f3f6;display:flex;align-items:center;padding:0 10px 0 34px;color:#757575;font-size:13px',
+    'flex:1;height:26px;margin:0 8px;border-radius:13px;background:var(--kd-field, #f1f3f6);display:flex;align-items:center;padding:0 10px 0 34px;color:var(--kd-shellHint, #757575);font-size:13px',
     row,
   );
   search.textContent = 'Search';

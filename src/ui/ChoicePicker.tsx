@@ -96,7 +96,7 @@ function ChoiceList({
                 >
                   <Text style={styles.entryText}>{choice.label}</Text>
                   {choice.value === selected ? (
-                    <Icon name="check" size={20} color={colors.brand} />
+                    <Icon name="check" size={20} color={colors.brandText} />
                   ) : null}
                 </Pressable>
               ))}
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     borderColor: colors.muted,
     borderRadius: 4,
     marginBottom: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   picker: { height: 44, borderWidth: 0, fontSize: 16, paddingHorizontal: 8, color: colors.text },
   row: { flexDirection: 'row', alignItems: 'center', height: 44, paddingHorizontal: 10 },

@@ -1,5 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import glyphs from './iconGlyphs.json';
+import { colors } from './colors';
 
 /**
  * The icon font with only the glyphs the app draws (see iconGlyphs.json), so
@@ -20,7 +21,7 @@ export function hasGlyph(name: string): boolean {
   return glyphTable[name] !== undefined;
 }
 
-export function Icon({ name, size = 24, color = '#000', style, testID }: IconProps) {
+export function Icon({ name, size = 24, color = colors.icon, style, testID }: IconProps) {
   const code = glyphTable[name];
   return (
     <Text

@@ -1,28 +1,10 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { darkColors } from './darkColors';
 
-/** Colours and sizes every screen draws with. */
-export const colors = {
-  brand: '#0d47a1',
-  brandDark: '#08306b',
-  tabBar: '#1c1c1e',
-  tabActive: '#ffff66',
-  tabIdle: '#ffffff',
-  dateInUse: '#e6e600',
-  white: '#ffffff',
-  text: '#212121',
-  // Dark enough for small text on the field colour too (at least 4.5:1).
-  muted: '#6b6b6b',
-  field: '#f1f3f6',
-  busyVeil: 'rgba(255,255,255,0.6)',
-  backdrop: 'rgba(0,0,0,0.5)',
-  caption: 'rgba(0,0,0,0.55)',
-  danger: '#d32f2f',
-  online: '#2e7d32',
-  divider: '#e0e0e0',
-  messenger: '#25d366',
-  ownBubble: '#0d47a1',
-  otherBubble: '#eceff1',
-} as const;
+import { colors } from './colors';
+
+/** Colours every screen draws with, from the palette for the system's light or dark setting. */
+export { colors };
 
 export const sizes = {
   headerBar: 56,
@@ -35,3 +17,18 @@ export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   colors: { ...MD3LightTheme.colors, primary: colors.brand },
 };
+
+export const paperDarkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  colors: {
+    ...MD3DarkTheme.colors,
+    primary: darkColors.brandText,
+    background: darkColors.surface,
+    surface: darkColors.surface,
+  },
+};
+
+/** The UI kit's theme for the system's setting. */
+export function paperThemeFor(scheme: string | null | undefined): MD3Theme {
+  return scheme === 'dark' ? paperDarkTheme : paperTheme;
+}

@@ -1,4 +1,5 @@
 import { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
+import { colors } from './colors';
 
 /**
  * The library's toasts in their colours, except that a keyboard's Tab passes them by (they press
@@ -13,7 +14,14 @@ function wholeToast(leadingColour: string) {
         touchableContainerProps={{ focusable: false }}
         text1NumberOfLines={0}
         text2NumberOfLines={0}
-        style={{ borderLeftColor: leadingColour, height: 'auto', minHeight: 60 }}
+        style={{
+          borderLeftColor: leadingColour,
+          backgroundColor: colors.toastSurface,
+          height: 'auto',
+          minHeight: 60,
+        }}
+        text1Style={{ color: colors.toastTitle }}
+        text2Style={{ color: colors.toastBody }}
         contentContainerStyle={{ paddingVertical: 10 }}
       />
     );
@@ -21,7 +29,7 @@ function wholeToast(leadingColour: string) {
 }
 
 export const toastConfig: ToastConfig = {
-  success: wholeToast('#69C779'),
-  error: wholeToast('#FE6301'),
-  info: wholeToast('#87CEFA'),
+  success: wholeToast(colors.toastSuccess),
+  error: wholeToast(colors.toastError),
+  info: wholeToast(colors.toastInfo),
 };

@@ -64,3 +64,11 @@ describe('the colour steps of the web build, against the package they replace', 
     expect(() => color('not a colour')).toThrow(/Unable to parse color/);
   });
 });
+
+describe('palette properties', () => {
+  it('read as the colour the page gives them, and a missing one draws nothing', () => {
+    expect(color('var(--kd-text)').hex()).toBe('#212121');
+    expect(color('var(--kd-text)').alpha(0.12).rgb().string()).toBe('rgba(33, 33, 33, 0.12)');
+    expect(color('var(--kd-nothing)').alpha()).toBe(0);
+  });
+});

@@ -160,6 +160,22 @@ function textAlpha(input: string, packedAlpha: number): number {
   return written.endsWith('%') ? parseFloat(written) / 100 : parseFloat(written);
 }
 
+// The palette's properties on the page (`var(--kd-text)`); the palette module itself stays out of
+// the first bundle.
+const propertyPattern = /^var\((--kd-\w+)\)$/;
+
+/** One of the palette's CSS properties as the colour the page gives it now. */
+function resolveProperty(input: string): string {
+  const name = propertyPattern.exec(input)?.[1];
+  if (name === undefined) return input;
+  const onPage =
+    typeof document === 'undefined'
+      ? ''
+      : getComputedStyle(document.documentElement).getPropertyValue(name);
+  // A property the page lacks draws nothing rather than failing the screen.
+  return onPage.trim() || 'transparent';
+}
+
 /** `color(text)` as the package has it: any CSS colour text, a number, another colour, or none (black). */
 export default function color(input?: string | number | Color | null): Color {
   if (input === undefined || input === null) return new Color([0, 0, 0], 1, 'rgb');
@@ -168,11 +184,12 @@ export default function color(input?: string | number | Color | null): Color {
     return new Color([(input >> 16) & 255, (input >> 8) & 255, input & 255], 1, 'rgb');
   }
   if (input instanceof Color) return new Color(input.color, input.valpha, input.model);
-  const packed = normalizeColor(input);
+  const text = resolveProperty(input);
+  const packed = normalizeColor(text);
   if (typeof packed !== 'number') throw new Error(`Unable to parse color from string: ${input}`);
   return new Color(
     [(packed >>> 24) & 255, (packed >>> 16) & 255, (packed >>> 8) & 255],
-    textAlpha(input, packed & 255),
+    textAlpha(text, packed & 255),
     'rgb',
   );
 }

@@ -59,7 +59,7 @@ body {
   height: 100%;
   margin: 0 auto;
   overflow: hidden;
-  background: #fff;
+  background: var(--kd-surface, #fff);
   /* Overlays the libraries fix to the window (modals, toasts) stay inside the column. */
   transform: translateZ(0);
 }

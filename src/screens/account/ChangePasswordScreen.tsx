@@ -125,7 +125,7 @@ export function ChangePasswordScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16 },
   field: { backgroundColor: colors.field, marginBottom: 12 },
   save: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },

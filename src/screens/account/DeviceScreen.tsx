@@ -73,7 +73,7 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
     const isWeb = item.type === 'web';
     return (
       <View style={styles.row} testID={isWeb ? 'login-web' : 'login-phone'}>
-        <Icon name={isWeb ? 'web' : 'cellphone'} size={28} color={colors.brand} />
+        <Icon name={isWeb ? 'web' : 'cellphone'} size={28} color={colors.brandText} />
         <View style={styles.lines}>
           <Text style={styles.first} numberOfLines={1}>
             {`Last login ${item.updated_at}`}
@@ -134,7 +134,7 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

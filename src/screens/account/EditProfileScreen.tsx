@@ -274,6 +274,6 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16, paddingBottom: 40 },
 });

@@ -295,7 +295,7 @@ const styles = StyleSheet.create({
   close: { position: 'absolute', top: 8, left: 4 },
   body: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 72, paddingBottom: 24 },
   logo: { width: 272, height: 90, alignSelf: 'center', marginBottom: 40 },
-  field: { backgroundColor: colors.white, marginBottom: 16 },
+  field: { backgroundColor: colors.surface, marginBottom: 16 },
   signIn: { marginTop: 8, borderRadius: 6 },
   signInLabel: { fontSize: 16, fontWeight: '700', letterSpacing: 1, paddingVertical: 4 },
   link: { color: colors.white, textAlign: 'center', marginTop: 20, fontSize: 15 },

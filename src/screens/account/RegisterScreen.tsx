@@ -194,11 +194,11 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { paddingHorizontal: 24, paddingBottom: 32 },
   back: { marginLeft: -12, marginTop: 8 },
-  heading: { fontSize: 26, fontWeight: '700', color: colors.brand, marginVertical: 12 },
-  termsDialog: { height: '80%', paddingTop: 0, backgroundColor: colors.white },
+  heading: { fontSize: 26, fontWeight: '700', color: colors.brandText, marginVertical: 12 },
+  termsDialog: { height: '80%', paddingTop: 0, backgroundColor: colors.surface },
   termsClose: { alignSelf: 'flex-end', margin: 0 },
   termsPage: { flex: 1 },
   dialogText: { color: colors.text, fontSize: 16 },

@@ -88,7 +88,7 @@ const styles = StyleSheet.create({
   back: { position: 'absolute', top: 8, left: 4 },
   body: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 96 },
   text: { color: colors.white, fontSize: 16, marginBottom: 24, textAlign: 'center' },
-  field: { backgroundColor: colors.white, marginBottom: 16 },
+  field: { backgroundColor: colors.surface, marginBottom: 16 },
   reset: { marginTop: 8, borderRadius: 6 },
   resetLabel: { fontSize: 16, fontWeight: '700', letterSpacing: 1, paddingVertical: 4 },
 });

@@ -88,13 +88,13 @@ export function SettingScreen({ navigation: stackNavigation, route }: ScreenProp
             accessibilityRole="button"
             testID={`setting-${entry.route}`}
           >
-            <Icon name={entry.icon} size={24} color={colors.brand} />
+            <Icon name={entry.icon} size={24} color={colors.brandText} />
             <Text style={styles.label}>{entry.label}</Text>
             <Icon name="chevron-right" size={24} color={colors.muted} />
           </Pressable>
         ))}
         <View style={styles.entry} testID="setting-version">
-          <Icon name="information-outline" size={24} color={colors.brand} />
+          <Icon name="information-outline" size={24} color={colors.brandText} />
           <Text style={styles.label}>App Version</Text>
           <Text style={styles.version}>{appVersion()}</Text>
         </View>
@@ -114,7 +114,7 @@ export function SettingScreen({ navigation: stackNavigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   list: { paddingBottom: 32 },
   entry: {
     flexDirection: 'row',

@@ -91,7 +91,7 @@ export function BannerScreen({ navigation: stackNavigation, route }: ScreenProps
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
   subscribe: { position: 'absolute', left: 20, right: 20, bottom: 30 },
 });

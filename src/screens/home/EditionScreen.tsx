@@ -98,5 +98,5 @@ export function EditionScreen({ navigation: stackNavigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
 });

@@ -222,7 +222,7 @@ export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Searc
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   field: {
     flex: 1,
     flexDirection: 'row',
@@ -242,7 +242,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 260,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.muted,
   },

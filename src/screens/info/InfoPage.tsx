@@ -53,6 +53,6 @@ export function InfoPage({ navigation: stackNavigation, title, path }: Props) {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
 });

@@ -118,7 +118,7 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   headerSide: { width: 48, alignItems: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '600' },
   body: { flex: 1 },

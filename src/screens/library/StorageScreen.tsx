@@ -303,7 +303,7 @@ async function _removeFile(store: StorageStore, id: string, cat: Category): Prom
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 16 },
   panel: { marginBottom: 24 },
   figures: { flexDirection: 'row', justifyContent: 'space-between', marginBottom: 8 },

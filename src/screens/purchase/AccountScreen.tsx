@@ -95,7 +95,7 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
     <View style={styles.tabs} accessibilityRole="tablist">
       {historyTabs.map((tab) => {
         const isActive = tab.key === state.activeTab;
-        const color = isActive ? colors.brand : colors.muted;
+        const color = isActive ? colors.brandText : colors.muted;
         return (
           <Pressable
             key={tab.key}
@@ -182,7 +182,7 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  screen: { flex: 1, backgroundColor: colors.page },
   header: {
     backgroundColor: colors.brand,
     paddingHorizontal: 12,
@@ -192,13 +192,13 @@ const styles = StyleSheet.create({
   title: { color: colors.white, fontSize: 20, fontWeight: '700' },
   profile: { flexDirection: 'row', alignItems: 'center', marginTop: 8 },
   who: { flex: 1, flexDirection: 'row', alignItems: 'center' },
-  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.white },
+  picture: { width: 56, height: 56, borderRadius: 28, backgroundColor: colors.surface },
   names: { marginLeft: 12, flexShrink: 1 },
   fullname: { color: colors.white, fontWeight: '700', fontSize: 16 },
   username: { color: colors.white, opacity: 0.85, fontSize: 14 },
   historyTitle: { flexDirection: 'row', alignItems: 'center', gap: 6, padding: 10 },
   historyTitleText: { fontSize: 16, fontWeight: '600', color: colors.text },
-  tabs: { flexDirection: 'row', backgroundColor: colors.white },
+  tabs: { flexDirection: 'row', backgroundColor: colors.surface },
   tab: { flex: 1, alignItems: 'center', paddingTop: 8 },
   tabLabel: { fontSize: 13, marginTop: 2, marginBottom: 6 },
   tabBar: { height: 3, alignSelf: 'stretch', backgroundColor: 'transparent' },
@@ -208,8 +208,8 @@ const styles = StyleSheet.create({
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: colors.muted, fontSize: 16 },
   list: { padding: 10, gap: 10 },
-  card: { backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden', elevation: 2 },
+  card: { backgroundColor: colors.surface, borderRadius: 6, overflow: 'hidden', elevation: 2 },
   cardBody: { flexDirection: 'row', padding: 10, gap: 10 },
-  cover: { width: 70, height: 100, backgroundColor: '#eceff1' },
+  cover: { width: 70, height: 100, backgroundColor: colors.placeholder },
   cardText: { flex: 1 },
 });

@@ -164,7 +164,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   content: { flex: 1 },
   strip: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.field },
   stripText: { fontWeight: '600', color: colors.text },
@@ -176,7 +176,7 @@ const styles = StyleSheet.create({
     padding: 12,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.muted,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   barFaded: { opacity: 0.4 },
   totalBox: { flex: 1 },
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     height: 260,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.muted,
   },

@@ -157,7 +157,7 @@ export function EditionDetailScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16, gap: 8 },
   top: { flexDirection: 'row', gap: 12, marginBottom: 8 },
   cover: { width: 120, height: 170, backgroundColor: colors.field },
@@ -179,6 +179,6 @@ const styles = StyleSheet.create({
     backgroundColor: colors.field,
   },
   choiceName: { flex: 1, color: colors.text },
-  choicePrice: { color: colors.brand, fontWeight: '600' },
+  choicePrice: { color: colors.brandText, fontWeight: '600' },
   button: { marginTop: 4 },
 });

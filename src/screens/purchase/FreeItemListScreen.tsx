@@ -71,7 +71,7 @@ export function FreeItemListScreen({
             <Icon
               name={row.checked ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={24}
-              color={colors.brand}
+              color={colors.brandText}
             />
             <Text style={styles.name}>{row.name}</Text>
           </Pressable>
@@ -88,7 +88,7 @@ export function FreeItemListScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -282,10 +282,10 @@ export function HistoryDetailScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: '#f5f5f5' },
+  screen: { flex: 1, backgroundColor: colors.page },
   page: { flex: 1 },
   content: { padding: 10, gap: 10 },
-  card: { backgroundColor: colors.white, borderRadius: 6, overflow: 'hidden', elevation: 2 },
+  card: { backgroundColor: colors.surface, borderRadius: 6, overflow: 'hidden', elevation: 2 },
   summaryBody: { padding: 10 },
   lineTitle: { fontSize: 15, fontWeight: '700', color: colors.text, padding: 10, paddingBottom: 0 },
   block: { marginTop: 6, paddingHorizontal: 10 },
@@ -294,8 +294,8 @@ const styles = StyleSheet.create({
   label: { color: colors.muted, fontSize: 12 },
   value: { color: colors.text, fontSize: 13 },
   lineBody: { flexDirection: 'row', padding: 10, gap: 10 },
-  cover: { width: 70, height: 100, backgroundColor: '#eceff1' },
+  cover: { width: 70, height: 100, backgroundColor: colors.placeholder },
   lineText: { flex: 1 },
-  price: { marginTop: 8, fontWeight: '700', color: colors.brand, textAlign: 'right' },
+  price: { marginTop: 8, fontWeight: '700', color: colors.brandText, textAlign: 'right' },
   cancel: { marginTop: 8, borderRadius: 4 },
 });

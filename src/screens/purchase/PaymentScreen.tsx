@@ -64,6 +64,6 @@ export function PaymentScreen({ navigation: stackNavigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
 });

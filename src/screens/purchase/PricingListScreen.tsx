@@ -61,7 +61,7 @@ export function PricingListScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -71,5 +71,5 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.muted,
   },
   name: { flex: 1, fontSize: 15, color: colors.text },
-  price: { fontSize: 15, fontWeight: '600', color: colors.brand },
+  price: { fontSize: 15, fontWeight: '600', color: colors.brandText },
 });

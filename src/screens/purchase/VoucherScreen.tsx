@@ -181,8 +181,8 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 20 },
-  field: { backgroundColor: colors.white },
+  field: { backgroundColor: colors.surface },
   redeem: { marginTop: 16, borderRadius: 4 },
 });

@@ -248,7 +248,7 @@ function TermsRow({ agree, onToggle, onOpenTerms }: TermsBox) {
         <Icon
           name={agree ? 'checkbox-marked' : 'checkbox-blank-outline'}
           size={24}
-          color={agree ? colors.brand : colors.muted}
+          color={agree ? colors.brandText : colors.muted}
         />
       </Pressable>
       <View style={styles.agreeLine}>
@@ -268,7 +268,7 @@ function TermsRow({ agree, onToggle, onOpenTerms }: TermsBox) {
 const styles = StyleSheet.create({
   heading: { fontSize: 18, fontWeight: '600', color: colors.text, marginTop: 12, marginBottom: 8 },
   field: { backgroundColor: colors.field, marginBottom: 12 },
-  address: { backgroundColor: colors.white, minHeight: 84 },
+  address: { backgroundColor: colors.surface, minHeight: 84 },
   labelRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 6 },
   label: { fontSize: 14, fontWeight: '600', color: colors.text },
   labelAfterIcon: { marginLeft: 6 },
@@ -286,6 +286,6 @@ const styles = StyleSheet.create({
   agreeRow: { flexDirection: 'row', alignItems: 'center', marginVertical: 8 },
   agreeLine: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', marginLeft: 8 },
   agreeText: { fontSize: 14, color: colors.text },
-  link: { color: colors.brand, textDecorationLine: 'underline' },
+  link: { color: colors.brandText, textDecorationLine: 'underline' },
   submit: { marginTop: 16, borderRadius: 6, paddingVertical: 4 },
 });

@@ -63,7 +63,7 @@ export const CategoryTabs = memo(function CategoryTabs({ state, store }: Props) 
 const styles = StyleSheet.create({
   tabs: { flex: 1 },
   headings: {
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
     borderBottomWidth: 1,
     borderBottomColor: colors.field,
   },
@@ -76,9 +76,9 @@ const styles = StyleSheet.create({
     borderBottomWidth: 2,
     borderBottomColor: 'transparent',
   },
-  headingSelected: { borderBottomColor: colors.brand },
+  headingSelected: { borderBottomColor: colors.brandText },
   headingText: { fontSize: 14, color: colors.muted },
-  headingTextSelected: { color: colors.brand, fontWeight: '600' },
+  headingTextSelected: { color: colors.brandText, fontWeight: '600' },
   page: { flex: 1 },
   hidden: { display: 'none' },
 });

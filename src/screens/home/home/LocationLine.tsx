@@ -13,7 +13,7 @@ export function LocationLine({ city, onPress }: Props) {
       accessibilityRole="button"
       testID="location-line"
     >
-      <Icon name="map-marker" size={16} color={colors.brand} />
+      <Icon name="map-marker" size={16} color={colors.brandText} />
       <Text style={styles.city} numberOfLines={1}>
         {city}
       </Text>
@@ -27,7 +27,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     paddingHorizontal: 10,
     paddingVertical: 4,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   city: { marginLeft: 4, fontSize: 12, color: colors.text },
 });

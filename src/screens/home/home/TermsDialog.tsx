@@ -52,7 +52,7 @@ export function TermsDialog({
             <Icon
               name={agree ? 'checkbox-marked' : 'checkbox-blank-outline'}
               size={24}
-              color={agree ? colors.brand : colors.muted}
+              color={agree ? colors.brandText : colors.muted}
             />
             <Text style={styles.label}>I have read and agree to the terms and conditions.</Text>
           </Pressable>

@@ -90,7 +90,7 @@ export function ChatView({ messages, onSend }: Props) {
         />
         <IconButton
           icon="send"
-          iconColor={colors.brand}
+          iconColor={colors.brandText}
           onPress={send}
           disabled={draft.trim() === ''}
           accessibilityLabel="Send"
@@ -116,18 +116,18 @@ const styles = StyleSheet.create({
     backgroundColor: colors.otherBubble,
     borderBottomLeftRadius: 4,
   },
-  name: { fontSize: 12, fontWeight: '600', color: colors.brand, marginBottom: 2 },
+  name: { fontSize: 12, fontWeight: '600', color: colors.brandText, marginBottom: 2 },
   ownText: { color: colors.white, fontSize: 15 },
   otherText: { color: colors.text, fontSize: 15 },
   time: { fontSize: 10, color: colors.muted, alignSelf: 'flex-end', marginTop: 2 },
-  ownTime: { color: 'rgba(255,255,255,0.75)' },
+  ownTime: { color: colors.whiteSoft },
   entry: {
     flexDirection: 'row',
     alignItems: 'center',
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.muted,
     paddingLeft: 12,
-    backgroundColor: colors.white,
+    backgroundColor: colors.surface,
   },
   input: { flex: 1, fontSize: 15, maxHeight: 100, paddingVertical: 10, color: colors.text },
 });

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     paddingHorizontal: 24,
   },
-  panel: { backgroundColor: colors.white, borderRadius: 8, padding: 16 },
+  panel: { backgroundColor: colors.surface, borderRadius: 8, padding: 16 },
   status: { fontWeight: 'bold', fontSize: 16, color: colors.text, marginBottom: 12 },
   track: { height: 8, borderRadius: 4, backgroundColor: colors.field, overflow: 'hidden' },
   bar: { height: 8, backgroundColor: colors.brand },

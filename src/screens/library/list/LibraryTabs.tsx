@@ -33,6 +33,6 @@ const styles = StyleSheet.create({
   tabs: { flexDirection: 'row', backgroundColor: colors.brand },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   tabActive: { borderBottomWidth: 3, borderBottomColor: colors.white },
-  tabText: { color: 'rgba(255,255,255,0.7)', fontWeight: '600' },
+  tabText: { color: colors.whiteIdle, fontWeight: '600' },
   tabTextActive: { color: colors.white },
 });

@@ -11,6 +11,9 @@ export type SearchState = {
   hits: SearchHit[] | undefined;
   /** The last search found no text at all in the document (a scanned edition). */
   hasNoText: boolean;
+  /** While searching: the pages read so far, of how many. */
+  pagesRead?: number;
+  numberOfPages?: number;
 };
 
 type Props = SearchState & {
@@ -21,8 +24,19 @@ type Props = SearchState & {
   maxHeight: number;
 };
 
-function outcomeText({ isSearching, hits, hasNoText }: SearchState): string {
-  if (isSearching) return 'Searching…';
+function outcomeText({
+  isSearching,
+  hits,
+  hasNoText,
+  pagesRead = 0,
+  numberOfPages = 0,
+}: SearchState): string {
+  if (isSearching) {
+    const found = hits && hits.length > 0 ? `, found on ${hits.length}` : '';
+    return pagesRead > 0 && numberOfPages > 0
+      ? `Searching… page ${pagesRead} of ${numberOfPages}${found}`
+      : 'Searching…';
+  }
   if (hits === undefined) return '';
   if (hasNoText) return 'This edition has no text to search.';
   if (hits.length === 0) return 'Not found in this edition.';

@@ -6,27 +6,43 @@ export type SearchHit = { page: number; count: number; snippet: string };
 /** How a search ended: the pages found, or that the document holds no text to search. */
 export type SearchOutcome = { hits: SearchHit[]; hasText: boolean };
 
+/** How far a search has come: the pages read so far and the hits among them. */
+export type SearchProgress = { pagesRead: number; hits: SearchHit[] };
+
+/** Pages asked for at once: the document's reader reads the next while it parses one. */
+const pagesAtOnce = 4;
+
 /**
  * Searches every page's text in page order. `readPage` gives undefined where no text can be read;
- * `isCurrent` stops a search that a newer one has replaced. Pages are read one at a time, so a
- * large edition never holds more than one page's text.
+ * `isCurrent` stops a search that a newer one has replaced; `onProgress` hears of the hits as they
+ * come, so the first pages found show while the rest are read. A few pages are read at a time, so a
+ * large edition never holds more than their text.
  */
 export async function searchEdition(
   numberOfPages: number,
   phrase: string,
   readPage: (page: number) => Promise<string | undefined>,
   isCurrent: () => boolean = () => true,
+  onProgress: (progress: SearchProgress) => void = () => undefined,
 ): Promise<SearchOutcome> {
   const hits: SearchHit[] = [];
   let hasText = false;
-  for (let page = 1; page <= numberOfPages; page += 1) {
-    if (!isCurrent()) break;
-    const text = await readPage(page);
-    if (text === undefined) continue;
-    if (text.trim() !== '') hasText = true;
-    const found = findPhrase(text, phrase);
-    const [first] = found;
-    if (first) hits.push({ page, count: found.length, snippet: snippetAround(text, first) });
+  for (let first = 1; first <= numberOfPages && isCurrent(); first += pagesAtOnce) {
+    const pages = Array.from(
+      { length: Math.min(pagesAtOnce, numberOfPages - first + 1) },
+      (_, index) => first + index,
+    );
+    const texts = await Promise.all(pages.map((page) => readPage(page)));
+    texts.forEach((text, index) => {
+      if (text === undefined) return;
+      if (text.trim() !== '') hasText = true;
+      const found = findPhrase(text, phrase);
+      const [hit] = found;
+      const page = first + index;
+      if (hit) hits.push({ page, count: found.length, snippet: snippetAround(text, hit) });
+    });
+    const pagesRead = first + pages.length - 1;
+    if (isCurrent()) onProgress({ pagesRead, hits: [...hits] });
   }
   return { hits, hasText };
 }

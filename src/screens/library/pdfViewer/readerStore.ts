@@ -159,14 +159,21 @@ export async function searchThisEdition(
 ): Promise<void> {
   const phrase = store.get().search?.phrase.trim() ?? '';
   if (phrase === '' || !view) return;
-  setSearch(store, { isSearching: true });
+  const { numberOfPages } = store.get();
+  setSearch(store, { isSearching: true, hits: undefined, pagesRead: 0, numberOfPages });
   const run = (searchRuns.get(store) ?? 0) + 1;
   searchRuns.set(store, run);
   const isCurrent = () => store.isOpen() && searchRuns.get(store) === run;
   try {
     const outcome = await store.latest(
       'search',
-      searchEdition(store.get().numberOfPages, phrase, (page) => view.pageText(page), isCurrent),
+      searchEdition(
+        numberOfPages,
+        phrase,
+        (page) => view.pageText(page),
+        isCurrent,
+        ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
+      ),
     );
     setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: !outcome.hasText });
   } catch (error) {

@@ -51,7 +51,7 @@ export function TextSitePage({
         ) : null}
         {visible ? (
           <View style={styles.spinner} pointerEvents="none" testID="text-site-spinner">
-            <ActivityIndicator size="large" color={colors.brand} />
+            <ActivityIndicator size="large" color={colors.brandText} />
           </View>
         ) : null}
       </View>
@@ -60,7 +60,7 @@ export function TextSitePage({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.white },
+  screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -141,11 +141,11 @@ const styles = StyleSheet.create({
     borderRadius: 4,
     backgroundColor: colors.field,
   },
-  dateButtonText: { color: colors.brand, fontWeight: '600' },
+  dateButtonText: { color: colors.brandText, fontWeight: '600' },
   body: { flexDirection: 'row', gap: 12 },
   left: { width: 104, gap: 4 },
   cover: { width: 90, height: 128, backgroundColor: colors.field },
   added: { fontSize: 11, color: colors.muted },
   right: { flex: 1, gap: 2 },
-  price: { marginTop: 6, fontSize: 15, fontWeight: '700', color: colors.brand },
+  price: { marginTop: 6, fontSize: 15, fontWeight: '700', color: colors.brandText },
 });

@@ -92,7 +92,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: '#cfd8dc',
+    borderColor: colors.outline,
     borderRadius: 4,
     marginTop: 2,
     paddingLeft: 8,
@@ -102,5 +102,5 @@ const styles = StyleSheet.create({
   copyText: { color: colors.white, fontWeight: '700', fontSize: 12 },
   total: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   totalLabel: { color: colors.text, fontSize: 14 },
-  totalValue: { color: colors.brand, fontSize: 14, fontWeight: '700' },
+  totalValue: { color: colors.brandText, fontSize: 14, fontWeight: '700' },
 });
