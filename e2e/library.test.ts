@@ -194,7 +194,8 @@ describe.skipIf(!hasBrowser)('library', { timeout: 120_000 }, () => {
     expect(await alert.innerText()).not.toMatch(/Error: /);
     await page.getByRole('button', { name: 'OK' }).click();
     await page.getByRole('button', { name: 'Cancel' }).click();
-    expect(await keptFiles(page)).toEqual([]);
+    // The part the cut left for "Try again" goes with "Cancel".
+    await expect.poll(() => keptFiles(page)).toEqual([]);
     await expect.poll(() => visible(page, '[data-testid^="remove-"]').count()).toBe(0);
   });
 

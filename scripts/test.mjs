@@ -109,7 +109,8 @@ const lanes = [
     ...vitest('e2e/vitest.config.mts', 'e2e.json'),
     // The journeys use the build the "web build" lane made.
     env: { KELVARA_WEB_BUILT: '1' },
-    minutes: 12,
+    // Its workers are a quarter of the cores: on an 8-core machine two, so twice the time of 15.
+    minutes: 25,
   },
   {
     // The journeys that differ by engine, in Firefox ESR and WebKitGTK too, beside Chromium's.
@@ -117,7 +118,7 @@ const lanes = [
     after: 'web build',
     ...vitest('e2e/engines/vitest.config.mts', 'engines.json'),
     env: { KELVARA_WEB_BUILT: '1' },
-    minutes: 12,
+    minutes: 20,
   },
 ];
 

@@ -156,22 +156,40 @@ export class Steps {
   }
 
   async shows(query: Query, timeout = 20_000): Promise<void> {
-    await expect
-      .poll(() => this.count(query), { timeout, message: `${JSON.stringify(query)} is on show` })
-      .toBeGreaterThan(0);
+    try {
+      await expect
+        .poll(() => this.count(query), { timeout, message: `${JSON.stringify(query)} is on show` })
+        .toBeGreaterThan(0);
+    } catch (error) {
+      throw new Error(`${String(error)}; on show: ${await this.onShow()}`, { cause: error });
+    }
+  }
+
+  /** The start of the text on show, so a failure by chance says where the journey was. */
+  async onShow(): Promise<string> {
+    try {
+      const text = await this.driver.run(() => document.body.innerText, null);
+      return text.replace(/\s+/g, ' ').slice(0, 300);
+    } catch (error) {
+      return `(unreadable: ${String(error)})`;
+    }
   }
 
   async tap(query: Query, timeout = 20_000): Promise<void> {
     let at: { x: number; y: number } | null = null;
-    await expect
-      .poll(
-        async () => {
-          at = await this.driver.run(locate, query);
-          return at !== null;
-        },
-        { timeout, message: `nothing on show matches ${JSON.stringify(query)}` },
-      )
-      .toBe(true);
+    try {
+      await expect
+        .poll(
+          async () => {
+            at = await this.driver.run(locate, query);
+            return at !== null;
+          },
+          { timeout, message: `nothing on show matches ${JSON.stringify(query)}` },
+        )
+        .toBe(true);
+    } catch (error) {
+      throw new Error(`${String(error)}; on show: ${await this.onShow()}`, { cause: error });
+    }
     const point = at as unknown as { x: number; y: number };
     await this.driver.tap(point.x, point.y);
   }

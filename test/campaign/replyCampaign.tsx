@@ -86,6 +86,32 @@ export type Figures = Record<FaultKind | 'late', number> & {
   notes: string[];
 };
 
+/** How long a target may take, and how long its last reply may take to end once time is up. */
+export type Limits = { deadlineMs: number; graceMs: number };
+
+/** The time one reply may take on a loaded CI machine (a quiet one needs a third of it). */
+const replyMs = Number(process.env.CAMPAIGN_REPLY_MS ?? 2_000);
+
+/**
+ * A target's time from its number of replies: each reply opens or drives a whole screen. The
+ * grace lets the reply under way when time is up end on its own (a find gives up after ten
+ * seconds) before the app is taken down, so nothing of it runs into the next target.
+ */
+export function limitsFor(numRuns: number): Limits {
+  return { deadlineMs: 10_000 + numRuns * replyMs, graceMs: 15_000 };
+}
+
+/** The test time of a target: its own time-out plus the grace, plus a margin for tearing down. */
+export const testTimeout = ({ deadlineMs, graceMs }: Limits) => deadlineMs + graceMs + 20_000;
+
+/** The target's name in test titles and failures: its screen and path. */
+export const nameOf = (target: Target) => `${target.screen.name}: ${targetPath(target)}`;
+
+// Taken before any test can install fake timers: the target's clock must keep running.
+const realSetTimeout = globalThis.setTimeout.bind(globalThis);
+const realClearTimeout = globalThis.clearTimeout.bind(globalThis);
+const pause = (ms: number) => new Promise<void>((resolve) => realSetTimeout(resolve, ms));
+
 /** The screen below the one under attack: it sends nothing and needs no login. */
 const baseScreen: Opened = { name: 'Notification' };
 
@@ -147,8 +173,24 @@ const storeChanges = (before: Map<string, string>, after: Map<string, string>) =
  * checking after each: nothing thrown or logged as an error, no busy layer left, nothing stored
  * that the reply did not fully carry, and the screen still able to send again and to go back.
  */
-export async function attack(target: Target, numRuns: number): Promise<Figures> {
+export async function attack(
+  target: Target,
+  numRuns: number,
+  { deadlineMs, graceMs }: Limits = limitsFor(numRuns),
+): Promise<Figures> {
   const started = performance.now();
+  const name = nameOf(target);
+  // Time up: the reply under way is left to end within the grace, and no further reply starts.
+  let timedOut = false;
+  let timeUp: () => void = () => undefined;
+  const stopping = new Promise<void>((resolve) => {
+    timeUp = resolve;
+  });
+  const clock = realSetTimeout(() => {
+    timedOut = true;
+    timeUp();
+  }, deadlineMs);
+  let underWay: Promise<unknown> = Promise.resolve();
   const path = targetPath(target);
   const { method } = endpoints[target.endpoint];
   const callsTo = () => service.callsTo(path).filter((call) => call.method === method).length;
@@ -166,22 +208,26 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
   let current: ScriptedReply = { transportFailure: true };
   const service = scriptService({ ...target.others, [path]: () => current });
   const watch = watchFaults();
+  // After time is up, a control the late reply still drives fails at once instead of pressing
+  // whatever the next target has on show.
+  const alive = () => {
+    if (timedOut) throw new Error(`${name}: stopped, its time is up`);
+  };
   const ui: ScreenUi = {
     fakes,
     press: async (text) => {
+      alive();
       fireEvent.click(screen.getAllByText(text).at(-1) as HTMLElement);
       await settle(2);
     },
-    type: (placeholder, text) =>
-      fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } }),
+    type: (placeholder, text) => {
+      alive();
+      fireEvent.change(screen.getByPlaceholderText(placeholder), { target: { value: text } });
+    },
   };
   const byOpening = target.send === 'opening';
   const app = renderApp(byOpening ? [baseScreen] : [baseScreen, target.screen]);
   let open = !byOpening;
-  if (open) {
-    await settle();
-    await target.ready?.(ui);
-  }
   const problems = (): string[] => {
     const found = watch.take();
     if (screen.queryByTestId('busy-layer')) found.push('the busy layer stays');
@@ -190,92 +236,114 @@ export async function attack(target: Target, numRuns: number): Promise<Figures> 
     return found;
   };
   const seed = campaignSeed();
+  /** Runs one step of the target, or stops when its time is up (the step goes on, watched). */
+  const step = async (work: () => Promise<unknown>, during: string): Promise<void> => {
+    if (timedOut) throw new Error(`timed out after ${deadlineMs} ms ${during}`);
+    const running = work();
+    underWay = running.catch(() => undefined);
+    await Promise.race([running, stopping]);
+    if (timedOut) throw new Error(`timed out after ${deadlineMs} ms ${during}`);
+  };
   try {
     const details = await fc.check(
-      fc.asyncProperty(faultyReplies(target.valid), async ({ kind, reply, late }) => {
-        figures.replies += 1;
-        figures[kind] += 1;
-        if (late) figures.late += 1;
-        // Each reply is judged from the same device store.
-        const { entries } = fakes.keyValueStore;
-        restore(entries, storeAtStart);
-        restore(fakes.secureStore.entries, secretsAtStart);
-        target.prepare?.(fakes);
-        const callsBefore = callsTo();
-        let arrive: () => void = () => undefined;
-        current = late
-          ? () =>
-              new Promise<ScriptedReply>((resolve) => {
-                arrive = () => resolve(reply);
-              })
-          : reply;
-        if (!open) {
-          act(() => app.navigation.dispatch(CommonActions.navigate(target.screen)));
-          await settle(byOpening ? 1 : 3);
-          await target.ready?.(ui);
-        }
-        if (target.send !== 'opening') await target.send(ui);
-        open = true;
-        const sent = callsTo() > callsBefore;
-        if (late) {
-          // The screen closes, with whatever it opened above itself.
-          act(() => app.navigation.dispatch(StackActions.popTo(baseScreen.name)));
-          await settle(1);
-          arrive();
-          open = false;
-        }
-        await settle(4);
-        const found = problems();
-        if (!sent) found.push('the request was not sent');
-        const seen: StoreSeen = { fakes, reply };
-        const secret = (key: string) => `secure:${key}`;
-        const written = [
-          ...storeChanges(storeAtStart, entries).map((key) => [key, entries.get(key)] as const),
-          ...storeChanges(secretsAtStart, fakes.secureStore.entries).map(
-            (key) => [secret(key), fakes.secureStore.entries.get(key)] as const,
-          ),
-        ]
-          .filter(([key, value]) => !target.mayStore?.[key]?.(value, seen))
-          .map(([key]) => key);
-        if (written.length > 0) found.push(`stored: ${written.join(', ')}`);
-        const broken = target.check?.(seen);
-        if (broken !== undefined) found.push(broken);
-        if (byOpening && open) {
-          // Back below the screen, and below whatever the reply opened over it.
-          act(() => app.navigation.dispatch(StackActions.popTo(baseScreen.name)));
-          await settle(2);
-          open = false;
-        }
-        if (!open && app.currentRoute() !== baseScreen.name)
-          found.push(`going back leaves ${String(app.currentRoute())} on show`);
-        if (found.length > 0)
-          throw new Error(`${kind}${late ? ' (late)' : ''}: ${found.join('; ')}`);
-        if (open && app.currentRoute() === target.screen.name) await target.reset?.(ui);
-        // A reply may legitimately move on (a login to Home): come back to the screen for the next.
-        if (open && app.currentRoute() !== target.screen.name && app.navigation.canGoBack()) {
-          act(() => app.navigation.goBack());
-          await settle(2);
-        }
-        if (open && app.currentRoute() !== target.screen.name) {
-          act(() => app.navigation.dispatch(CommonActions.navigate(baseScreen)));
-          await settle(2);
-          open = false;
-        }
-      }),
+      fc.asyncProperty(faultyReplies(target.valid), ({ kind, reply, late }) =>
+        step(() => answer(kind, reply, late), `at reply ${figures.replies + 1} (${kind})`),
+      ),
       { seed, numRuns, endOnFailure: true },
     );
     if (details.failed) {
       const [faulty] = details.counterexample ?? [];
       throw new Error(
-        `${path} failed at reply ${details.numRuns} with seed ${seed} ` +
+        `${name} failed at reply ${details.numRuns} of ${numRuns} with seed ${seed} ` +
           `(CAMPAIGN_SEED=${seed} replays it): ${clipped(details.errorInstance)}\n` +
           `reply: ${clipped(JSON.stringify(faulty?.reply))}`,
       );
     }
   } finally {
+    realClearTimeout(clock);
+    timedOut = true;
+    // The reply under way ends (or gives up) before the app goes, then nothing of it is left.
+    await Promise.race([underWay, pause(graceMs)]);
+    app.unmount();
     watch.stop();
   }
   figures.notes = [...watch.notes];
   figures.millis = Math.round(performance.now() - started);
   return figures;
+
+  /** Answers the screen's request with one reply and judges what the screen did with it. */
+  async function answer(kind: FaultKind, reply: ScriptedReply, late: boolean): Promise<void> {
+    if (figures.replies === 0 && open) {
+      // A screen sent by its own control opens once, before the first reply.
+      await settle();
+      await target.ready?.(ui);
+    }
+    figures.replies += 1;
+    figures[kind] += 1;
+    if (late) figures.late += 1;
+    // Each reply is judged from the same device store.
+    const { entries } = fakes.keyValueStore;
+    restore(entries, storeAtStart);
+    restore(fakes.secureStore.entries, secretsAtStart);
+    target.prepare?.(fakes);
+    const callsBefore = callsTo();
+    let arrive: () => void = () => undefined;
+    current = late
+      ? () =>
+          new Promise<ScriptedReply>((resolve) => {
+            arrive = () => resolve(reply);
+          })
+      : reply;
+    if (!open) {
+      act(() => app.navigation.dispatch(CommonActions.navigate(target.screen)));
+      await settle(byOpening ? 1 : 3);
+      await target.ready?.(ui);
+    }
+    if (target.send !== 'opening') await target.send(ui);
+    open = true;
+    const sent = callsTo() > callsBefore;
+    if (late) {
+      // The screen closes, with whatever it opened above itself.
+      act(() => app.navigation.dispatch(StackActions.popTo(baseScreen.name)));
+      await settle(1);
+      arrive();
+      open = false;
+    }
+    await settle(4);
+    const found = problems();
+    if (!sent) found.push('the request was not sent');
+    const seen: StoreSeen = { fakes, reply };
+    const secret = (key: string) => `secure:${key}`;
+    const written = [
+      ...storeChanges(storeAtStart, entries).map((key) => [key, entries.get(key)] as const),
+      ...storeChanges(secretsAtStart, fakes.secureStore.entries).map(
+        (key) => [secret(key), fakes.secureStore.entries.get(key)] as const,
+      ),
+    ]
+      .filter(([key, value]) => !target.mayStore?.[key]?.(value, seen))
+      .map(([key]) => key);
+    if (written.length > 0) found.push(`stored: ${written.join(', ')}`);
+    const broken = target.check?.(seen);
+    if (broken !== undefined) found.push(broken);
+    if (byOpening && open) {
+      // Back below the screen, and below whatever the reply opened over it.
+      act(() => app.navigation.dispatch(StackActions.popTo(baseScreen.name)));
+      await settle(2);
+      open = false;
+    }
+    if (!open && app.currentRoute() !== baseScreen.name)
+      found.push(`going back leaves ${String(app.currentRoute())} on show`);
+    if (found.length > 0) throw new Error(`${kind}${late ? ' (late)' : ''}: ${found.join('; ')}`);
+    if (open && app.currentRoute() === target.screen.name) await target.reset?.(ui);
+    // A reply may legitimately move on (a login to Home): come back to the screen for the next.
+    if (open && app.currentRoute() !== target.screen.name && app.navigation.canGoBack()) {
+      act(() => app.navigation.goBack());
+      await settle(2);
+    }
+    if (open && app.currentRoute() !== target.screen.name) {
+      act(() => app.navigation.dispatch(CommonActions.navigate(baseScreen)));
+      await settle(2);
+      open = false;
+    }
+  }
 }
