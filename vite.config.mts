@@ -3,6 +3,7 @@ import { configDefaults } from 'vitest/config';
 import { readdirSync, readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import subsetFont from 'subset-font';
 import react from '@vitejs/plugin-react';
@@ -334,6 +335,38 @@ function stackWithItsTwoScreens(): Plugin {
   };
 }
 
+/**
+ * The stack's keyboard manager reads only the focus record of react-native-web's text input
+ * (`TextInput.State`), and importing the input for it would draw the whole input into the first
+ * bundle; it gets that record alone, the same module the input keeps its focus in.
+ */
+const stackFocusRecord = '\0stack-text-input-state';
+
+function stackWithTheFocusRecord(): Plugin {
+  return {
+    name: 'stack-with-the-focus-record',
+    apply: 'build',
+    enforce: 'pre',
+    resolveId(source, importer) {
+      const isKeyboardManager =
+        importer !== undefined &&
+        /node_modules\/@react-navigation\/stack\/lib\/module\/utils\/useKeyboardManager\.js$/.test(
+          importer,
+        );
+      return isKeyboardManager && /\/exports\/TextInput\/index\.js$/.test(source)
+        ? stackFocusRecord
+        : null;
+    },
+    load(id) {
+      if (id !== stackFocusRecord) return null;
+      return [
+        "import State from 'react-native-web/dist/modules/TextInputState/index.js';",
+        'export default { State };',
+      ].join('\n');
+    },
+  };
+}
+
 const iconGlyphTable = fileURLToPath(new URL('./src/ui/iconGlyphs.json', import.meta.url));
 const iconFontImport = /\/MaterialDesignIcons\.ttf\?url$/;
 
@@ -479,6 +512,8 @@ const installableApp = VitePWA({
     ],
   },
   workbox: {
+    // The same service worker whether or not the build maps the app's scripts for the bundle check.
+    sourcemap: false,
     globPatterns: ['**/*.{html,js,mjs,css,ttf,woff2,png,svg,ico,wasm,bcmap,pfb,icc}'],
     // pdf.js's stand-in for browsers without WebAssembly, which every browser the app runs in has.
     globIgnores: ['**/node_modules/**/*', '**/openjpeg_nowasm_fallback.js'],
@@ -505,6 +540,7 @@ export default defineConfig({
     reactNativeByModule(),
     stackWithoutHeaders(),
     stackWithItsTwoScreens(),
+    stackWithTheFocusRecord(),
     react(),
     iconFontSubset(),
     pdfjsData(),
@@ -521,6 +557,11 @@ export default defineConfig({
       {
         find: /^color$/,
         replacement: fileURLToPath(new URL('./src/ui/webColor.web.ts', import.meta.url)),
+      },
+      // One colour parser in the build: react-native-web's own copy, not a second older one.
+      {
+        find: /^@react-native\/normalize-colors$/,
+        replacement: createRequire(webIndex).resolve('@react-native/normalize-colors'),
       },
       {
         find: /^@react-native-vector-icons\/material-design-icons$/,

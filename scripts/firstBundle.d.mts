@@ -5,3 +5,12 @@ export function firstBundle(dir: string): {
   bytes: number;
   screens: { screen: string; inFirstBundle: boolean }[];
 };
+export function charactersPerModule(
+  code: string,
+  map: { sources: string[]; mappings: string },
+): Map<string, number>;
+export function largestModules(
+  dir: string,
+  scripts: { file: string; bytes: number }[],
+  count: number,
+): { module: string; bytes: number }[];

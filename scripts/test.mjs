@@ -47,7 +47,8 @@ const lanes = [
   {
     name: 'web build',
     command: 'npx',
-    args: ['vite', 'build', '--logLevel', 'warn'],
+    // Hidden source maps let the budget lane list the largest modules; it removes them after.
+    args: ['vite', 'build', '--logLevel', 'warn', '--sourcemap', 'hidden'],
     minutes: 5,
   },
   {

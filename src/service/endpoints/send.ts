@@ -1,4 +1,4 @@
-import { signedQuery, type TokenState } from '../serverDate';
+import type { TokenState } from '../serverDate';
 import type { request as sendRequest } from '../request';
 import { buildAddress, type Envelope, type QueryPair, type RequestResult } from '../request';
 import {
@@ -43,6 +43,8 @@ async function queryFor<P extends string, Q extends string, B extends string>(
   const own = ownQuery(entry, input.query);
   if (!entry.signing) return own;
   if (!input.tokenState) throw new Error(`${entry.path} is signed: a token state is needed`);
+  // Home's first requests are unsigned: the signing (and its digest) loads with the first signed call.
+  const { signedQuery } = await import('../serverDate');
   return signedQuery(input.tokenState, suffixOf(entry.signing), own);
 }
 
