@@ -131,7 +131,7 @@ describe('the newest edition on start', () => {
 });
 
 describe('the newest edition on a mobile connection', () => {
-  it.each([
+  it.each<{ rule: string; setting: Record<string, string>; kept: boolean }>([
     { rule: 'Only on Wi-Fi as it starts', setting: { autoDownload: '1' }, kept: false },
     {
       rule: 'Only on Wi-Fi turned on',
