@@ -156,135 +156,149 @@ const visible = (page: Page, text: string) =>
     .poll(() => page.getByText(text, { exact: true }).filter({ visible: true }).first().isVisible())
     .toBe(true);
 
-describe.skipIf(!hasBrowser)('every screen is reachable by assistive technology', () => {
-  describe('signed out', () => {
-    let journey: Journey;
-    const seen = new Set<string>();
-    beforeAll(async () => {
-      journey = await startJourney();
-      await journey.open('journey');
+// Every screen in both of the system's settings: the dark palette must read as well as the light.
+describe.skipIf(!hasBrowser).each(['light', 'dark'] as const)(
+  'every screen is reachable by assistive technology (%s)',
+  (scheme) => {
+    describe('signed out', () => {
+      let journey: Journey;
+      const seen = new Set<string>();
+      beforeAll(async () => {
+        journey = await startJourney();
+        if (scheme === 'dark') await journey.page.emulateMedia({ colorScheme: 'dark' });
+        await journey.open('journey');
+      });
+      afterAll(() => journey.close());
+
+      it(
+        'has no serious violation on the screens a visitor sees',
+        { timeout: 240000 },
+        async () => {
+          const { page } = journey;
+          await expect.poll(() => page.getByTestId('banner-0').isVisible()).toBe(true);
+          const findings = await check(page, 'Home', seen);
+          await page.getByTestId('banner-0').click();
+          findings.push(...(await check(page, 'Banner', seen)));
+          for (const [route, params] of [
+            ['Login', undefined],
+            ['Register', undefined],
+            ['ResetPassword', undefined],
+            ['Search', undefined],
+            ['LibraryList', undefined],
+            ['Edition', { categoryId: 3, editionId: 16, editionName: 'Koran Kelvara' }],
+            ['EditionDetail', { categoryId: 1, editionId: 21 }],
+            ['Terms', undefined],
+            ['ContactUs', undefined],
+            ['Notification', undefined],
+          ] as const) {
+            await openRoute(page, route, params);
+            findings.push(...(await check(page, route, seen)));
+          }
+
+          await openRoute(page, 'Register', undefined);
+          await page.getByTestId('birthday-row').filter({ visible: true }).click();
+          findings.push(...(await check(page, 'Register, birthday picker', seen)));
+          await page.keyboard.press('Escape');
+
+          // With the location refused, the location line offers the settings.
+          await journey.context.clearPermissions();
+          await journey.open('journey');
+          await page.getByTestId('location-line').click();
+          await page.getByRole('button', { name: 'Yes' }).waitFor();
+          findings.push(...(await check(page, 'Home, location settings dialog', seen)));
+
+          // A build older than the service's critical build stops at the update dialog.
+          await answer(page, 'api/get-critical-build', {
+            type: 'android',
+            build: 999999,
+            link: '',
+          });
+          await journey.open('journey');
+          await visible(page, 'Please update to the latest version');
+          findings.push(...(await check(page, 'Home, update dialog', seen)));
+          expect(serious(findings)).toEqual([]);
+        },
+      );
     });
-    afterAll(() => journey.close());
 
-    it('has no serious violation on the screens a visitor sees', { timeout: 240000 }, async () => {
-      const { page } = journey;
-      await expect.poll(() => page.getByTestId('banner-0').isVisible()).toBe(true);
-      const findings = await check(page, 'Home', seen);
-      await page.getByTestId('banner-0').click();
-      findings.push(...(await check(page, 'Banner', seen)));
-      for (const [route, params] of [
-        ['Login', undefined],
-        ['Register', undefined],
-        ['ResetPassword', undefined],
-        ['Search', undefined],
-        ['LibraryList', undefined],
-        ['Edition', { categoryId: 3, editionId: 16, editionName: 'Koran Kelvara' }],
-        ['EditionDetail', { categoryId: 1, editionId: 21 }],
-        ['Terms', undefined],
-        ['ContactUs', undefined],
-        ['Notification', undefined],
-      ] as const) {
-        await openRoute(page, route, params);
-        findings.push(...(await check(page, route, seen)));
-      }
+    describe('signed in as the demo reader', () => {
+      let journey: Journey;
+      const seen = new Set<string>();
+      beforeAll(async () => {
+        journey = await startJourney();
+        if (scheme === 'dark') await journey.page.emulateMedia({ colorScheme: 'dark' });
+        await journey.open('journey');
+        const { page } = journey;
+        await openRoute(page, 'Login', undefined);
+        await signIn(page, demo.reader);
+        await page.waitForTimeout(1500);
+      });
+      afterAll(() => journey.close());
 
-      await openRoute(page, 'Register', undefined);
-      await page.getByTestId('birthday-row').filter({ visible: true }).click();
-      findings.push(...(await check(page, 'Register, birthday picker', seen)));
-      await page.keyboard.press('Escape');
+      it('has no serious violation on the reader screens', { timeout: 240000 }, async () => {
+        const { page } = journey;
+        const findings: Finding[] = [];
+        for (const [route, params] of [
+          ['Home', undefined],
+          ['Account', undefined],
+          ['EditProfile', undefined],
+          ['ChangePassword', undefined],
+          ['Setting', undefined],
+          ['Device', undefined],
+          ['Voucher', undefined],
+          ['Chat', undefined],
+          ['Cart', undefined],
+          ['Payment', undefined],
+          ['HistoryDetail', undefined],
+          ['PricingList', undefined],
+          ['FreeItemList', undefined],
+          ['Library', undefined],
+          ['Storage', undefined],
+          ['WebVersion', { username: demo.reader.username }],
+          ['TextVersion', { username: demo.reader.username }],
+          ['PDFViewer', undefined],
+        ] as const) {
+          await openRoute(page, route, params);
+          findings.push(...(await check(page, route, seen)));
+        }
 
-      // With the location refused, the location line offers the settings.
-      await journey.context.clearPermissions();
-      await journey.open('journey');
-      await page.getByTestId('location-line').click();
-      await page.getByRole('button', { name: 'Yes' }).waitFor();
-      findings.push(...(await check(page, 'Home, location settings dialog', seen)));
+        await openRoute(page, 'EditProfile', undefined);
+        await page.getByTestId('birthday-row').filter({ visible: true }).click();
+        findings.push(...(await check(page, 'EditProfile, birthday picker', seen)));
+        await page.keyboard.press('Escape');
 
-      // A build older than the service's critical build stops at the update dialog.
-      await answer(page, 'api/get-critical-build', { type: 'android', build: 999999, link: '' });
-      await journey.open('journey');
-      await visible(page, 'Please update to the latest version');
-      findings.push(...(await check(page, 'Home, update dialog', seen)));
-      expect(serious(findings)).toEqual([]);
+        // Screens that show a record, reached as a reader reaches them.
+        await openRoute(page, 'Account', undefined);
+        await page.locator('[aria-label^="Invoice"]').filter({ visible: true }).first().click();
+        await visible(page, 'Transaction Detail');
+        findings.push(...(await check(page, 'HistoryDetail, a transaction', seen)));
+        await openRoute(page, 'EditionDetail', { categoryId: 1, editionId: 21 });
+        await page.getByTestId('package-row').filter({ visible: true }).click();
+        findings.push(...(await check(page, 'PricingList, the packages of a book', seen)));
+
+        await openRoute(page, 'Voucher', undefined);
+        await page.getByLabel('Voucher Code').filter({ visible: true }).fill('NO-SUCH-CODE');
+        await page.getByText('Redeem', { exact: true }).filter({ visible: true }).click();
+        await page.waitForTimeout(500);
+        findings.push(...(await check(page, 'Voucher, alert', seen)));
+
+        await openRoute(page, 'Library', undefined);
+        const card = page.locator('[data-testid="list-news"] [role="button"][aria-label^="Koran"]');
+        await card.filter({ visible: true }).first().click();
+        await page.getByRole('button', { name: 'Yes' }).waitFor();
+        findings.push(...(await check(page, 'Library, download question', seen)));
+        await page.getByRole('button', { name: 'Yes' }).click();
+        // The copy downloads and opens in the reader.
+        await page.getByTestId('pdf-pages').filter({ visible: true }).waitFor();
+        findings.push(...(await check(page, 'PDFViewer, a downloaded copy', seen)));
+
+        // A reader who has still to agree to the terms meets them on Home.
+        await answer(page, 'api/auth/tnc-agreement', true);
+        await journey.open('journey');
+        await visible(page, 'I have read and agree to the terms and conditions.');
+        findings.push(...(await check(page, 'Home, terms dialog', seen)));
+        expect(serious(findings)).toEqual([]);
+      });
     });
-  });
-
-  describe('signed in as the demo reader', () => {
-    let journey: Journey;
-    const seen = new Set<string>();
-    beforeAll(async () => {
-      journey = await startJourney();
-      await journey.open('journey');
-      const { page } = journey;
-      await openRoute(page, 'Login', undefined);
-      await signIn(page, demo.reader);
-      await page.waitForTimeout(1500);
-    });
-    afterAll(() => journey.close());
-
-    it('has no serious violation on the reader screens', { timeout: 240000 }, async () => {
-      const { page } = journey;
-      const findings: Finding[] = [];
-      for (const [route, params] of [
-        ['Home', undefined],
-        ['Account', undefined],
-        ['EditProfile', undefined],
-        ['ChangePassword', undefined],
-        ['Setting', undefined],
-        ['Device', undefined],
-        ['Voucher', undefined],
-        ['Chat', undefined],
-        ['Cart', undefined],
-        ['Payment', undefined],
-        ['HistoryDetail', undefined],
-        ['PricingList', undefined],
-        ['FreeItemList', undefined],
-        ['Library', undefined],
-        ['Storage', undefined],
-        ['WebVersion', { username: demo.reader.username }],
-        ['TextVersion', { username: demo.reader.username }],
-        ['PDFViewer', undefined],
-      ] as const) {
-        await openRoute(page, route, params);
-        findings.push(...(await check(page, route, seen)));
-      }
-
-      await openRoute(page, 'EditProfile', undefined);
-      await page.getByTestId('birthday-row').filter({ visible: true }).click();
-      findings.push(...(await check(page, 'EditProfile, birthday picker', seen)));
-      await page.keyboard.press('Escape');
-
-      // Screens that show a record, reached as a reader reaches them.
-      await openRoute(page, 'Account', undefined);
-      await page.locator('[aria-label^="Invoice"]').filter({ visible: true }).first().click();
-      await visible(page, 'Transaction Detail');
-      findings.push(...(await check(page, 'HistoryDetail, a transaction', seen)));
-      await openRoute(page, 'EditionDetail', { categoryId: 1, editionId: 21 });
-      await page.getByTestId('package-row').filter({ visible: true }).click();
-      findings.push(...(await check(page, 'PricingList, the packages of a book', seen)));
-
-      await openRoute(page, 'Voucher', undefined);
-      await page.getByLabel('Voucher Code').filter({ visible: true }).fill('NO-SUCH-CODE');
-      await page.getByText('Redeem', { exact: true }).filter({ visible: true }).click();
-      await page.waitForTimeout(500);
-      findings.push(...(await check(page, 'Voucher, alert', seen)));
-
-      await openRoute(page, 'Library', undefined);
-      const card = page.locator('[data-testid="list-news"] [role="button"][aria-label^="Koran"]');
-      await card.filter({ visible: true }).first().click();
-      await page.getByRole('button', { name: 'Yes' }).waitFor();
-      findings.push(...(await check(page, 'Library, download question', seen)));
-      await page.getByRole('button', { name: 'Yes' }).click();
-      // The copy downloads and opens in the reader.
-      await page.getByTestId('pdf-pages').filter({ visible: true }).waitFor();
-      findings.push(...(await check(page, 'PDFViewer, a downloaded copy', seen)));
-
-      // A reader who has still to agree to the terms meets them on Home.
-      await answer(page, 'api/auth/tnc-agreement', true);
-      await journey.open('journey');
-      await visible(page, 'I have read and agree to the terms and conditions.');
-      findings.push(...(await check(page, 'Home, terms dialog', seen)));
-      expect(serious(findings)).toEqual([]);
-    });
-  });
-});
+  },
+);

@@ -1,5 +1,5 @@
 import type { PictureCache } from './covers';
-import type { Db } from './db/open';
+import type { Db } from './db/db';
 import type { TokenSettings } from './settings';
 import type { Throttles } from './security/rateLimits';
 

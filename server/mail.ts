@@ -1,5 +1,5 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Db } from './db/open';
+import type { Db } from './db/db';
 import { serviceDateTime } from './dates';
 import { mailRepository, type LinkKind, type MailRecord } from './repositories/mail';
 

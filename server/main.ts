@@ -11,7 +11,7 @@ import type { AccessLogTarget } from './security/accessLog';
 import { demoAccounts, demoPassword } from './db/seed';
 import { demoVouchers } from './db/shopSeed';
 import { defaultPaths } from './paths';
-import type { Db } from './db/open';
+import type { Db } from './db/db';
 import { setHashingConcurrency } from './passwords';
 import { accountRepository } from './repositories/accounts';
 

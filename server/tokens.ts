@@ -2,12 +2,12 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import { addDays, serviceDate } from './dates';
 import type { Query } from './params';
-import { sessionRepository } from './repositories/sessions';
+import { sessionRepository, type SignedUser } from './repositories/sessions';
 import type { SuffixName, TokenSettings } from './settings';
 
 export const notAuthenticated = 'user not authenticated';
 
-export type SignedUser = { id: number; username: string; email: string; device_id: string };
+export type { SignedUser } from './repositories/sessions';
 
 export type SignedCheck = { ok: true; user: SignedUser } | { ok: false; message: string };
 

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** Places, the web login, recovery passwords, registration vouchers and the support chat. */
 export const accountMigrations: readonly Migration[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** Login throttling and the device switches a password-checked login has offered. */
 export const accountSafetyMigrations: readonly Migration[] = [

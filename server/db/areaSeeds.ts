@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import type { SeedOptions } from './open';
+import type { SeedOptions } from './db';
 import { seedReading } from './readingSeed';
 import { seedShop } from './shopSeed';
 import { seedAccountArea } from './accountSeed';

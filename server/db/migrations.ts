@@ -6,8 +6,9 @@ import { shopMigrations } from './shopMigrations';
 import { sessionMigrations } from './sessionMigrations';
 import { accountMigrations } from './accountMigrations';
 import { securityMigrations } from './securityMigrations';
+import type { Migration } from './migration';
 
-export type Migration = { version: number; name: string; sql: string };
+export type { Migration } from './migration';
 
 /** Ordered schema changes; a database records each one it has run in schema_migrations. */
 export const migrations: readonly Migration[] = [

@@ -5,7 +5,9 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { testNow } from '../test/testSupport';
 import { migrate, migrations } from './migrations';
-import { openDatabase, seedDatabase, type Db } from './open';
+import type { Db } from './db';
+import { openDatabase } from './open';
+import { seedDatabase } from './seeding';
 
 /** Opens and seeds the way a demo start does. */
 function openSeeded(path: string, now: Date): Db {

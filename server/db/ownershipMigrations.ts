@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** What a reader owns: single editions, and subscriptions that cover a newspaper's days. */
 export const ownershipMigrations: readonly Migration[] = [

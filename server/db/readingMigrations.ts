@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** The documents of the editions and who reads the text edition. */
 export const readingMigrations: readonly Migration[] = [

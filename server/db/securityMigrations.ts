@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** Personal vouchers and the support staff's logins. */
 export const securityMigrations: readonly Migration[] = [

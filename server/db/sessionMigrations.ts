@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** Login sessions: the cookie a successful login sets; only a hash of its id is kept. */
 export const sessionMigrations: readonly Migration[] = [

@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from './migration';
 
 /** Selling: price packages, bonus items, the reader's cart and transactions, vouchers. */
 export const shopMigrations: readonly Migration[] = [

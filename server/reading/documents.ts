@@ -1,26 +1,20 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve, sep } from 'node:path';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { serviceDateTime } from '../dates';
-import { paperRepository, type PaperRepository } from '../repositories/papers';
+import {
+  paperRepository,
+  type Paper,
+  type PaperRepository,
+  type StorageKind,
+} from '../repositories/papers';
 import type { ReadingKeys } from './keys';
 import type { DocumentSubject } from './layout';
 import { pagePictureArchive } from './pagePictures';
 import { writeDocument } from './pdfRender';
 
-export type StorageKind = 'local' | 's3';
-
-export type Paper = {
-  edition_id: number;
-  link: string;
-  storage: StorageKind;
-  /** local: the folder under the documents folder; s3: the object's key. */
-  path: string;
-  sealed_password: string;
-  /** For a newspaper whose document is made: the text site host its links name. */
-  site_host?: string | null;
-};
+export type { Paper, StorageKind } from '../repositories/papers';
 
 /** Every issue of this magazine lies in the object store; the rest on the service's own disk. */
 export const objectStoreItems: ReadonlySet<number> = new Set([32]);

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { EditionDocuments, largeEdition } from './documents';
 import type { ReplyFaults } from './faults';
 import { ReadingKeys } from './keys';

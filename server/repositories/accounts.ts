@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { endSessions } from '../security/sessions';
 
 /** An account as its row holds it. */

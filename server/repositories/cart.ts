@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** A cart line as it is written when something is added. */
 export type NewCartLine = {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** An edition as the catalogue lists it, with its item's name and category. */
 export type EditionRow = {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { serviceDateTime } from '../dates';
 import type { Paper } from '../reading/documents';
 import { perDatabase } from './perDatabase';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** The failed logins counted per key (an account, or an account and client address). */
 export function loginFailureRepository(db: Db) {

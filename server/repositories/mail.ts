@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { perDatabase } from './perDatabase';
 
 export type LinkKind = 'verify' | 'switch';

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import type { LengthUnit } from '../shop/days';
 import { perDatabase } from './perDatabase';
 

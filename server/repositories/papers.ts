@@ -1,5 +1,17 @@
-import type { Db } from '../db/open';
-import type { Paper } from '../reading/documents';
+import type { Db } from '../db/db';
+
+export type StorageKind = 'local' | 's3';
+
+export type Paper = {
+  edition_id: number;
+  link: string;
+  storage: StorageKind;
+  /** local: the folder under the documents folder; s3: the object's key. */
+  path: string;
+  sealed_password: string;
+  /** For a newspaper whose document is made: the text site host its links name. */
+  site_host?: string | null;
+};
 
 /** What making an edition's document needs to know of it. */
 export type EditionFacts = {

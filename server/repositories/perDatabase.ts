@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /**
  * A repository whose statements are prepared once per database and shared by every area that

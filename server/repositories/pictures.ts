@@ -1,5 +1,5 @@
 import type { CategoryId } from '../covers';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** What an item's generated cover shows. */
 export type ItemCover = { itemId: number; categoryId: CategoryId; title: string };

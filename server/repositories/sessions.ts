@@ -1,9 +1,11 @@
-import type { Db } from '../db/open';
-import type { SignedUser } from '../tokens';
+import type { Db } from '../db/db';
 import { perDatabase } from './perDatabase';
 
 /** A live login session: whose it is and the device it was made on. */
 export type SessionRow = { user_id: number; device_id: string };
+
+/** A user whose signed request was accepted, with the device of their login. */
+export type SignedUser = { id: number; username: string; email: string; device_id: string };
 
 /** A user whose request token is checked; the device is that of the user's login, if any. */
 export type SignerRow = Omit<SignedUser, 'device_id'> & { device_id: string | null };

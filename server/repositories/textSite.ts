@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 
 /** A newspaper edition as the text site shows it. */
 export type SiteEdition = {

@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import type { StoreContext } from '../context';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { serviceDateTime } from '../dates';
 import { failure } from '../envelope';
 import { sessionRepository, type BoundUser, type SessionRow } from '../repositories/sessions';

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { serviceDate, serviceDateTime } from '../dates';
 import { libraryRepository, type OwnershipSource } from '../repositories/library';
 import {

@@ -1,4 +1,4 @@
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { orderRepository, type DayRange } from '../repositories/orders';
 import { shiftDay } from './days';
 

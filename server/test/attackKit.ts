@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { Db } from '../db/open';
+import type { Db } from '../db/db';
 import { addDays, serviceDate } from '../dates';
 import type { Envelope } from '../envelope';
 import type { SuffixName } from '../settings';

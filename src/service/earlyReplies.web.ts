@@ -1,4 +1,4 @@
-import type { RequestResult } from './request';
+import type { RequestResult } from './requestResult';
 
 /** A reply sent for ahead is handed out only this long after it was sent; later asks fetch anew. */
 const freshForMs = 10000;

@@ -2,25 +2,12 @@ import { config } from '../core/config';
 import { log } from '../core/log';
 import { isRecord } from '../core/parse';
 import { takeEarlyReply } from './earlyReplies';
+import type { Envelope, RequestResult } from './requestResult';
 
 /** One key and value of a query, in the order the endpoint lists them. */
 export type QueryPair = readonly [key: string, value: string | number | boolean];
 
-/** The reply object every JSON endpoint answers with. */
-export type Envelope = {
-  status: string;
-  data: unknown;
-  message: string;
-};
-
-/**
- * How a request ended: a reply envelope, or one of the two failures (no reply in time or at all, and
- * a reply that is not an envelope: not JSON, or JSON of another shape).
- */
-export type RequestResult =
-  | { kind: 'reply'; envelope: Envelope }
-  | { kind: 'transport-failure'; error: unknown }
-  | { kind: 'not-envelope'; httpStatus: number; error: unknown };
+export type { Envelope, RequestResult } from './requestResult';
 
 export type RequestOptions = {
   method?: 'GET' | 'POST';

@@ -87,6 +87,7 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
             compact
             mode="contained"
             buttonColor={colors.danger}
+            textColor={colors.white}
             labelStyle={styles.logoutLabel}
             onPress={() => store.set({ asking: item })}
           >

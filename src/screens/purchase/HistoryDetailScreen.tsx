@@ -258,6 +258,7 @@ export function HistoryDetailScreen({
             <Button
               mode="contained"
               buttonColor={colors.danger}
+              textColor={colors.white}
               onPress={() => store.set({ isCancelAsked: true })}
               style={styles.cancel}
             >

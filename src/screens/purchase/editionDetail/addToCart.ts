@@ -9,11 +9,9 @@ import { unreachableMessage } from '../../../ui/LoadFailure';
 import { dropLogin, userNotAuthenticated } from '../../../ui/replyHandlers';
 import { showToast } from '../../../ui/toast';
 import { validFromText } from '../purchaseFormats';
-import { hasPackage, type EditionDetailStore } from './editionDetailState';
+import { hasPackage, type CartBonus, type EditionDetailStore } from './editionDetailState';
 
 type IdValue = string | number;
-
-export type CartBonus = { id: IdValue };
 
 export type AddToCartInput = {
   categoryId: IdValue;

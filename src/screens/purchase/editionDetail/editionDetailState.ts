@@ -9,9 +9,11 @@ import type { CatalogueEdition } from '../../../service/records';
 import { emptyTokenState, type TokenState } from '../../../service/serverDate';
 import type { ScreenStore } from '../../../ui/screenStore';
 import { datePart } from '../purchaseFormats';
-import type { CartBonus } from './addToCart';
 
 type IdValue = string | number;
+
+/** A ticked free item as the cart request carries it. */
+export type CartBonus = { id: string | number };
 
 export type EditionDetailState = TokenState & {
   /** The edition as the list that opened the screen gave it. */
