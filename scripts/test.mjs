@@ -71,7 +71,7 @@ const lanes = [
   },
   {
     name: 'reply campaign',
-    ...vitest('vite.config.mts', 'campaign.json', 'test/campaign/', `--maxWorkers=${share(0.4)}`),
+    ...vitest('vite.config.mts', 'campaign.json', 'test/campaign/', `--maxWorkers=${share(0.5)}`),
     minutes: 20,
   },
   {

@@ -8,14 +8,29 @@ const repliesPerEndpoint = Number(process.env.CAMPAIGN_RUNS ?? 200);
 /** CAMPAIGN_ONLY="Cart: api/pay" runs the endpoints whose name holds it. */
 const only = process.env.CAMPAIGN_ONLY;
 
-/** The campaign over one group of the endpoint table, with its figures printed at the end. */
-export function campaignSuite(group: Target['group']): void {
-  const chosen = targets.filter(
-    (target) => target.group === group && (!only || nameOf(target).includes(only)),
-  );
+/**
+ * A group's endpoints run as files of at most this many, `<group>.<part>.replies.test.tsx`, so the
+ * lane's workers share the campaign evenly and no one file holds the lane up.
+ */
+export const targetsPerFile = 3;
+
+/** How many files a group's endpoints run in. */
+export const partsOf = (group: Target['group']) =>
+  Math.ceil(targets.filter((target) => target.group === group).length / targetsPerFile);
+
+/**
+ * The campaign over one part of a group of the endpoint table (every `partsOf(group)`th target,
+ * from the `part`th), with its figures printed at the end.
+ */
+export function campaignSuite(group: Target['group'], part: number): void {
+  const parts = partsOf(group);
+  const chosen = targets
+    .filter((target) => target.group === group)
+    .filter((_, index) => index % parts === part - 1)
+    .filter((target) => !only || nameOf(target).includes(only));
   const figures: Record<string, Figures> = {};
   const limits = limitsFor(repliesPerEndpoint);
-  describe(`${group} endpoints survive malformed and late replies`, () => {
+  describe(`${group} endpoints (${part} of ${parts}) survive malformed and late replies`, () => {
     it.each(chosen.map((target) => [nameOf(target), target] as const))(
       '%s',
       async (name, target) => {

@@ -1,6 +1,8 @@
+import { readdirSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { endpointList, endpoints, type EndpointName } from '../../src/service/endpoints';
 import { targets } from './endpoints';
+import { partsOf } from './campaignSuite';
 import { targetPath } from './replyCampaign';
 
 /** Endpoints of the table the campaign leaves alone, each with why. */
@@ -28,6 +30,20 @@ describe('the reply campaign', () => {
       .filter((target) => endpoints[target.endpoint].read(target.valid) === undefined)
       .map(targetPath);
     expect(refused).toEqual([]);
+  });
+
+  it('runs every target: each part of each group has its file', () => {
+    const files = readdirSync(import.meta.dirname).filter((name) =>
+      name.endsWith('.replies.test.tsx'),
+    );
+    const groups = [...new Set(targets.map((target) => target.group))];
+    const expected = groups.flatMap((group) =>
+      Array.from(
+        { length: partsOf(group) },
+        (_, index) => `${group}.${index + 1}.replies.test.tsx`,
+      ),
+    );
+    expect(files.sort()).toEqual(expected.sort());
   });
 
   it('fills every part of each path', () => {

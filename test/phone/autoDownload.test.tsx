@@ -130,6 +130,33 @@ describe('the newest edition on start', () => {
   });
 });
 
+describe('the newest edition on a mobile connection', () => {
+  it.each<{ rule: string; setting: Record<string, string>; kept: boolean }>([
+    { rule: 'Only on Wi-Fi as it starts', setting: { autoDownload: '1' }, kept: false },
+    {
+      rule: 'Only on Wi-Fi turned on',
+      setting: { autoDownload: '1', autoDownloadWifiOnly: '1' },
+      kept: false,
+    },
+    {
+      rule: 'Only on Wi-Fi turned off',
+      setting: { autoDownload: '1', autoDownloadWifiOnly: '0' },
+      kept: true,
+    },
+  ])('with $rule: kept is $kept', async ({ setting, kept }) => {
+    setConnected(true, 'cellular');
+    await startApp(setting);
+    if (kept) {
+      expect(phoneState.storage.get('120')).toBeDefined();
+      expect(disk.files()).toContain('Documents/edition-120.pdf');
+    } else {
+      expect(phoneState.storage.get('120')).toBeUndefined();
+      expect(service?.callsTo('api/account/library/3')).toEqual([]);
+      expect(service?.fileRequests).toEqual([]);
+    }
+  });
+});
+
 describe('Home offline', () => {
   it('says the app is offline and leads to the kept copies, which open; the notice goes online', async () => {
     phoneState.storage.set('user', JSON.stringify(reader));

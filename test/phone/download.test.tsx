@@ -11,7 +11,7 @@ import {
 } from '../../src/screens/library/download';
 import { createScreenLife } from '../../src/ui/screenLife';
 import { disk } from './native/disk';
-import { phoneState } from './native/smallModules';
+import { phoneState, setConnected } from './native/smallModules';
 import { activeTransfers } from './native/blobUtil';
 import { downloadRetries } from '../../src/platform/downloader/resume';
 import { retryingText } from '../../src/screens/library/download/useEditionDownload';
@@ -505,5 +505,27 @@ describe('a cut download on a phone', () => {
     }
     opened(run);
     run.view.unmount();
+  });
+
+  it('asks the reader at once when the phone reports no connection, instead of trying again', async () => {
+    downloadRetries.delaysMs = [300, 300];
+    const run = await setUp({
+      name: 'offline-cut',
+      documentBody: pdfDocument(bigSize, 0x42),
+      faults: { document: { cutAt: 2_000_000, once: true } },
+    });
+    setConnected(false);
+    try {
+      await run.start();
+      await run.runUntil(() => screen.queryByText('OK') !== null);
+      expect(screen.queryByText(retryingText)).toBeNull();
+      expect(run.service.fileHeaders.filter((asked) => asked.path === paths.document)).toHaveLength(
+        1,
+      );
+      expect(verdict()).not.toBe('complete');
+    } finally {
+      setConnected(true);
+      run.view.unmount();
+    }
   });
 });

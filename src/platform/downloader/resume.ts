@@ -47,9 +47,39 @@ export type ResumableTransfer = { done: Promise<ResumedFile>; cancel(): void };
 export const partMaxAgeMs = 24 * 60 * 60 * 1000;
 /**
  * The automatic retries of a cut download: a few, with growing waits, before the reader is
- * asked. Read at each transfer's start (a test of another behaviour sets none).
+ * asked. Short, so a link that stays down reaches the "Error" alert within seconds. Read at each
+ * transfer's start (a test of another behaviour sets none).
  */
-export const downloadRetries: { delaysMs: readonly number[] } = { delaysMs: [1000, 3000, 9000] };
+export const downloadRetries: { delaysMs: readonly number[] } = { delaysMs: [500, 1500, 3000] };
+
+/** How long the network status may take to answer before a retry goes ahead anyway. */
+const statusWaitMs = 500;
+
+/**
+ * Whether the device reports a connection now. A retry is for a flaky link: with no connection at
+ * all, the reader is asked at once.
+ */
+function reportsConnection(): Promise<boolean> {
+  return new Promise((resolve) => {
+    let answered = false;
+    let stop: (() => void) | undefined;
+    const answer = (connected: boolean) => {
+      if (answered) return;
+      answered = true;
+      clearTimeout(timer);
+      stop?.();
+      resolve(connected);
+    };
+    const timer = setTimeout(() => answer(true), statusWaitMs);
+    try {
+      stop = platform.network.listen(answer);
+      if (answered) stop();
+    } catch (error) {
+      log.debug('the network status could not be read', error);
+      answer(true);
+    }
+  });
+}
 
 const ledgerPrefix = 'transferPart:';
 
@@ -206,6 +236,7 @@ export function startResumable(request: ResumableRequest): ResumableTransfer {
           if (cancelled || isTransferCancelled(error)) throw error;
           if (!isCut(error)) throw error;
           if (attempt >= delays.length) throw error;
+          if (!(await reportsConnection())) throw error;
           log.debug('the transfer was cut; trying again', error);
           request.onRetrying?.();
           await wait(delays[attempt] ?? 0);

@@ -12,6 +12,8 @@ export const phoneState = {
   /** The device store's texts by key. */
   storage: new Map<string, string>(),
   isConnected: true,
+  /** The kind of connection while connected: Wi-Fi, or a metered mobile one. */
+  connectionType: 'wifi' as 'wifi' | 'cellular',
   /** Every call the app made to the orientation locker, in order. */
   orientationCalls: [] as string[],
   /** Commands the app sent to native views (a web view's "goBack"), in order. */
@@ -84,10 +86,13 @@ export const rnAsyncStorage = {
 };
 
 const netState = () => ({
-  type: phoneState.isConnected ? 'wifi' : 'none',
+  type: phoneState.isConnected ? phoneState.connectionType : 'none',
   isConnected: phoneState.isConnected,
   isInternetReachable: phoneState.isConnected,
-  details: null,
+  details:
+    phoneState.isConnected && phoneState.connectionType === 'cellular'
+      ? { isConnectionExpensive: true, cellularGeneration: '4g', carrier: 'Kelvara Mobile' }
+      : null,
 });
 
 export const rnCNetInfo = {
@@ -97,9 +102,13 @@ export const rnCNetInfo = {
   getCurrentState: async () => netState(),
 };
 
-/** The phone's connection changes, as net-info's native side reports it. */
-export function setConnected(isConnected: boolean): void {
+/** The phone's connection changes, as net-info's native side reports it (Wi-Fi unless told). */
+export function setConnected(
+  isConnected: boolean,
+  connectionType: 'wifi' | 'cellular' = 'wifi',
+): void {
   phoneState.isConnected = isConnected;
+  phoneState.connectionType = connectionType;
   DeviceEventEmitter.emit('netInfo.networkStatusDidChange', netState());
 }
 

@@ -1,3 +1,3 @@
 import { campaignSuite } from './campaignSuite';
 
-campaignSuite('support');
+campaignSuite('library', 1);

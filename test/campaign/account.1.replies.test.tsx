@@ -1,3 +1,3 @@
 import { campaignSuite } from './campaignSuite';
 
-campaignSuite('browsing');
+campaignSuite('account', 1);

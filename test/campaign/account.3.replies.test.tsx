@@ -1,3 +1,3 @@
 import { campaignSuite } from './campaignSuite';
 
-campaignSuite('home');
+campaignSuite('account', 3);

@@ -1,3 +1,3 @@
 import { campaignSuite } from './campaignSuite';
 
-campaignSuite('buying');
+campaignSuite('profile', 2);

@@ -1,3 +1,3 @@
 import { campaignSuite } from './campaignSuite';
 
-campaignSuite('account');
+campaignSuite('buying', 1);

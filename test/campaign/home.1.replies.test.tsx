@@ -1,0 +1,3 @@
+import { campaignSuite } from './campaignSuite';
+
+campaignSuite('home', 1);
