@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Readable } from 'node:stream';
+import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { expect, inject } from 'vitest';
 import { createServer } from '../../server/app';
@@ -19,10 +20,24 @@ export type EngineJourney = {
   close(): Promise<void>;
 };
 
-async function readAll(stream: Readable): Promise<string> {
+async function readAll(stream: Readable): Promise<Buffer> {
   const parts: Buffer[] = [];
   for await (const part of stream) parts.push(Buffer.from(part as Buffer));
-  return Buffer.concat(parts).toString('utf8');
+  return Buffer.concat(parts);
+}
+
+/** The page's text from the bytes sent, whichever compression the browser was sent. */
+function decoded(bytes: Buffer, encoding: string): string {
+  switch (encoding) {
+    case 'br':
+      return brotliDecompressSync(bytes).toString('utf8');
+    case 'gzip':
+      return gunzipSync(bytes).toString('utf8');
+    case 'deflate':
+      return inflateSync(bytes).toString('utf8');
+    default:
+      return bytes.toString('utf8');
+  }
 }
 
 /** A fresh store with its own database, and the setup's engine pointed at it. */
@@ -46,9 +61,18 @@ export async function startEngineJourney(
     app.addHook('onSend', async (request, reply, payload) => {
       const type = String(reply.getHeader('content-type') ?? '');
       if (!type.startsWith('text/html') || request.url.startsWith('/api/')) return payload;
-      const text = payload instanceof Readable ? await readAll(payload) : String(payload as string);
-      if (!text.includes('<head>')) return text;
+      // The page may be one of the build's Brotli or gzip copies: read it whole, then send it plain.
+      const encoding = String(reply.getHeader('content-encoding') ?? '');
+      const bytes =
+        payload instanceof Readable
+          ? await readAll(payload)
+          : Buffer.isBuffer(payload)
+            ? payload
+            : Buffer.from(String(payload as string));
+      const text = decoded(bytes, encoding);
+      reply.removeHeader('content-encoding');
       reply.removeHeader('content-length');
+      if (!text.includes('<head>')) return text;
       return text.replace('<head>', '<head><script src="/journey-init.js"></script>');
     });
   }
