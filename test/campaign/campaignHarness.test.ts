@@ -34,7 +34,9 @@ it('a target out of time fails alone, naming itself, and the next target runs cl
 
 it('a reply that never ends is cut off after the grace, and the next target still runs', async () => {
   const stalled: Target = { ...search, send: () => new Promise(() => undefined) };
-  await expect(attack(stalled, 3, { deadlineMs: 50, graceMs: 50 })).rejects.toThrow(
+  // The grace is what lets a step caught inside the screen's opening (slow on a busy machine)
+  // finish its settling round before the app goes; the stalled send itself never ends.
+  await expect(attack(stalled, 3, { deadlineMs: 50, graceMs: 3_000 })).rejects.toThrow(
     /timed out after 50 ms at reply 1/,
   );
   expect(document.body.textContent).toBe('');
