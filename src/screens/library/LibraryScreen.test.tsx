@@ -188,6 +188,9 @@ describe('Library online', () => {
       await settle(10);
       expect(screen.getAllByLabelText(/^Koran Kelvara Edisi/)).toHaveLength(cards);
     }
+    // The end reported again at the same length (the cards laid out anew) asks nothing more.
+    reachEnd('news', 3400);
+    await settle(10);
     expect(service.callsTo('api/account/library/3').map((call) => queryOf(call).offset)).toEqual([
       '0',
       '10',

@@ -23,6 +23,10 @@ export type LibraryListState = TokenState & {
   refreshingNews: boolean;
   refreshingBook: boolean;
   refreshingMagazine: boolean;
+  /** The length at which a list's next page came back empty (-1 while none has). */
+  endNews: number;
+  endBook: number;
+  endMagazine: number;
   isConnected: boolean;
   flaListReady: boolean;
   firstTimeLoad: boolean;
@@ -43,6 +47,7 @@ export const fields = {
     offset: 'offsetNews',
     limit: 'limitNews',
     refreshing: 'refreshingNews',
+    end: 'endNews',
   },
   book: {
     list: 'downloadedBook',
@@ -50,6 +55,7 @@ export const fields = {
     offset: 'offsetBook',
     limit: 'limitBook',
     refreshing: 'refreshingBook',
+    end: 'endBook',
   },
   magazine: {
     list: 'downloadedMagazine',
@@ -57,6 +63,7 @@ export const fields = {
     offset: 'offsetMagazine',
     limit: 'limitMagazine',
     refreshing: 'refreshingMagazine',
+    end: 'endMagazine',
   },
 } as const satisfies Record<Category, Record<string, keyof LibraryListState>>;
 
@@ -81,6 +88,9 @@ export function initialLibraryList(): LibraryListState {
     refreshingNews: false,
     refreshingBook: false,
     refreshingMagazine: false,
+    endNews: -1,
+    endBook: -1,
+    endMagazine: -1,
     isConnected: false,
     flaListReady: false,
     firstTimeLoad: true,
@@ -102,6 +112,9 @@ export const clearedLists: Partial<LibraryListState> = {
   offsetNews: 0,
   offsetBook: 0,
   offsetMagazine: 0,
+  endNews: -1,
+  endBook: -1,
+  endMagazine: -1,
 };
 
 export const noLoadingFlags: Partial<LibraryListState> = {

@@ -193,7 +193,12 @@ async function getLibraryApi(store: LibraryListStore, cat: Category): Promise<vo
       return;
     case 'cards':
       if (outcome.cards.length === 0) {
-        store.set({ [names.isLoading]: false, [names.refreshing]: false });
+        // The list's end: a later report of it at the same length asks nothing again.
+        store.set({
+          [names.isLoading]: false,
+          [names.refreshing]: false,
+          [names.end]: paging.offset,
+        });
         return;
       }
       store.set((current) => ({
@@ -211,6 +216,7 @@ export function refresh(store: LibraryListStore, distanceFromEnd: number, cat: C
   const names = fields[cat];
   const current = store.get();
   if (!(distanceFromEnd > 0) || !current.flaListReady || current[names.refreshing]) return;
+  if (current[names.list].length === current[names.end]) return;
   store.set({ [names.offset]: current[names.list].length, [names.refreshing]: true });
   void getLibraryApi(store, cat);
 }
