@@ -159,6 +159,11 @@ describe.skipIf(!hasBrowser)('buying', () => {
         )
         .toBe('unreadable');
       await frame.click();
+      // The click took the keyboard into the frame; the app takes it back (a moment later, after
+      // the window has lost it), and only then is Escape the app's.
+      await expect
+        .poll(() => page.evaluate(() => document.activeElement?.tagName ?? ''))
+        .not.toBe('IFRAME');
     } else {
       await page.frameLocator('[data-testid="payment-page"]').getByLabel('GoPay').check();
     }

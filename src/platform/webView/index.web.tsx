@@ -76,6 +76,10 @@ export function WebPage({
   });
   // The frame shows a page that cannot be reached (the browser's own error page): nothing in it to use.
   const isUnreachable = useRef(false);
+  // While such a page is on show, the keyboard is looked for now and then too: the window's blur
+  // does not come when the window did not have the keyboard before the click.
+  const keyboardWatch = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  useEffect(() => () => clearInterval(keyboardWatch.current), []);
   useEffect(() => {
     // A click into such a page would take the keyboard with it, and Escape with it.
     const onBlur = () =>
@@ -135,6 +139,15 @@ export function WebPage({
     // A page of the app's own origin that cannot be read, or any page while offline, is the
     // browser's error page: the keyboard stays with the app, so Escape still leaves.
     isUnreachable.current = shown === undefined && (isOwnOrigin(address) || !navigator.onLine);
+    clearInterval(keyboardWatch.current);
+    keyboardWatch.current = isUnreachable.current
+      ? setInterval(() => {
+          if (isUnreachable.current && document.activeElement === frame) {
+            frame.blur();
+            window.focus();
+          }
+        }, 250)
+      : undefined;
     if (shown === undefined) {
       // A click that came before the error page took the keyboard into the frame: bring it back.
       if (isUnreachable.current && document.activeElement === frame) {
