@@ -34,13 +34,16 @@ async function appDownload(
   const before = ((await cdp.send('Runtime.getHeapUsage')) as { usedSize: number }).usedSize;
   let peak = before;
   let sampling = true;
+  // Sampling ends with the measurement, or with the page if the measurement failed first.
   const sampler = (async () => {
     while (sampling) {
       const { usedSize } = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       peak = Math.max(peak, usedSize);
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
-  })();
+  })().catch(() => {
+    sampling = false;
+  });
   let readUrl = '';
   const onRequest = (request: { url(): string }) => {
     if (request.url().includes('/api/paper/read/') && readUrl === '') readUrl = request.url();
