@@ -1,4 +1,3 @@
-import { config } from '../../../core/config';
 import { log } from '../../../core/log';
 import { readRecordList } from '../../../core/parse';
 import { platform } from '../../../platform/adapters';
@@ -8,15 +7,16 @@ import { buildNumber } from '../../../service/device';
 import { request } from '../../../service/request';
 import { runServerDateStep, type TokenState } from '../../../service/serverDate';
 import { removeEditionCopy, scanEditionCopies, writeEditionCopy } from '../../../store/deviceStore';
-import type { EditionRecord } from '../../../store/records';
 import { storeKeys } from '../../../store/keys';
 import { autoDeleteDays } from '../../home/home/autoDelete';
 import { cutOffDate, cutOffEdition } from '../autoDeleteSweep';
 import { itemFromReply } from '../libraryItem';
 import {
-  coverPath,
   documentPath,
   hasPdfHeader,
+  keepCover,
+  keptRecord,
+  type CopySource,
   opensWithPassword,
   readStorageReply,
   removeQuietly,
@@ -148,7 +148,7 @@ async function survivesAutoDelete(editionId: number): Promise<boolean> {
   return cutOff === undefined || editionId >= cutOff;
 }
 
-type Quiet = Omit<EditionRecord, 'type' | 'local' | 'pdfLocation' | 'thumb'>;
+type Quiet = CopySource;
 
 /** The download's steps without an overlay: any failure removes what it wrote and rejects. */
 async function keepQuietly(selected: Quiet, tokenState: TokenState): Promise<void> {
@@ -212,32 +212,8 @@ async function keepQuietly(selected: Quiet, tokenState: TokenState): Promise<voi
     }
     if (!(await opensWithPassword(document, password)))
       throw new Error('the document does not open');
-    if (selected.thumbnail !== '') {
-      await platform.downloader
-        .start({
-          url: `${config.BASE_URL}${selected.thumbnail}`,
-          path: coverPath(link),
-          intervalMs: 500,
-          onProgress: () => undefined,
-        })
-        .done.catch(() => undefined);
-    }
-    await writeEditionCopy(
-      {
-        type: 'pdf',
-        id: selected.id,
-        name: selected.name,
-        edition: selected.edition,
-        thumbnail: selected.thumbnail,
-        local: true,
-        pdfLocation: link,
-        cat: selected.cat,
-        thumb: link,
-        page: selected.page,
-      },
-      password,
-      String(reply.paper.edition_id),
-    );
+    await keepCover(selected.thumbnail, link);
+    await writeEditionCopy(keptRecord(selected, link), password, String(reply.paper.edition_id));
   } catch (error) {
     await removeEditionCopy(String(reply.paper.edition_id)).catch(() => undefined);
     await removeQuietly(folder);

@@ -1,4 +1,5 @@
 import type { AppNavigation } from '../../../navigation/routes';
+import { config } from '../../../core/config';
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
 import {
@@ -6,6 +7,7 @@ import {
   removeEditionCopy,
   scanEditionCopies,
 } from '../../../store/deviceStore';
+import type { EditionRecord } from '../../../store/records';
 import { isPlainFileName } from '../../../service/endpoints/library';
 export {
   isPlainFileName,
@@ -128,5 +130,40 @@ export async function removeQuietly(path: string): Promise<void> {
     if (await platform.files.exists(path)) await platform.files.remove(path);
   } catch {
     // Nothing is left to remove.
+  }
+}
+
+/** What a kept copy's record takes from the edition it was downloaded from. */
+export type CopySource = Omit<EditionRecord, 'type' | 'local' | 'pdfLocation' | 'thumb'>;
+
+/** The record of an edition kept under `link`. */
+export function keptRecord(selected: CopySource, link: string): EditionRecord {
+  return {
+    type: 'pdf',
+    id: selected.id,
+    name: selected.name,
+    edition: selected.edition,
+    thumbnail: selected.thumbnail,
+    local: true,
+    pdfLocation: link,
+    // An unknown category is stored empty; lists and Storage do not show such a copy.
+    cat: selected.cat,
+    thumb: link,
+    page: selected.page,
+  };
+}
+
+/** Keeps the edition's cover beside its copy; a cover that cannot be fetched is left out. */
+export async function keepCover(thumbnail: string, link: string): Promise<void> {
+  if (thumbnail === '') return;
+  try {
+    await platform.downloader.start({
+      url: `${config.BASE_URL}${thumbnail}`,
+      path: coverPath(link),
+      intervalMs: 500,
+      onProgress: () => undefined,
+    }).done;
+  } catch (error) {
+    log.debug('the cover could not be kept with the copy', error);
   }
 }

@@ -1,5 +1,4 @@
 import type { ReactElement } from 'react';
-import { config } from '../../../core/config';
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
 import {
@@ -29,9 +28,10 @@ import type { ScreenLife } from '../../../ui/screenLife';
 import { usePartStore, type ScreenStore } from '../../../ui/screenStore';
 import { useOpening } from '../../../ui/useOpening';
 import {
-  coverPath,
   documentPath,
   hasPdfHeader,
+  keepCover,
+  keptRecord,
   opensWithPassword,
   readStorageReply,
   removeQuietly,
@@ -465,19 +465,7 @@ async function downloadThumbnail(
     return;
   }
   await keepCover(selected.thumbnail, link);
-  const record: EditionRecord = {
-    type: 'pdf',
-    id: selected.id,
-    name: selected.name,
-    edition: selected.edition,
-    thumbnail: selected.thumbnail,
-    local: true,
-    pdfLocation: link,
-    // An unknown category is stored empty; lists and Storage do not show such a copy.
-    cat: selected.cat,
-    thumb: link,
-    page: selected.page,
-  };
+  const record = keptRecord(selected, link);
   await removeQuietly(archive);
   const key = String(paper.edition_id);
   try {
@@ -506,20 +494,6 @@ async function downloadThumbnail(
 }
 
 /** The cover goes into the copy's folder, so the card draws it with no connection. */
-async function keepCover(thumbnail: string, link: string): Promise<void> {
-  if (thumbnail === '') return;
-  try {
-    await platform.downloader.start({
-      url: `${config.BASE_URL}${thumbnail}`,
-      path: coverPath(link),
-      intervalMs: progressIntervalMs,
-      onProgress: () => undefined,
-    }).done;
-  } catch (error) {
-    log.debug('the cover could not be kept with the copy', error);
-  }
-}
-
 /** One download as its steps carry it; `online` reads the document from the service instead. */
 type Run = DownloadRequest & { selected: SelectedEdition; run: number; online?: boolean };
 
