@@ -1,23 +1,12 @@
 import type { Database } from 'better-sqlite3';
 import { addDays, serviceDate, serviceDateTime } from '../dates';
 import { sendMail } from '../mail';
-import { periodEnd, type LengthUnit } from '../shop/days';
+import { periodEnd } from '../shop/days';
 import { orderRepository } from '../repositories/orders';
+import type { PackageRow } from '../repositories/packages';
 import { invoiceNumber, newOrderCode, settleOrder } from '../shop/orders';
 
-type SeedPackage = {
-  id: number;
-  category_id: 1 | 2 | 3;
-  item_id: number | null;
-  name: string;
-  price: number;
-  replaces_id: number | null;
-  length_count: number | null;
-  length_unit: LengthUnit | null;
-  free_count: number;
-  position: number;
-  bonus: number[];
-};
+type SeedPackage = PackageRow & { bonus: number[] };
 
 function offer(
   id: number,
