@@ -2,7 +2,7 @@ import { useImperativeHandle, useRef, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 import Pdf, { type PdfRef } from 'react-native-pdf';
 import type { PagePictureProps, PdfViewProps } from './types';
-import { nativePageText } from './nativeText';
+import { nativePageLinks, nativePageText } from './nativeText';
 
 export type { PagePictureProps, PdfSource, PdfViewHandle, PdfViewProps } from './types';
 
@@ -40,6 +40,7 @@ export function PdfView({
     () => ({
       setPage: (target) => view.current?.setPage(target),
       pageText: (target) => nativePageText(source.uri, password, target),
+      pageLinks: (target) => nativePageLinks(source.uri, password, target),
     }),
     [source.uri, password],
   );

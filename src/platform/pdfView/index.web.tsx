@@ -22,7 +22,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from './pdfjs.web';
 import type { PagePictureProps, PdfViewProps } from './types';
 import { PdfPage, type Size } from './PdfPage.web';
 import { anchoredScroll } from './zoomAnchor';
-import { pageTextOf } from './pageText.web';
+import { pageLinksOf, pageTextOf } from './pageText.web';
 
 export type { PagePictureProps, PdfSource, PdfViewHandle, PdfViewProps } from './types';
 
@@ -200,6 +200,7 @@ export function PdfView({
     () => ({
       setPage: (target) => showPage(target),
       pageText: async (pageNumber) => (proxy ? pageTextOf(proxy, pageNumber) : undefined),
+      pageLinks: async (pageNumber) => (proxy ? pageLinksOf(proxy, pageNumber) : undefined),
     }),
     [showPage, proxy],
   );

@@ -7,6 +7,8 @@ import { NativeModules } from 'react-native';
  */
 type PdfTextModule = {
   pageText(path: string, password: string, page: number): Promise<string>;
+  /** The addresses of the page's link annotations, in the document's order. */
+  pageLinks?(path: string, password: string, page: number): Promise<string[]>;
 };
 
 function textModule(): PdfTextModule | undefined {
@@ -28,4 +30,18 @@ export async function nativePageText(
   if (!module) return undefined;
   const text: unknown = await module.pageText(uri.replace(/^file:\/\//, ''), password, page);
   return typeof text === 'string' ? text : undefined;
+}
+
+/** The link addresses of a page of a local document; undefined where the phone cannot read them. */
+export async function nativePageLinks(
+  uri: string,
+  password: string,
+  page: number,
+): Promise<string[] | undefined> {
+  const module = textModule();
+  if (!module?.pageLinks) return undefined;
+  const links: unknown = await module.pageLinks(uri.replace(/^file:\/\//, ''), password, page);
+  return Array.isArray(links)
+    ? links.filter((link): link is string => typeof link === 'string')
+    : undefined;
 }

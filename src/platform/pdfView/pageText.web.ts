@@ -70,3 +70,24 @@ export async function phraseMarks(page: PDFPageProxy, phrase: string): Promise<T
   });
   return marks;
 }
+
+/** The addresses of a page's links, exactly as the document writes them, in its order. */
+export async function pageLinksOf(
+  document: PDFDocumentProxy,
+  pageNumber: number,
+): Promise<string[]> {
+  const annotations: unknown[] = await (
+    await document.getPage(pageNumber)
+  ).getAnnotations({
+    intent: 'display',
+  });
+  const addresses: string[] = [];
+  for (const entry of annotations) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const { subtype, url, unsafeUrl } = entry as Record<string, unknown>;
+    // pdf.js leaves `url` empty for an address without a scheme; `unsafeUrl` keeps it as written.
+    const address = typeof unsafeUrl === 'string' ? unsafeUrl : typeof url === 'string' ? url : '';
+    if (subtype === 'Link' && address !== '') addresses.push(address);
+  }
+  return addresses;
+}

@@ -12,6 +12,12 @@ export type PdfViewHandle = {
    * platform cannot read a document's text.
    */
   pageText(page: number): Promise<string | undefined>;
+  /**
+   * The addresses of a page's links (the articles of its text version), exactly as the document
+   * gives them, in the document's order; undefined while no document is open or where the
+   * platform cannot read a document's links.
+   */
+  pageLinks(page: number): Promise<string[] | undefined>;
 };
 
 /** A view of a local, password-protected document, its pages side by side. */

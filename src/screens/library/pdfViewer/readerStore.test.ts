@@ -39,6 +39,7 @@ function viewOf(pages: Array<string | undefined>): PdfViewHandle & { read: numbe
       read.push(page);
       return pages[page - 1];
     },
+    pageLinks: async () => [],
   };
 }
 
@@ -148,6 +149,7 @@ describe('searching the edition', () => {
         await held;
         return 'old phrase';
       },
+      pageLinks: async () => [],
     };
     setSearch(store, { phrase: 'old' });
     const first = searchThisEdition(store, slow);
