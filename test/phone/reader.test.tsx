@@ -3,8 +3,8 @@ import { act, fireEvent } from '@testing-library/react-native';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { FlatList, Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
-import { pressBackKey, renderPhoneApp, screen, settle } from './app';
-import { reader } from './fixtures';
+import { pressBackKey, renderPhoneApp, screen, settle, settleUntil } from './app';
+import { editionDocument, reader } from './fixtures';
 import { disk } from './native/disk';
 import { phoneState } from './native/smallModules';
 import { startPhoneService, type PhoneService } from './service';
@@ -36,6 +36,15 @@ async function openReader() {
   };
   return { app, pdf, report };
 }
+
+/** Waits while the panel says it is searching. */
+const searchEnds = () =>
+  settleUntil(
+    () =>
+      !/^Searching/.test(
+        String(screen.queryByTestId('reader-search-outcome')?.props.children ?? 'Searching'),
+      ),
+  );
 
 const selectedCard = () =>
   screen
@@ -123,12 +132,19 @@ describe(`the reader on ${Platform.OS}`, () => {
   });
 
   it("searches the document's own text through the phone's reader and shows the page found", async () => {
-    phoneState.documentText.set(link, {
-      password: 'doc-secret',
-      pages: Array.from({ length: 12 }, (_, index) =>
-        index === 6 ? 'Banjir di Jakarta: the flood report' : `Page ${index + 1} news`,
+    mkdirSync(disk.documents, { recursive: true });
+    writeFileSync(
+      link,
+      await editionDocument(
+        Array.from({ length: 12 }, (_, index) => ({
+          lines:
+            index === 6
+              ? ['Banjir di Jakarta: the flood', 'report of the week']
+              : [`Page ${index + 1} news`],
+        })),
+        'doc-secret',
       ),
-    });
+    );
     const { pdf, report } = await openReader();
     await report('loadComplete|12|595|842|');
     await act(async () => fireEvent.press(screen.getByTestId('reader-search-open')));
@@ -136,7 +152,7 @@ describe(`the reader on ${Platform.OS}`, () => {
       fireEvent.changeText(screen.getByTestId('reader-search-field'), 'Flood report'),
     );
     await act(async () => fireEvent(screen.getByTestId('reader-search-field'), 'submitEditing'));
-    await settle();
+    await searchEnds();
     expect(screen.getByTestId('reader-search-outcome').props.children).toBe('Found on 1 page');
     await act(async () => fireEvent.press(screen.getByTestId('reader-search-hit-7')));
     expect(pdf()?.props.page).toBe(7);

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from '@jest/globals';
 import { act, fireEvent } from '@testing-library/react-native';
 import { Platform } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
+import { rootNavigation } from '../../src/app/App';
 import { config } from '../../src/core/config';
 import { pressBackKey, renderPhoneApp, screen, settle } from './app';
 import { phoneState } from './native/smallModules';
@@ -97,5 +98,41 @@ describe(`the text site's header arrow on ${Platform.OS}`, () => {
     await act(async () => fireEvent.press(screen.getByLabelText('Back')));
     await settle();
     expect(app.currentRoute()).toBe('Home');
+  });
+});
+
+const describeIos = Platform.OS === 'ios' ? describe : describe.skip;
+
+describeIos('larger text on iOS', () => {
+  const sizeScript = () =>
+    (
+      screen.UNSAFE_root.findAll((node) => (node.type as unknown) === 'RNCWebView')[0]?.props as
+        { injectedJavaScriptBeforeContentLoaded?: string } | undefined
+    )?.injectedJavaScriptBeforeContentLoaded;
+
+  it('gives each page the style for the remembered size, and shows a page again to take a new one', async () => {
+    const app = await open('TextVersion');
+    await pageLoaded(article(1), false);
+    expect(sizeScript()).toBeUndefined();
+    for (let press = 0; press < 2; press += 1) {
+      await act(async () => fireEvent.press(screen.getByLabelText('Larger text')));
+      await settle();
+    }
+    expect(sizeScript()).toContain('-webkit-text-size-adjust:130% !important');
+    expect(phoneState.viewCommands).toEqual(['reload', 'reload']);
+
+    // The next article opens with the size the reader chose, from its first page on.
+    await act(async () => fireEvent.press(screen.getByLabelText('Back')));
+    await settle();
+    await act(async () => {
+      rootNavigation.navigate('TextVersion', {
+        username: 'reader',
+        link: 'text.kelvara.example/read/42/article-2?edition=42',
+      });
+    });
+    await settle();
+    expect(app.currentRoute()).toBe('TextVersion');
+    expect(sizeScript()).toContain('-webkit-text-size-adjust:130% !important');
+    expect(phoneState.viewCommands).toEqual(['reload', 'reload']);
   });
 });

@@ -138,19 +138,34 @@ describe('Text site back rules', () => {
     expect(fakes.backKey.handlerCount()).toBe(0);
   });
 
-  it('offers the article in larger text and remembers the choice for the next article', async () => {
+  it('steps the article text size up and down and remembers it for the next article', async () => {
     const first = open('TextVersion', { link: 'localhost:3000/text/article?id=5' }, 'android');
     await settle();
-    const size = () => screen.getByTestId('text-size');
+    const larger = () => screen.getByTestId('text-size');
+    const smaller = () => screen.getByTestId('text-smaller');
     const frame = () => screen.getByTestId('text-site');
-    expect(size().getAttribute('aria-checked')).toBe('false');
-    expect(frame().style.zoom).toBe('');
-    fireEvent.click(size());
+    const shown = () => screen.getByTestId('text-size-value').textContent;
+    expect(larger().getAttribute('aria-label')).toBe('Larger text');
+    expect(smaller().getAttribute('aria-label')).toBe('Smaller text');
+    expect([shown(), frame().style.zoom, smaller().getAttribute('aria-disabled')]).toEqual([
+      '100 %',
+      '',
+      'true',
+    ]);
+    // Up to the largest step and once more: it stays there.
+    const seen: string[] = [];
+    for (let press = 0; press < 5; press += 1) {
+      fireEvent.click(larger());
+      await settle();
+      seen.push(`${shown()} ${frame().style.zoom}`);
+    }
+    expect(seen).toEqual(['115 % 1.15', '130 % 1.3', '150 % 1.5', '175 % 1.75', '175 % 1.75']);
+    expect(larger().getAttribute('aria-disabled')).toBe('true');
+    fireEvent.click(smaller());
     await settle();
-    expect(size().getAttribute('aria-checked')).toBe('true');
-    expect(frame().style.zoom).toBe('1.3');
+    expect(shown()).toBe('150 %');
     // Kept with the app's files, not in the device store.
-    expect(first.fakes.files.texts.get('/docs/text-size.txt')).toBe('larger');
+    expect(first.fakes.files.texts.get('/docs/text-size.txt')).toBe('150');
     expect([...first.fakes.keyValueStore.entries.keys()]).toEqual(['user']);
 
     first.app.unmount();
@@ -163,7 +178,25 @@ describe('Text site back rules', () => {
       { name: 'TextVersion', params: { link: 'localhost:3000/a?id=6' } },
     ]);
     await settle();
-    expect(size().getAttribute('aria-checked')).toBe('true');
-    expect(frame().style.zoom).toBe('1.3');
+    expect([shown(), frame().style.zoom]).toEqual(['150 %', '1.5']);
+  });
+
+  it.each([
+    ['larger', '130 %', '1.3'],
+    ['normal', '100 %', ''],
+    ['115\n', '115 %', '1.15'],
+    ['120', '100 %', ''],
+    ['huge', '100 %', ''],
+  ])('reads a kept size of %j as %s', async (kept, shownSize, zoom) => {
+    setPlatformForTests('android');
+    const fakes = installFakes({ user: demoUser });
+    await fakes.files.writeText('/docs/text-size.txt', kept);
+    renderApp([
+      { name: 'Home' },
+      { name: 'TextVersion', params: { link: 'localhost:3000/a?id=6' } },
+    ]);
+    await settle();
+    expect(screen.getByTestId('text-size-value').textContent).toBe(shownSize);
+    expect(screen.getByTestId('text-site').style.zoom).toBe(zoom);
   });
 });

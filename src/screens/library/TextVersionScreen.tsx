@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { colors } from '../../ui/theme';
@@ -6,7 +6,14 @@ import { useOpening } from '../../ui/useOpening';
 import { TextSitePage } from './textSite/TextSitePage';
 import { backStep, type BackControl } from './textSite/backRules';
 import { textVersionAddress } from './textSite/textSiteAddress';
-import { keepTextSize, readTextSize, textScaleOf, type TextSize } from './textSite/textSize';
+import {
+  isLargestTextSize,
+  isSmallestTextSize,
+  keepTextSize,
+  readTextSize,
+  stepTextSize,
+  textScaleOf,
+} from './textSite/textSize';
 import { useBackKey, useTextSite, type TextSiteStore } from './textSite/useTextSite';
 
 /** The text size the reader chose last time, from where it is remembered. */
@@ -45,11 +52,12 @@ export function TextVersionScreen({
   const onAndroidBackPress = () => goBackBy('backKey');
   useBackKey(onAndroidBackPress);
 
-  const isLarger = site.state.textSize === 'larger';
-  const toggleSize = () => {
-    const textSize: TextSize = store.get().textSize === 'larger' ? 'normal' : 'larger';
-    store.set({ textSize });
-    keepTextSize(textSize).catch((error: unknown) =>
+  const textSize = site.state.textSize;
+  const changeSize = (direction: 1 | -1) => {
+    const next = stepTextSize(store.get().textSize, direction);
+    if (next === store.get().textSize) return;
+    store.set({ textSize: next });
+    keepTextSize(next).catch((error: unknown) =>
       log.debug('the text size could not be kept', error),
     );
   };
@@ -65,23 +73,59 @@ export function TextVersionScreen({
       onNavigationStateChange={site.takeState}
       textScale={textScaleOf(site.state.textSize)}
       headerControls={
-        <Pressable
-          onPress={toggleSize}
-          accessibilityRole="switch"
-          accessibilityLabel="Larger text"
-          accessibilityState={{ checked: isLarger }}
-          testID="text-size"
-          style={[styles.size, isLarger ? styles.sizeOn : null]}
-        >
-          <Text style={styles.sizeText}>Aa</Text>
-        </Pressable>
+        <View style={styles.sizes}>
+          <SizeButton
+            label="Smaller text"
+            glyph="A−"
+            testID="text-smaller"
+            disabled={isSmallestTextSize(textSize)}
+            onPress={() => changeSize(-1)}
+          />
+          <Text style={styles.sizeValue} accessibilityLiveRegion="polite" testID="text-size-value">
+            {`${textSize} %`}
+          </Text>
+          <SizeButton
+            label="Larger text"
+            glyph="A+"
+            testID="text-size"
+            disabled={isLargestTextSize(textSize)}
+            onPress={() => changeSize(1)}
+          />
+        </View>
       }
     />
   );
 }
 
+type SizeButtonProps = {
+  label: string;
+  glyph: string;
+  testID: string;
+  disabled: boolean;
+  onPress: () => void;
+};
+
+/** One step of the text size, dimmed at the end of the steps. */
+function SizeButton({ label, glyph, testID, disabled, onPress }: SizeButtonProps) {
+  return (
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      testID={testID}
+      style={styles.size}
+    >
+      <Text style={[styles.sizeText, disabled ? styles.sizeTextOff : null]}>{glyph}</Text>
+    </Pressable>
+  );
+}
+
 const styles = StyleSheet.create({
-  size: { paddingHorizontal: 12, paddingVertical: 6, borderRadius: 6 },
-  sizeOn: { backgroundColor: colors.brandDark },
+  sizes: { flexDirection: 'row', alignItems: 'center' },
+  size: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 6 },
   sizeText: { color: colors.white, fontSize: 18, fontWeight: '700' },
+  sizeTextOff: { color: colors.whiteIdle },
+  sizeValue: { color: colors.white, fontSize: 14, minWidth: 48, textAlign: 'center' },
 });

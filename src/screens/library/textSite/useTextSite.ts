@@ -8,7 +8,7 @@ import { currentDescriptor, deviceId } from '../../../service/device';
 import { useScreenStore, type ScreenStore } from '../../../ui/screenStore';
 import { useOpening } from '../../../ui/useOpening';
 import type { Reader } from './textSiteAddress';
-import type { TextSize } from './textSize';
+import { normalTextSize, type TextSize } from './textSize';
 
 export type TextSiteState = {
   visible: boolean;
@@ -49,7 +49,7 @@ export function useTextSite(
     url: '',
     activeUrl: '',
     close: false,
-    textSize: 'normal',
+    textSize: normalTextSize,
   }));
   const canGoBack = useRef(false);
   const webView = useRef<WebPageHandle>(null);
