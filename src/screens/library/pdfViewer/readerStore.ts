@@ -193,8 +193,11 @@ export async function searchThisEdition(
     }
     setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: false });
   } catch (error) {
+    // Its text could not be read (the file is gone, the password does not open it): the screen
+    // says the edition could not be opened, rather than that the phrase is not in it.
     log.debug('the edition could not be searched', error);
-    setSearch(store, { isSearching: false, hits: [], hasNoText: false });
+    setSearch(store, { isSearching: false, hits: undefined, hasNoText: false });
+    store.set({ isUnreadable: true });
   }
 }
 
