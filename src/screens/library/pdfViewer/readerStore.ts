@@ -5,6 +5,7 @@ import { readUser } from '../../../store/deviceStore';
 import type { ScreenStore } from '../../../ui/screenStore';
 import { passwordOfDocument } from '../download/copyFiles';
 import { searchEdition, type SearchHit } from './editionSearch';
+import { hitPageFrom, type FoundPages } from './hitSteps';
 import { noteLastPage, readLastPage } from './lastPage';
 import type { SearchState } from './SearchPanel';
 import { thumbnailList, type ThumbnailEntry } from './thumbnails';
@@ -34,6 +35,8 @@ export type PDFViewerState = {
   search: SearchState | undefined;
   /** The phrase marked on the page on show (the search hit last opened). */
   marked: string | undefined;
+  /** The pages with hits of the search a hit was opened from, to step through. */
+  found: FoundPages | undefined;
 };
 
 export type PDFViewerParams = {
@@ -70,6 +73,7 @@ export function initialPDFViewerState(params: PDFViewerParams = {}): PDFViewerSt
     resumePage: undefined,
     search: undefined,
     marked: undefined,
+    found: undefined,
   };
 }
 
@@ -136,7 +140,7 @@ export function showPage(store: PDFViewerStore, view: PdfViewHandle | null, page
 
 export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> | undefined): void {
   const search = store.get().search;
-  if (changes === undefined) store.set({ search: undefined, marked: undefined });
+  if (changes === undefined) store.set({ search: undefined, marked: undefined, found: undefined });
   else
     store.set({
       search: {
@@ -151,6 +155,17 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
 }
 
 const searchRuns = new WeakMap<PDFViewerStore, number>();
+
+/**
+ * What a running search has found so far goes to the panel while it is open; once a hit has been
+ * opened from it, to the pages stepped through; once the panel is closed, nowhere.
+ */
+function searchMoved(store: PDFViewerStore, phrase: string, changes: Partial<SearchState>): void {
+  const { search, found } = store.get();
+  if (search) setSearch(store, changes);
+  else if (found?.phrase === phrase && changes.hits && changes.hits.length > 0)
+    store.set({ found: { phrase, hits: changes.hits } });
+}
 
 /** Searches the open document's text, page by page; a newer search replaces an older one. */
 export async function searchThisEdition(
@@ -172,18 +187,34 @@ export async function searchThisEdition(
         phrase,
         (page) => view.pageText(page),
         isCurrent,
-        ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
+        ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
       ),
     );
-    setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: !outcome.hasText });
+    searchMoved(store, phrase, {
+      isSearching: false,
+      hits: outcome.hits,
+      hasNoText: !outcome.hasText,
+    });
   } catch (error) {
     log.debug('the edition could not be searched', error);
-    setSearch(store, { isSearching: false, hits: [], hasNoText: false });
+    if (store.get().search) setSearch(store, { isSearching: false, hits: [], hasNoText: false });
   }
 }
 /** Opens a hit: its page, with the phrase marked there. */
 export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: SearchHit): void {
   const phrase = store.get().search?.phrase.trim();
+  const hits = store.get().search?.hits ?? [hit];
   showPage(store, view, hit.page);
-  store.set({ search: undefined, marked: phrase });
+  store.set({
+    search: undefined,
+    marked: phrase,
+    found: phrase ? { phrase, hits } : undefined,
+  });
+}
+
+/** Goes on to the next or back to the previous page with hits, from the page on show. */
+export function stepHit(store: PDFViewerStore, view: PdfViewHandle | null, towards: 1 | -1): void {
+  const { found, page } = store.get();
+  const target = found && hitPageFrom(found.hits, page, towards);
+  if (target !== undefined) showPage(store, view, target);
 }
