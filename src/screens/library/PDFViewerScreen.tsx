@@ -18,6 +18,7 @@ import {
   documentOpened,
   initialPDFViewerState,
   openHit,
+  openHitArticle,
   openPDFViewer,
   searchThisEdition,
   setSearch,
@@ -166,6 +167,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           onChangePhrase={(phrase) => setSearch(store, { phrase })}
           onSearch={() => void searchThisEdition(store, view.current)}
           onOpenHit={(hit) => openHit(store, view.current, hit)}
+          onOpenArticle={(hit) => openHitArticle(store, hit)}
           onClose={() => setSearch(store, undefined)}
         />
       ) : null}

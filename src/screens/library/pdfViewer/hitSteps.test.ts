@@ -95,6 +95,22 @@ describe('the reader after a hit is opened', () => {
     expect(store.get().page).toBe(4);
   });
 
+  it('steps through the hits of the text version too, marking nothing on their scanned pages', () => {
+    installFakes();
+    const store = readerStore();
+    const hits = [3, 6].map((page) => ({
+      page,
+      count: 1,
+      snippet: '…',
+      link: `site/a?id=${page}`,
+    }));
+    setSearch(store, { phrase: 'flood', hits, textVersion: 'searched' });
+    openHit(store, null, hits[0]!);
+    expect(store.get()).toMatchObject({ page: 3, marked: undefined, found: { phrase: 'flood' } });
+    stepHit(store, null, 1);
+    expect(store.get().page).toBe(6);
+  });
+
   it('takes in the hits a search still reading finds after one was opened, and none once closed', async () => {
     installFakes();
     const store = readerStore();
