@@ -60,7 +60,9 @@ function textVersionOutcome(
     return 'The text version of this edition could not be reached. Check your connection and try again.';
   const found = hits.length > 0 ? `, found on ${pagesText(hits.length)}` : '';
   if (isSearching)
-    return `Searching the text version… page ${pagesRead} of ${numberOfPages}${found}`;
+    return pagesRead > 0 && numberOfPages > 0
+      ? `Searching the text version… page ${pagesRead} of ${numberOfPages}${found}`
+      : 'Searching the text version…';
   const unread = textVersion === 'partly' ? ' Some of its articles could not be reached.' : '';
   if (hits.length === 0) return `Not found in the text version of this edition.${unread}`;
   return `Found in the text version on ${pagesText(hits.length)}.${unread}`;

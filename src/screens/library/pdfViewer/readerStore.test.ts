@@ -293,6 +293,14 @@ describe('searching the text version of an edition without text', () => {
     if (!isConnected) expect(asked).toEqual([]);
   });
 
+  it('keeps the edition readable when its links cannot be read', async () => {
+    installFakes();
+    const view = scannedView([]);
+    view.pageLinks = () => Promise.reject(new Error('no links today'));
+    const { store } = await search(view, 'flood');
+    expect(store.get()).toMatchObject({ isUnreadable: false, search: { hasNoText: true } });
+  });
+
   it('lets a newer search replace one still reading articles', async () => {
     installFakes();
     let release: () => void = () => undefined;

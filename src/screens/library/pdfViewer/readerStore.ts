@@ -203,7 +203,19 @@ export async function searchThisEdition(
       ),
     );
     if (!outcome.hasText) {
-      await store.latest('search', searchTextVersionOf(store, view, phrase, isCurrent));
+      // The document opened and holds no text: a failure beyond it leaves the edition readable.
+      await store.latest(
+        'search',
+        searchTextVersionOf(store, view, phrase, isCurrent).catch((error: unknown) => {
+          log.debug('the text version could not be searched', error);
+          searchMoved(store, phrase, {
+            isSearching: false,
+            hits: [],
+            hasNoText: true,
+            textVersion: undefined,
+          });
+        }),
+      );
       return;
     }
     searchMoved(store, phrase, { isSearching: false, hits: outcome.hits, hasNoText: false });
