@@ -139,10 +139,15 @@ export function showPage(store: PDFViewerStore, view: PdfViewHandle | null, page
   view?.setPage(page);
 }
 
+const searchRuns = new WeakMap<PDFViewerStore, number>();
+
+/** Opens, changes or (undefined) closes the search panel; closing it ends its search. */
 export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> | undefined): void {
   const search = store.get().search;
-  if (changes === undefined) store.set({ search: undefined, marked: undefined });
-  else
+  if (changes === undefined) {
+    searchRuns.set(store, (searchRuns.get(store) ?? 0) + 1);
+    store.set({ search: undefined, marked: undefined });
+  } else
     store.set({
       search: {
         phrase: '',
@@ -155,8 +160,6 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
       },
     });
 }
-
-const searchRuns = new WeakMap<PDFViewerStore, number>();
 
 /** Searches the open document's text, page by page; a newer search replaces an older one. */
 export async function searchThisEdition(
@@ -187,18 +190,20 @@ export async function searchThisEdition(
         ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
       ),
     );
+    if (!isCurrent()) return;
     if (!outcome.hasText) {
       // The document opened and holds no text: a failure beyond it leaves the edition readable.
       await store.latest(
         'search',
         searchTextVersionOf(store, view, phrase, isCurrent).catch((error: unknown) => {
           log.debug('the text version could not be searched', error);
-          setSearch(store, {
-            isSearching: false,
-            hits: [],
-            hasNoText: true,
-            textVersion: undefined,
-          });
+          if (isCurrent())
+            setSearch(store, {
+              isSearching: false,
+              hits: [],
+              hasNoText: true,
+              textVersion: undefined,
+            });
         }),
       );
       return;
@@ -208,7 +213,7 @@ export async function searchThisEdition(
     // Its text could not be read (the file is gone, the password does not open it): the screen
     // says the edition could not be opened, rather than that the phrase is not in it.
     log.debug('the edition could not be searched', error);
-    setSearch(store, { isSearching: false, hits: undefined, hasNoText: false });
+    if (isCurrent()) setSearch(store, { isSearching: false, hits: undefined, hasNoText: false });
     store.set({ isUnreadable: true });
   }
 }
@@ -259,7 +264,9 @@ export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: 
   // A hit of the text version stands in an article: its scanned page has no text to mark.
   const phrase = hit.link === undefined ? store.get().search?.phrase.trim() : undefined;
   showPage(store, view, hit.page);
-  store.set({ search: undefined, marked: phrase });
+  // A hit may be opened while the search goes on: it ends there.
+  setSearch(store, undefined);
+  store.set({ marked: phrase });
 }
 
 /** Opens the article of a text-version hit, as pressing its link on the page does. */
