@@ -167,7 +167,7 @@ describe('searching the edition', () => {
     expect(store.get().search?.hits?.map((hit) => hit.page)).toEqual([1]);
   });
 
-  it('ends a search when its panel closes or one of its hits opens, so nothing opens the panel again', async () => {
+  it('never opens the panel again once it is closed or one of its hits is opened while the search goes on', async () => {
     installFakes();
     for (const leave of ['close', 'open a hit'] as const) {
       const { store } = readerStore();
