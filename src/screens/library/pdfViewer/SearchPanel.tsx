@@ -1,6 +1,6 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import type { SearchHit } from './editionSearch';
 
 export type SearchState = {
@@ -45,6 +45,8 @@ function outcomeText({
 
 /** Finding a word or phrase in the edition: the field, then the pages it stands on. */
 export function SearchPanel(props: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const { phrase, hits, onChangePhrase, onSearch, onOpenHit, onClose, maxHeight } = props;
   const outcome = outcomeText(props);
   return (
@@ -108,7 +110,7 @@ export function SearchPanel(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   panel: {
     position: 'absolute',
     top: 64,
@@ -124,4 +126,4 @@ const styles = StyleSheet.create({
   hit: { paddingHorizontal: 14, paddingVertical: 8, borderTopWidth: 1, borderTopColor: '#3a3a3a' },
   hitPage: { color: colors.white, fontSize: 14, fontWeight: '600' },
   snippet: { color: '#d6d6d6', fontSize: 13, marginTop: 2 },
-});
+}));
