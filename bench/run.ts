@@ -34,6 +34,8 @@ const baselineDir = join(root, '.cache', 'bench-baseline');
 const runs = Number(process.env.BENCH_RUNS ?? 7);
 // `BENCH_ONLY=pager` measures Home's own pager against the bare page and nothing else.
 const pagerOnly = process.env.BENCH_ONLY === 'pager';
+// `BENCH_ONLY=reader` measures the reader (open, next page, heap over many pages) and nothing else.
+const readerOnly = process.env.BENCH_ONLY === 'reader';
 
 function build(args: string[]): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
@@ -184,7 +186,15 @@ async function main(): Promise<void> {
     executablePath: chromiumPath,
     args: chromiumArgs,
   });
+  const measureReader = async () =>
+    collectFigures(
+      await readerFigures({ browser, app, appDir, baselineDir, baselineUrl: baseline.url, runs }),
+    );
   try {
+    if (readerOnly) {
+      figures.push(...(await measureReader()));
+      return;
+    }
     // One warm-up each, so both are measured with the service's covers already drawn.
     await timeToBanners(browser, app.url);
     await timeToBanners(browser, baseline.url);
@@ -271,15 +281,7 @@ async function main(): Promise<void> {
     // `BENCH_ONLY=startup` stops after these figures, for quick turns on the first page.
     if (process.env.BENCH_ONLY === 'startup') return;
 
-    const reader = await readerFigures({
-      browser,
-      app,
-      appDir,
-      baselineDir,
-      baselineUrl: baseline.url,
-      runs,
-    });
-    figures.push(...collectFigures(reader));
+    figures.push(...(await measureReader()));
     console.log(
       `reader code in the first bundle: ${firstBundleHoldsReader(appDir, bundle.scripts) ? 'yes' : 'none'} (it loads on demand)`,
     );
@@ -305,7 +307,7 @@ async function main(): Promise<void> {
     await baseline.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (process.env.BENCH_ONLY !== 'startup') {
+  if (process.env.BENCH_ONLY !== 'startup' && !readerOnly) {
     const documents: unknown = await documentFigures();
     figures.push(...collectFigures(documents));
     const { mixedLoad } = await loadFigures();

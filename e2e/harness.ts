@@ -118,6 +118,21 @@ export async function startJourney(
   };
 }
 
+/**
+ * The tab's history as the browser keeps it, which Back and Forward step through. The page's own
+ * `history.length` is a copy the browser sends with each page it commits, and can stay one short:
+ * when a frame's first page commits while the page itself pushes an entry, the frame's copy wins.
+ */
+export async function sessionHistory(page: Page): Promise<{ length: number; index: number }> {
+  const session = await page.context().newCDPSession(page);
+  try {
+    const { currentIndex, entries } = await session.send('Page.getNavigationHistory');
+    return { length: entries.length, index: currentIndex };
+  } finally {
+    await session.detach();
+  }
+}
+
 /** Signs in on the Login screen that is on show. */
 export async function signIn(
   page: Page,

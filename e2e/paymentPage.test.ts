@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import tokenSettings from '../config/token-settings.json';
 import { compactDay } from '../server/tokens';
 import { md5Hex } from '../server/tokens';
-import { demo, hasBrowser, startJourney, type Journey } from './harness';
+import { demo, hasBrowser, sessionHistory, startJourney, type Journey } from './harness';
 
 type Envelope = { status: string; data: unknown; message: string };
 
@@ -133,6 +133,7 @@ describe.skipIf(!hasBrowser)('payment page', () => {
       ] as const) {
         const frame = document.createElement('iframe');
         frame.id = id;
+        frame.name = id;
         frame.setAttribute('sandbox', sandbox);
         frame.src = address;
         document.body.appendChild(frame);
@@ -154,7 +155,7 @@ describe.skipIf(!hasBrowser)('payment page', () => {
     await scriptless.getByRole('button', { name: 'Pay now' }).click();
 
     const frame = page.frameLocator('#payment');
-    const entries = await page.evaluate(() => history.length);
+    const entries = await sessionHistory(page);
     await frame.getByLabel('Mandiri bill payment').check();
     await frame.getByRole('button', { name: 'Pay now' }).click();
     await expect.poll(() => frame.locator('#biller-code').innerText()).toBe('70012');
@@ -164,9 +165,10 @@ describe.skipIf(!hasBrowser)('payment page', () => {
     expect(await address('scriptless')).toBe(redirectUrl);
     expect(await scriptless.getByText('Waiting for your payment').count()).toBe(0);
     // Each step replaces the last, so the browser's Back leaves the payment page.
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    expect(await sessionHistory(page)).toEqual(entries);
     await frame.getByRole('link', { name: 'Finish' }).click();
     await expect.poll(() => address('payment')).toContain(`${new URL(url).host}/thanks`);
+    expect(await sessionHistory(page)).toEqual(entries);
   });
 
   it.each([

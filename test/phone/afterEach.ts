@@ -3,6 +3,7 @@ import { downloadRetries } from '../../src/platform/downloader/resume';
 import { cleanup } from '@testing-library/react-native';
 import { disk } from './native/disk';
 import { phoneNetwork } from './native/network';
+import { closePdfText } from './native/pdfText';
 import { phoneState, setConnected } from './native/smallModules';
 
 const retryDelays = downloadRetries.delaysMs;
@@ -26,10 +27,12 @@ afterEach(() => {
   phoneState.viewCommands.length = 0;
   phoneState.location = 'denied';
   phoneState.position = undefined;
-  phoneState.documentText.clear();
 });
 
-afterAll(() => disk.remove());
+afterAll(async () => {
+  disk.remove();
+  await closePdfText();
+});
 
 // The app's debug log is noise in a passing run; a failing test's own report says what broke.
 jest.spyOn(console, 'log').mockImplementation(() => undefined);

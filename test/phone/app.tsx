@@ -53,6 +53,16 @@ export async function settle(rounds = 8): Promise<void> {
   }
 }
 
+/**
+ * Lets the app run inside act until `isDone` holds, for work the phone does off its UI thread
+ * (the text reader opening a document); gives up after `timeoutMs`, leaving the test's own
+ * expectation to say what is missing.
+ */
+export async function settleUntil(isDone: () => boolean, timeoutMs = 10_000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (!isDone() && Date.now() < until) await settle(1);
+}
+
 /** Android's system back key, as its native side sends it. */
 export async function pressBackKey(): Promise<void> {
   await act(async () => {

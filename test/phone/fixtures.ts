@@ -1,5 +1,7 @@
 import type { UserRecord } from '../../src/store/records';
 import { Zip, ZipDeflate, zipSync } from 'fflate';
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
 
 /**
  * A document as the service sends it, `size` bytes long: a PDF's signature, one object, a body,
@@ -14,6 +16,25 @@ export function pdfDocument(size: number, fill = 0x20): Buffer {
   const tailLength = tailFor(size).length;
   const xrefAt = size - tailLength;
   return Buffer.concat([head, Buffer.alloc(xrefAt - head.length, fill), tailFor(xrefAt)]);
+}
+
+/** A page of an edition as written: its lines of text, and the addresses of its article links. */
+export type EditionPage = { lines: string[]; links?: string[] };
+
+/**
+ * A real edition as the service makes it: an AES-256 document opened by `password`, each page with
+ * its lines of text and a link box under them per address (written as given, scheme or none).
+ */
+export async function editionDocument(pages: EditionPage[], password: string): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const child = execFile(
+      process.execPath,
+      [join(__dirname, 'editionDocument.mjs')],
+      { encoding: 'buffer', maxBuffer: 64 * 1024 * 1024 },
+      (error, stdout) => (error ? reject(error) : resolve(stdout)),
+    );
+    child.stdin?.end(JSON.stringify({ pages, password }));
+  });
 }
 
 /** A small picture's bytes (the unpacker never draws them). */

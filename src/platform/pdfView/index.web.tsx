@@ -22,6 +22,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from './pdfjs.web';
 import type { PagePictureProps, PdfViewProps } from './types';
 import { PdfPage, type Size } from './PdfPage.web';
 import { anchoredScroll } from './zoomAnchor';
+import { panZoomedPage, useEdgeTurn } from './edgeTurn.web';
 import { pageLinksOf, pageTextOf } from './pageText.web';
 
 export type { PagePictureProps, PdfSource, PdfViewHandle, PdfViewProps } from './types';
@@ -414,7 +415,16 @@ export function PdfView({
     }, doubleTapMs);
   };
 
-  // The arrow keys turn the pages while the reader is the view on show.
+  const slotOnShow = () =>
+    scroller.current?.querySelector<HTMLElement>(`[data-page-slot="${shown.current}"]`) ?? null;
+  // A zoomed page turns once it is panned to its edge and the reader keeps going.
+  useEdgeTurn(scroller, {
+    isZoomed: () => zoomNow.current > 1,
+    slot: slotOnShow,
+    turn: (towards) => showPage(shown.current + towards, 'smooth'),
+  });
+
+  // The arrow keys turn the pages while the reader is the view on show (a zoomed page pans first).
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
@@ -428,7 +438,9 @@ export function PdfView({
       );
       if (!top || !element.contains(top)) return;
       event.preventDefault();
-      showPage(shown.current + (event.key === 'ArrowRight' ? 1 : -1), 'smooth');
+      const towards = event.key === 'ArrowRight' ? 1 : -1;
+      if (zoomNow.current > 1 && panZoomedPage(slotOnShow(), towards)) return;
+      showPage(shown.current + towards, 'smooth');
     };
     window.addEventListener('keydown', onKey);
     return () => window.removeEventListener('keydown', onKey);

@@ -1,13 +1,20 @@
 import { NativeModules } from 'react-native';
 
 /**
- * The phone's reader of a document's text (PDFKit's page string on iOS, PdfRenderer's text on
- * Android), registered by the app's native side as "KelvaraPdfText". The view draws pages only,
- * so the text is read from the same file, with the same password, by this module.
+ * How the phone's text reader refuses a document: the file is not there, the password does not
+ * open it, or it is not a document it can read. The native module rejects with one of these codes.
+ */
+export type PdfTextErrorCode = 'E_PDF_MISSING' | 'E_PDF_PASSWORD' | 'E_PDF_UNREADABLE';
+
+/**
+ * The phone's reader of a document's text, registered by the app's native side as
+ * "KelvaraPdfText" (PDFKit on iOS, PdfBox on Android; see ios/ and android/). The view draws pages
+ * only, so the text is read from the same file, with the same password, by this module, off the
+ * UI thread. A page the document does not have reads as empty.
  */
 type PdfTextModule = {
   pageText(path: string, password: string, page: number): Promise<string>;
-  /** The addresses of the page's link annotations, in the document's order. */
+  /** The addresses of the page's link annotations, exactly as written, in the document's order. */
   pageLinks?(path: string, password: string, page: number): Promise<string[]>;
 };
 
@@ -20,7 +27,13 @@ function textModule(): PdfTextModule | undefined {
     : undefined;
 }
 
-/** The text of a page of a local document; undefined where the phone cannot read it. */
+/** The module takes a path, the view an address. */
+const pathOf = (uri: string) => uri.replace(/^file:\/\//, '');
+
+/**
+ * The text of a page of a local document; undefined where the phone cannot read it. Rejects,
+ * with one of the codes above, for a document the reader cannot open.
+ */
 export async function nativePageText(
   uri: string,
   password: string,
@@ -28,7 +41,7 @@ export async function nativePageText(
 ): Promise<string | undefined> {
   const module = textModule();
   if (!module) return undefined;
-  const text: unknown = await module.pageText(uri.replace(/^file:\/\//, ''), password, page);
+  const text: unknown = await module.pageText(pathOf(uri), password, page);
   return typeof text === 'string' ? text : undefined;
 }
 
@@ -40,7 +53,7 @@ export async function nativePageLinks(
 ): Promise<string[] | undefined> {
   const module = textModule();
   if (!module?.pageLinks) return undefined;
-  const links: unknown = await module.pageLinks(uri.replace(/^file:\/\//, ''), password, page);
+  const links: unknown = await module.pageLinks(pathOf(uri), password, page);
   return Array.isArray(links)
     ? links.filter((link): link is string => typeof link === 'string')
     : undefined;

@@ -17,6 +17,7 @@ import {
   documentOpened,
   initialPDFViewerState,
   openHit,
+  openHitArticle,
   openPDFViewer,
   searchThisEdition,
   setSearch,
@@ -158,6 +159,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           onChangePhrase={(phrase) => setSearch(store, { phrase })}
           onSearch={() => void searchThisEdition(store, view.current)}
           onOpenHit={(hit) => openHit(store, view.current, hit)}
+          onOpenArticle={(hit) => openHitArticle(store, hit)}
           onClose={() => setSearch(store, undefined)}
         />
       ) : null}

@@ -4,7 +4,6 @@ import { reactNativeBlobUtil } from './blobUtil';
 import { reactNativeFs } from './fileSystem';
 import {
   deviceEventManager,
-  kelvaraPdfText,
   orientationLocker,
   phoneState,
   rnAsyncStorage,
@@ -22,6 +21,7 @@ import {
   rnKeychainManager,
 } from './smallModules';
 import { rnZipArchive } from './zipArchive';
+import { kelvaraPdfText } from './pdfText';
 
 /**
  * Puts the fakes where the libraries look for their native side: the NativeModules registry,

@@ -26,8 +26,6 @@ export const phoneState = {
   position: undefined as { latitude: number; longitude: number } | undefined,
   /** What the clipboard holds. */
   clipboard: '',
-  /** The text of each page of the documents by path, and the password each opens with. */
-  documentText: new Map<string, { password: string; pages: string[] }>(),
   /** What the phone says about itself (Android's library names the system itself). */
   device:
     Platform.OS === 'ios'
@@ -226,16 +224,3 @@ export const rnCDatePicker = dismissedDialog;
 export const rnCTimePicker = dismissedDialog;
 export const rnCMaterialDatePicker = dismissedDialog;
 export const rnCMaterialTimePicker = dismissedDialog;
-
-/**
- * The app's native reader of a document's text ("KelvaraPdfText"): the pages' text of a document
- * that `documentText` holds, refused for a wrong password or a file it does not know.
- */
-export const kelvaraPdfText = {
-  pageText: async (path: string, password: string, page: number) => {
-    const document = phoneState.documentText.get(path);
-    if (!document) throw new Error(`ENOENT: no such file or directory, open '${path}'`);
-    if (document.password !== password) throw new Error('the document password is wrong');
-    return document.pages[page - 1] ?? '';
-  },
-};

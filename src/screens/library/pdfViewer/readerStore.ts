@@ -4,9 +4,14 @@ import { log } from '../../../core/log';
 import { readUser } from '../../../store/deviceStore';
 import type { ScreenStore } from '../../../ui/screenStore';
 import { passwordOfDocument } from '../download/copyFiles';
+import { platform } from '../../../platform/adapters';
+import { reportsConnection } from '../../../platform/network/connectionNow';
+import { currentDescriptor, deviceId as deviceIdOf } from '../../../service/device';
+import { textVersionAddress } from '../textSite/textSiteAddress';
 import { searchEdition, type SearchHit } from './editionSearch';
 import { noteLastPage, readLastPage } from './lastPage';
-import type { SearchState } from './SearchPanel';
+import type { SearchState, TextVersionSearch } from './SearchPanel';
+import { linksOfPages, readArticle, searchTextVersion } from './textVersionSearch';
 import { thumbnailList, type ThumbnailEntry } from './thumbnails';
 
 export type PDFViewerState = {
@@ -144,6 +149,7 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
         isSearching: false,
         hits: undefined,
         hasNoText: false,
+        textVersion: undefined,
         ...search,
         ...changes,
       },
@@ -160,7 +166,13 @@ export async function searchThisEdition(
   const phrase = store.get().search?.phrase.trim() ?? '';
   if (phrase === '' || !view) return;
   const { numberOfPages } = store.get();
-  setSearch(store, { isSearching: true, hits: undefined, pagesRead: 0, numberOfPages });
+  setSearch(store, {
+    isSearching: true,
+    hits: undefined,
+    pagesRead: 0,
+    numberOfPages,
+    textVersion: undefined,
+  });
   const run = (searchRuns.get(store) ?? 0) + 1;
   searchRuns.set(store, run);
   const isCurrent = () => store.isOpen() && searchRuns.get(store) === run;
@@ -175,15 +187,83 @@ export async function searchThisEdition(
         ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
       ),
     );
-    setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: !outcome.hasText });
+    if (!outcome.hasText) {
+      // The document opened and holds no text: a failure beyond it leaves the edition readable.
+      await store.latest(
+        'search',
+        searchTextVersionOf(store, view, phrase, isCurrent).catch((error: unknown) => {
+          log.debug('the text version could not be searched', error);
+          setSearch(store, {
+            isSearching: false,
+            hits: [],
+            hasNoText: true,
+            textVersion: undefined,
+          });
+        }),
+      );
+      return;
+    }
+    setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: false });
   } catch (error) {
+    // Its text could not be read (the file is gone, the password does not open it): the screen
+    // says the edition could not be opened, rather than that the phrase is not in it.
     log.debug('the edition could not be searched', error);
-    setSearch(store, { isSearching: false, hits: [], hasNoText: false });
+    setSearch(store, { isSearching: false, hits: undefined, hasNoText: false });
+    store.set({ isUnreadable: true });
   }
 }
+
+/**
+ * A document without text (a scanned edition) is searched in its text version: the articles its
+ * pages' links open, read from the text site, which needs the connection.
+ */
+async function searchTextVersionOf(
+  store: PDFViewerStore,
+  view: PdfViewHandle,
+  phrase: string,
+  isCurrent: () => boolean,
+): Promise<void> {
+  const { numberOfPages, username } = store.get();
+  const pages = await linksOfPages(numberOfPages, (page) => view.pageLinks(page), isCurrent);
+  if (!isCurrent()) return;
+  if (pages.length === 0) {
+    setSearch(store, { isSearching: false, hits: [], hasNoText: true });
+    return;
+  }
+  const ended = (hits: SearchHit[], textVersion: TextVersionSearch) =>
+    setSearch(store, { isSearching: false, hits, hasNoText: false, textVersion });
+  if (!(await reportsConnection(platform.network))) {
+    if (isCurrent()) ended([], 'offline');
+    return;
+  }
+  const [deviceId, descriptor] = await Promise.all([deviceIdOf(), currentDescriptor('hyphened')]);
+  if (!isCurrent()) return;
+  const reader = { username, deviceId, descriptor };
+  setSearch(store, { textVersion: 'searched', pagesRead: 0, hits: undefined });
+  const outcome = await searchTextVersion({
+    pages,
+    numberOfPages,
+    phrase,
+    addressOf: (link) => textVersionAddress(link, reader),
+    read: (address) => readArticle(address),
+    isCurrent,
+    onProgress: ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
+  });
+  if (!isCurrent()) return;
+  if (outcome.articlesRead === 0 && outcome.articlesUnreachable > 0) ended([], 'unreachable');
+  else ended(outcome.hits, outcome.articlesUnreachable > 0 ? 'partly' : 'searched');
+}
+
 /** Opens a hit: its page, with the phrase marked there. */
 export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: SearchHit): void {
-  const phrase = store.get().search?.phrase.trim();
+  // A hit of the text version stands in an article: its scanned page has no text to mark.
+  const phrase = hit.link === undefined ? store.get().search?.phrase.trim() : undefined;
   showPage(store, view, hit.page);
   store.set({ search: undefined, marked: phrase });
+}
+
+/** Opens the article of a text-version hit, as pressing its link on the page does. */
+export function openHitArticle(store: PDFViewerStore, hit: SearchHit): void {
+  if (hit.link === undefined) return;
+  store.navigation.navigate('TextVersion', { username: store.get().username, link: hit.link });
 }
