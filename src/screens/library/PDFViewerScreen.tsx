@@ -12,6 +12,7 @@ import { useOpening } from '../../ui/useOpening';
 import { PageCounter } from './pdfViewer/PageCounter';
 import { ResumeOffer } from './pdfViewer/ResumeOffer';
 import { SearchPanel } from './pdfViewer/SearchPanel';
+import { SearchSteps } from './pdfViewer/SearchSteps';
 import { ThumbnailStrip } from './pdfViewer/ThumbnailStrip';
 import {
   documentOpened,
@@ -22,6 +23,7 @@ import {
   searchThisEdition,
   setSearch,
   showPage,
+  stepHit,
   turnedTo,
 } from './pdfViewer/readerStore';
 
@@ -150,6 +152,14 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
             if (page !== undefined) showPage(store, view.current, page);
           }}
           onDismiss={() => store.set({ resumePage: undefined })}
+        />
+      ) : null}
+      {state.found && state.showThumbnail && !state.search ? (
+        <SearchSteps
+          {...state.found}
+          page={state.page}
+          onStep={(towards) => stepHit(store, view.current, towards)}
+          onClear={() => setSearch(store, undefined)}
         />
       ) : null}
       {state.search ? (

@@ -9,6 +9,7 @@ import { reportsConnection } from '../../../platform/network/connectionNow';
 import { currentDescriptor, deviceId as deviceIdOf } from '../../../service/device';
 import { textVersionAddress } from '../textSite/textSiteAddress';
 import { searchEdition, type SearchHit } from './editionSearch';
+import { hitPageFrom, type FoundPages } from './hitSteps';
 import { noteLastPage, readLastPage } from './lastPage';
 import type { SearchState, TextVersionSearch } from './SearchPanel';
 import { linksOfPages, readArticle, searchTextVersion } from './textVersionSearch';
@@ -39,6 +40,8 @@ export type PDFViewerState = {
   search: SearchState | undefined;
   /** The phrase marked on the page on show (the search hit last opened). */
   marked: string | undefined;
+  /** The pages with hits of the search a hit was opened from, to step through. */
+  found: FoundPages | undefined;
 };
 
 export type PDFViewerParams = {
@@ -75,6 +78,7 @@ export function initialPDFViewerState(params: PDFViewerParams = {}): PDFViewerSt
     resumePage: undefined,
     search: undefined,
     marked: undefined,
+    found: undefined,
   };
 }
 
@@ -141,7 +145,7 @@ export function showPage(store: PDFViewerStore, view: PdfViewHandle | null, page
 
 export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> | undefined): void {
   const search = store.get().search;
-  if (changes === undefined) store.set({ search: undefined, marked: undefined });
+  if (changes === undefined) store.set({ search: undefined, marked: undefined, found: undefined });
   else
     store.set({
       search: {
@@ -157,6 +161,17 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
 }
 
 const searchRuns = new WeakMap<PDFViewerStore, number>();
+
+/**
+ * What a running search has found so far goes to the panel while it is open; once a hit has been
+ * opened from it, to the pages stepped through; once the panel is closed, nowhere.
+ */
+function searchMoved(store: PDFViewerStore, phrase: string, changes: Partial<SearchState>): void {
+  const { search, found } = store.get();
+  if (search) setSearch(store, changes);
+  else if (found?.phrase === phrase && changes.hits && changes.hits.length > 0)
+    store.set({ found: { phrase, hits: changes.hits } });
+}
 
 /** Searches the open document's text, page by page; a newer search replaces an older one. */
 export async function searchThisEdition(
@@ -184,7 +199,7 @@ export async function searchThisEdition(
         phrase,
         (page) => view.pageText(page),
         isCurrent,
-        ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
+        ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
       ),
     );
     if (!outcome.hasText) {
@@ -193,7 +208,7 @@ export async function searchThisEdition(
         'search',
         searchTextVersionOf(store, view, phrase, isCurrent).catch((error: unknown) => {
           log.debug('the text version could not be searched', error);
-          setSearch(store, {
+          searchMoved(store, phrase, {
             isSearching: false,
             hits: [],
             hasNoText: true,
@@ -203,12 +218,13 @@ export async function searchThisEdition(
       );
       return;
     }
-    setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: false });
+    searchMoved(store, phrase, { isSearching: false, hits: outcome.hits, hasNoText: false });
   } catch (error) {
     // Its text could not be read (the file is gone, the password does not open it): the screen
     // says the edition could not be opened, rather than that the phrase is not in it.
     log.debug('the edition could not be searched', error);
-    setSearch(store, { isSearching: false, hits: undefined, hasNoText: false });
+    if (store.get().search)
+      setSearch(store, { isSearching: false, hits: undefined, hasNoText: false });
     store.set({ isUnreadable: true });
   }
 }
@@ -227,11 +243,11 @@ async function searchTextVersionOf(
   const pages = await linksOfPages(numberOfPages, (page) => view.pageLinks(page), isCurrent);
   if (!isCurrent()) return;
   if (pages.length === 0) {
-    setSearch(store, { isSearching: false, hits: [], hasNoText: true });
+    searchMoved(store, phrase, { isSearching: false, hits: [], hasNoText: true });
     return;
   }
   const ended = (hits: SearchHit[], textVersion: TextVersionSearch) =>
-    setSearch(store, { isSearching: false, hits, hasNoText: false, textVersion });
+    searchMoved(store, phrase, { isSearching: false, hits, hasNoText: false, textVersion });
   if (!(await reportsConnection(platform.network))) {
     if (isCurrent()) ended([], 'offline');
     return;
@@ -239,7 +255,7 @@ async function searchTextVersionOf(
   const [deviceId, descriptor] = await Promise.all([deviceIdOf(), currentDescriptor('hyphened')]);
   if (!isCurrent()) return;
   const reader = { username, deviceId, descriptor };
-  setSearch(store, { textVersion: 'searched', pagesRead: 0, hits: undefined });
+  searchMoved(store, phrase, { textVersion: 'searched', pagesRead: 0, hits: undefined });
   const outcome = await searchTextVersion({
     pages,
     numberOfPages,
@@ -247,7 +263,7 @@ async function searchTextVersionOf(
     addressOf: (link) => textVersionAddress(link, reader),
     read: (address) => readArticle(address),
     isCurrent,
-    onProgress: ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
+    onProgress: ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
   });
   if (!isCurrent()) return;
   if (outcome.articlesRead === 0 && outcome.articlesUnreachable > 0) ended([], 'unreachable');
@@ -256,10 +272,23 @@ async function searchTextVersionOf(
 
 /** Opens a hit: its page, with the phrase marked there. */
 export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: SearchHit): void {
+  const searched = store.get().search?.phrase.trim();
   // A hit of the text version stands in an article: its scanned page has no text to mark.
-  const phrase = hit.link === undefined ? store.get().search?.phrase.trim() : undefined;
+  const phrase = hit.link === undefined ? searched : undefined;
+  const hits = store.get().search?.hits ?? [hit];
   showPage(store, view, hit.page);
-  store.set({ search: undefined, marked: phrase });
+  store.set({
+    search: undefined,
+    marked: phrase,
+    found: searched ? { phrase: searched, hits } : undefined,
+  });
+}
+
+/** Goes on to the next or back to the previous page with hits, from the page on show. */
+export function stepHit(store: PDFViewerStore, view: PdfViewHandle | null, towards: 1 | -1): void {
+  const { found, page } = store.get();
+  const target = found && hitPageFrom(found.hits, page, towards);
+  if (target !== undefined) showPage(store, view, target);
 }
 
 /** Opens the article of a text-version hit, as pressing its link on the page does. */
