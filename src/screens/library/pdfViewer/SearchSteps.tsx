@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import { hitPosition, positionText, type FoundPages } from './hitSteps';
 
 type Props = FoundPages & {
@@ -12,6 +12,8 @@ type Props = FoundPages & {
 type BarButtonProps = { icon: string; label: string; testID: string; onPress: () => void };
 
 function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <IconButton
       icon={icon}
@@ -27,6 +29,7 @@ function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
 
 /** After a hit is opened: the page's place among the pages with hits, and the way to the others. */
 export function SearchSteps({ phrase, hits, page, onStep, onClear }: Props) {
+  const styles = useStyles();
   const position = hitPosition(hits, page);
   const pages = hits.length === 1 ? '1 page' : `${hits.length} pages`;
   return (
@@ -63,7 +66,7 @@ export function SearchSteps({ phrase, hits, page, onStep, onClear }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     position: 'absolute',
     top: 68,
@@ -79,4 +82,4 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', paddingHorizontal: 4, flexShrink: 1 },
   phrase: { color: '#d6d6d6', fontSize: 12, maxWidth: 160 },
   position: { color: colors.white, fontSize: 15, fontWeight: '600' },
-});
+}));
