@@ -233,12 +233,15 @@ describe(`the reader on ${Platform.OS}`, () => {
   });
 
   it.each([
-    ['a wrong password', 'another-secret'],
-    ['a missing file', undefined],
-  ])('says the edition could not be opened when a search meets %s', async (_case, password) => {
-    if (password !== undefined) {
-      await keepEdition(link, password, (page) => [`Page ${page} news`]);
-    }
+    [
+      'a wrong password',
+      () => keepEdition(link, 'another-secret', (page) => [`Page ${page} news`]),
+    ],
+    ['a missing file', async () => undefined],
+    ['a file that is no document', async () => writeFileSync(link, 'not a document')],
+  ])('says the edition could not be opened when a search meets %s', async (_case, keep) => {
+    mkdirSync(disk.documents, { recursive: true });
+    await keep();
     const { report } = await openReader();
     await report('loadComplete|12|595|842|');
     await search('news');
