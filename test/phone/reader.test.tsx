@@ -63,8 +63,9 @@ async function search(phrase: string) {
 const searchEnds = () =>
   settleUntil(
     () =>
+      // A search that could not read the document ends with no outcome in the panel.
       !/^Searching/.test(
-        String(screen.queryByTestId('reader-search-outcome')?.props.children ?? 'Searching'),
+        String(screen.queryByTestId('reader-search-outcome')?.props.children ?? ''),
       ),
   );
 
