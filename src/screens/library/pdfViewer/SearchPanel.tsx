@@ -1,6 +1,6 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import type { SearchHit } from './editionSearch';
 
 /**
@@ -70,6 +70,8 @@ function textVersionOutcome(
 
 /** Finding a word or phrase in the edition: the field, then the pages it stands on. */
 export function SearchPanel(props: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const { phrase, hits, onChangePhrase, onSearch, onOpenHit, onOpenArticle, onClose, maxHeight } =
     props;
   const outcome = outcomeText(props);
@@ -147,7 +149,7 @@ export function SearchPanel(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   panel: {
     position: 'absolute',
     top: 64,
@@ -165,4 +167,4 @@ const styles = StyleSheet.create({
   snippet: { color: '#d6d6d6', fontSize: 13, marginTop: 2 },
   article: { paddingHorizontal: 14, paddingBottom: 8, alignSelf: 'flex-start' },
   articleText: { color: '#8fcaff', fontSize: 13 },
-});
+}));

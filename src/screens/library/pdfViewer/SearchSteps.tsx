@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import { hitPosition, positionText, type FoundPages } from './hitSteps';
 
 type Props = FoundPages & {
@@ -14,6 +14,8 @@ type Props = FoundPages & {
 type BarButtonProps = { icon: string; label: string; testID: string; onPress: () => void };
 
 function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <IconButton
       icon={icon}
@@ -29,6 +31,7 @@ function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
 
 /** After a hit is opened: the page's place among the pages with hits, and the way to the others. */
 export function SearchSteps({ phrase, hits, page, bottom, onStep, onClear }: Props) {
+  const styles = useStyles();
   const position = hitPosition(hits, page);
   const pages = hits.length === 1 ? '1 page' : `${hits.length} pages`;
   return (
@@ -65,7 +68,7 @@ export function SearchSteps({ phrase, hits, page, bottom, onStep, onClear }: Pro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     position: 'absolute',
     alignSelf: 'center',
@@ -80,4 +83,4 @@ const styles = StyleSheet.create({
   middle: { alignItems: 'center', paddingHorizontal: 4, flexShrink: 1 },
   phrase: { color: '#d6d6d6', fontSize: 12, maxWidth: 160 },
   position: { color: colors.white, fontSize: 15, fontWeight: '600' },
-});
+}));
