@@ -55,6 +55,8 @@ async function search(phrase: string) {
   await act(async () => fireEvent.changeText(screen.getByTestId('reader-search-field'), phrase));
   await act(async () => fireEvent(screen.getByTestId('reader-search-field'), 'submitEditing'));
   await searchEnds();
+  // The list of hits draws its rows on a timer of its own.
+  await settle();
 }
 
 /** Waits while the panel says it is searching. */

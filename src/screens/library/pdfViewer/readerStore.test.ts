@@ -263,6 +263,7 @@ describe('searching the text version of an edition without text', () => {
         article(4),
         article(1),
         'https://elsewhere.example/text/article?id=1&',
+        'localhost:3000.elsewhere.example/text/article?id=1&',
         'mailto:x@y',
       ],
     ]);
