@@ -55,6 +55,8 @@ async function search(phrase: string) {
   await act(async () => fireEvent.changeText(screen.getByTestId('reader-search-field'), phrase));
   await act(async () => fireEvent(screen.getByTestId('reader-search-field'), 'submitEditing'));
   await searchEnds();
+  // The list of hits draws its rows on a timer of its own.
+  await settle();
 }
 
 /** Waits while the panel says it is searching. */
@@ -175,6 +177,31 @@ describe(`the reader on ${Platform.OS}`, () => {
     await report('pageChanged|8|12');
     await settle();
     expect(screen.queryByTestId('reader-document-marked')).toBeNull();
+  });
+
+  it('steps on and back through the pages with hits without the list, round from the last', async () => {
+    await keepEdition(link, 'doc-secret', (page) =>
+      [3, 7, 10].includes(page) ? [`The flood on page ${page}`] : [`Page ${page} news`],
+    );
+    const { pdf, report } = await openReader();
+    await report('loadComplete|12|595|842|');
+    await search('flood');
+    await act(async () => fireEvent.press(screen.getByTestId('reader-search-hit-7')));
+    const position = () => screen.getByTestId('reader-search-position').props.children as string;
+    expect(position()).toBe('2 of 3');
+    const step = async (name: string) =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    await step('Next page with hits');
+    expect([pdf()?.props.page, position()]).toEqual([10, '3 of 3']);
+    await step('Next page with hits');
+    expect([pdf()?.props.page, position()]).toEqual([3, '1 of 3']);
+    await step('Previous page with hits');
+    expect(pdf()?.props.page).toBe(10);
+    // Swiped to a page between hits: the steps go on from there.
+    await report('pageChanged|5|12');
+    expect(position()).toBe('– of 3');
+    await step('Next page with hits');
+    expect(pdf()?.props.page).toBe(7);
   });
 
   it('finds a phrase in a copy just downloaded, with the phone offline, and opens its page', async () => {

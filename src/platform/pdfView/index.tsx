@@ -130,7 +130,8 @@ export function PdfView({
 
 const styles = StyleSheet.create({
   view: { flex: 1 },
-  noteRow: { position: 'absolute', top: 64, left: 64, right: 64, alignItems: 'center' },
+  // Below the reader's top row and the search's bar of steps.
+  noteRow: { position: 'absolute', top: 124, left: 24, right: 24, alignItems: 'center' },
   note: {
     color: '#ffffff',
     backgroundColor: 'rgba(0, 0, 0, 0.7)',

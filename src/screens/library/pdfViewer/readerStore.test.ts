@@ -166,6 +166,37 @@ describe('searching the edition', () => {
     await flush();
     expect(store.get().search?.hits?.map((hit) => hit.page)).toEqual([1]);
   });
+
+  it('never opens the panel again once it is closed or one of its hits is opened while the search goes on', async () => {
+    installFakes();
+    for (const leave of ['close', 'open a hit'] as const) {
+      const { store } = readerStore();
+      store.set({ numberOfPages: 8 });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      const view: PdfViewHandle = {
+        setPage: vi.fn(),
+        pageText: async (page) => {
+          if (page > 4) await held;
+          return 'the flood';
+        },
+        pageLinks: async () => [],
+      };
+      setSearch(store, { phrase: 'flood' });
+      const searching = searchThisEdition(store, view);
+      await flush();
+      const [hit] = store.get().search?.hits ?? [];
+      if (!hit) throw new Error('no hit among the first pages');
+      if (leave === 'close') setSearch(store, undefined);
+      else openHit(store, view, hit);
+      release();
+      await Promise.race([searching, flush()]);
+      await flush();
+      expect(store.get().search).toBeUndefined();
+    }
+  });
 });
 
 describe('searching the text version of an edition without text', () => {
@@ -232,6 +263,7 @@ describe('searching the text version of an edition without text', () => {
         article(4),
         article(1),
         'https://elsewhere.example/text/article?id=1&',
+        'localhost:3000.elsewhere.example/text/article?id=1&',
         'mailto:x@y',
       ],
     ]);

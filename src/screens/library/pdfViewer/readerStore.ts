@@ -143,10 +143,15 @@ export function showPage(store: PDFViewerStore, view: PdfViewHandle | null, page
   view?.setPage(page);
 }
 
+const searchRuns = new WeakMap<PDFViewerStore, number>();
+
+/** Opens, changes or (undefined) closes the search panel; closing it ends its search. */
 export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> | undefined): void {
   const search = store.get().search;
-  if (changes === undefined) store.set({ search: undefined, marked: undefined, found: undefined });
-  else
+  if (changes === undefined) {
+    searchRuns.set(store, (searchRuns.get(store) ?? 0) + 1);
+    store.set({ search: undefined, marked: undefined, found: undefined });
+  } else
     store.set({
       search: {
         phrase: '',
@@ -159,8 +164,6 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
       },
     });
 }
-
-const searchRuns = new WeakMap<PDFViewerStore, number>();
 
 /**
  * What a running search has found so far goes to the panel while it is open; once a hit has been
@@ -202,6 +205,7 @@ export async function searchThisEdition(
         ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
       ),
     );
+    if (!isCurrent()) return;
     if (!outcome.hasText) {
       // The document opened and holds no text: a failure beyond it leaves the edition readable.
       await store.latest(
