@@ -78,7 +78,7 @@ describe.skipIf(!hasBrowser)('searching an edition without text', () => {
     journey = undefined;
   });
 
-  it('finds a phrase in the text version, under the page whose link opens its article', async () => {
+  it('finds a phrase in the text version, under the page whose link opens its article; offline and an unreachable site say so', async () => {
     journey = await startJourney();
     const { page } = journey;
     const host = new URL(journey.url).host;
@@ -115,6 +115,13 @@ describe.skipIf(!hasBrowser)('searching an edition without text', () => {
     );
 
     await journey.context.setOffline(false);
+    await page.route('**/text/article?*', (route) => route.abort('connectionrefused'));
+    await search(page, headline);
+    await soon(() => outcome.innerText()).toBe(
+      'The text version of this edition could not be reached. Check your connection and try again.',
+    );
+
+    await page.unroute('**/text/article?*');
     await search(page, headline);
     await soon(() => outcome.innerText()).toBe('Found in the text version on 1 page.');
     await page.getByTestId('reader-search-article-2').click();

@@ -180,6 +180,31 @@ describe(`the reader on ${Platform.OS}`, () => {
     expect(screen.queryByTestId('reader-document-marked')).toBeNull();
   });
 
+  it('steps on and back through the pages with hits without the list, round from the last', async () => {
+    await keepEdition(link, 'doc-secret', (page) =>
+      [3, 7, 10].includes(page) ? [`The flood on page ${page}`] : [`Page ${page} news`],
+    );
+    const { pdf, report } = await openReader();
+    await report('loadComplete|12|595|842|');
+    await search('flood');
+    await act(async () => fireEvent.press(screen.getByTestId('reader-search-hit-7')));
+    const position = () => screen.getByTestId('reader-search-position').props.children as string;
+    expect(position()).toBe('2 of 3');
+    const step = async (name: string) =>
+      act(async () => fireEvent.press(screen.getByRole('button', { name })));
+    await step('Next page with hits');
+    expect([pdf()?.props.page, position()]).toEqual([10, '3 of 3']);
+    await step('Next page with hits');
+    expect([pdf()?.props.page, position()]).toEqual([3, '1 of 3']);
+    await step('Previous page with hits');
+    expect(pdf()?.props.page).toBe(10);
+    // Swiped to a page between hits: the steps go on from there.
+    await report('pageChanged|5|12');
+    expect(position()).toBe('– of 3');
+    await step('Next page with hits');
+    expect(pdf()?.props.page).toBe(7);
+  });
+
   it('finds a phrase in a copy just downloaded, with the phone offline, and opens its page', async () => {
     phoneState.storage.set('user', JSON.stringify(reader));
     const pages = Array.from({ length: 12 }, (_, index) => ({

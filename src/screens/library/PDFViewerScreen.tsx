@@ -154,10 +154,11 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           onDismiss={() => store.set({ resumePage: undefined })}
         />
       ) : null}
-      {state.found && state.showThumbnail && !state.search ? (
+      {state.found && state.showThumbnail && !state.search && state.resumePage === undefined ? (
         <SearchSteps
           {...state.found}
           page={state.page}
+          bottom={stripHeight + 16}
           onStep={(towards) => stepHit(store, view.current, towards)}
           onClear={() => setSearch(store, undefined)}
         />

@@ -5,6 +5,8 @@ import { hitPosition, positionText, type FoundPages } from './hitSteps';
 
 type Props = FoundPages & {
   page: number;
+  /** How far above the screen's foot it stands (clear of the page strip). */
+  bottom: number;
   onStep: (towards: 1 | -1) => void;
   onClear: () => void;
 };
@@ -28,12 +30,12 @@ function BarButton({ icon, label, testID, onPress }: BarButtonProps) {
 }
 
 /** After a hit is opened: the page's place among the pages with hits, and the way to the others. */
-export function SearchSteps({ phrase, hits, page, onStep, onClear }: Props) {
+export function SearchSteps({ phrase, hits, page, bottom, onStep, onClear }: Props) {
   const styles = useStyles();
   const position = hitPosition(hits, page);
   const pages = hits.length === 1 ? '1 page' : `${hits.length} pages`;
   return (
-    <View style={styles.bar} testID="reader-search-steps">
+    <View style={[styles.bar, { bottom }]} testID="reader-search-steps">
       <BarButton
         icon="chevron-left"
         label="Previous page with hits"
@@ -69,7 +71,6 @@ export function SearchSteps({ phrase, hits, page, onStep, onClear }: Props) {
 const useStyles = themedStyles((colors) => ({
   bar: {
     position: 'absolute',
-    top: 68,
     alignSelf: 'center',
     flexDirection: 'row',
     alignItems: 'center',

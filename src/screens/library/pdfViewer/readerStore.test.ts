@@ -305,24 +305,27 @@ describe('searching the text version of an edition without text', () => {
     });
   });
 
+  // Six pages, an article each; a site that answers none of the first four is not asked again.
   it.each([
-    ['offline', false, () => html('<p>flood</p>'), 'offline', []],
-    ['a site that cannot be reached', true, () => 'unreachable' as const, 'unreachable', []],
-    ['a site down behind its gateway', true, () => html('', 502), 'unreachable', []],
+    ['offline', false, () => html('<p>flood</p>'), 'offline', [], 0],
+    ['a site that cannot be reached', true, () => 'unreachable' as const, 'unreachable', [], 4],
+    ['a site down behind its gateway', true, () => html('', 502), 'unreachable', [], 4],
     [
       'a site that answers for some articles only',
       true,
       (id: number) => (id === 1 ? html('<p>flood</p>') : ('unreachable' as const)),
       'partly',
       [1],
+      6,
     ],
-  ] as const)('says so for %s', async (_, isConnected, answer, textVersion, pages) => {
+  ] as const)('says so for %s', async (_, isConnected, answer, textVersion, pages, reads) => {
     installFakes({ isConnected });
     const asked = textSite(answer);
-    const { store } = await search(scannedView([[article(1)], [article(2)]]), 'flood', 2);
+    const view = scannedView([1, 2, 3, 4, 5, 6].map((id) => [article(id)]));
+    const { store } = await search(view, 'flood', 6);
     expect(store.get().search).toMatchObject({ isSearching: false, hasNoText: false, textVersion });
     expect(store.get().search?.hits?.map((hit) => hit.page)).toEqual(pages);
-    if (!isConnected) expect(asked).toEqual([]);
+    expect(asked).toHaveLength(reads);
   });
 
   it('keeps the edition readable when its links cannot be read', async () => {

@@ -270,8 +270,11 @@ async function searchTextVersionOf(
     onProgress: ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
   });
   if (!isCurrent()) return;
-  if (outcome.articlesRead === 0 && outcome.articlesUnreachable > 0) ended([], 'unreachable');
-  else ended(outcome.hits, outcome.articlesUnreachable > 0 ? 'partly' : 'searched');
+  if (outcome.articlesRead === 0 && outcome.articlesUnreachable > 0) {
+    // The connection may have gone before the device's first report came.
+    const offline = !(await reportsConnection(platform.network));
+    if (isCurrent()) ended([], offline ? 'offline' : 'unreachable');
+  } else ended(outcome.hits, outcome.articlesUnreachable > 0 ? 'partly' : 'searched');
 }
 
 /** Opens a hit: its page, with the phrase marked there. */

@@ -97,17 +97,21 @@ export async function searchTextVersion(options: {
   const isCurrent = options.isCurrent ?? (() => true);
   const readings = new Map<string, ArticleReading>();
   const hits: SearchHit[] = [];
-  for (let first = 0; first < pages.length && isCurrent(); first += pagesAtOnce) {
+  // A few articles that all go unanswered mean the site is down: the search ends there rather
+  // than wait out every article's time limit.
+  let siteDown = false;
+  for (let first = 0; first < pages.length && isCurrent() && !siteDown; first += pagesAtOnce) {
     const batch = pages
       .slice(first, first + pagesAtOnce)
       .map(({ page, links }) => ({ page, links: [...new Set(links.filter(opensTextSite))] }));
     const unread = [...new Set(batch.flatMap(({ links }) => links.map(addressOf)))].filter(
       (address) => !readings.has(address),
     );
-    for (let at = 0; at < unread.length && isCurrent(); at += articlesAtOnce) {
+    for (let at = 0; at < unread.length && isCurrent() && !siteDown; at += articlesAtOnce) {
       const chunk = unread.slice(at, at + articlesAtOnce);
       const texts = await Promise.all(chunk.map((address) => read(address)));
       chunk.forEach((address, index) => readings.set(address, texts[index] ?? { kind: 'skipped' }));
+      siteDown = texts.every((reading) => reading.kind === 'unreachable');
     }
     if (!isCurrent()) break;
     for (const { page, links } of batch) {
