@@ -191,5 +191,48 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     await soon(() =>
       page.locator('[data-page-slot="9"] [data-search-mark]').count(),
     ).toBeGreaterThan(0);
+    // The one page with hits is the one on show, and next stays there.
+    const position = page.getByTestId('reader-search-position');
+    expect(await position.innerText()).toBe('1 of 1');
+    await page.getByRole('button', { name: 'Next page with hits' }).click();
+    expect(await pageOnShow(page)).toBe('9');
   }, 240_000);
+
+  it('steps on and back through the pages with hits, round from the last to the first', async () => {
+    journey = await startJourney();
+    const page = await openReader(journey);
+    await page.getByTestId('reader-search-open').click();
+    // "of page 1" stands on pages 1, 10, 11 and 12.
+    await page.getByTestId('reader-search-field').fill('of page 1');
+    await page.keyboard.press('Enter');
+    await soon(() => page.getByTestId('reader-search-outcome').innerText()).toBe(
+      'Found on 4 pages',
+    );
+    await page.getByTestId('reader-search-hit-11').click();
+    await soon(() => pageOnShow(page)).toBe('11');
+    const position = page.getByTestId('reader-search-position');
+    expect(await position.innerText()).toBe('3 of 4');
+    expect(await position.getAttribute('aria-label')).toBe('Page 3 of the 4 pages with hits');
+
+    const next = page.getByRole('button', { name: 'Next page with hits' });
+    await next.click();
+    await soon(() => position.innerText()).toBe('4 of 4');
+    await next.click();
+    await soon(() => pageOnShow(page)).toBe('1');
+    expect(await position.innerText()).toBe('1 of 4');
+    await soon(() =>
+      page.locator('[data-page-slot="1"] [data-search-mark]').count(),
+    ).toBeGreaterThan(0);
+    await page.getByRole('button', { name: 'Previous page with hits' }).click();
+    await soon(() => pageOnShow(page)).toBe('12');
+
+    // From a page between hits, next is the nearest one after it.
+    await page.getByTestId('thumbnail-5').click();
+    await soon(() => position.innerText()).toBe('– of 4');
+    await next.click();
+    await soon(() => pageOnShow(page)).toBe('10');
+    await page.getByRole('button', { name: 'Clear search' }).click();
+    await soon(() => page.getByTestId('reader-search-steps').count()).toBe(0);
+    expect(await page.locator('[data-search-mark]').count()).toBe(0);
+  });
 });

@@ -67,10 +67,33 @@ expect(/LSApplicationQueriesSchemes<\/key>\s*<array>\s*<string>whatsapp</.test(p
 expect(/NSLocationWhenInUseUsageDescription<\/key>\s*<string>[^<]+</.test(plist), 'iOS location');
 expect(/setup_permissions\(\[\s*'LocationWhenInUse',/.test(read('ios/Podfile')), 'Podfile');
 
+// The app's own text reader of kept editions ("KelvaraPdfText"), which autolinking does not see.
+const mainApplication = read(
+  'android/app/src/main/java/com/kelvara/digitalreader/MainApplication.kt',
+);
+const pbxproj = read('ios/KelvaraDigital.xcodeproj/project.pbxproj');
+expect(mainApplication.includes('add(KelvaraPdfTextPackage())'), 'Android text reader package');
+expect(
+  read(
+    'android/app/src/main/java/com/kelvara/digitalreader/pdftext/KelvaraPdfTextModule.kt',
+  ).includes('const val NAME = "KelvaraPdfText"'),
+  'Android text reader name',
+);
+expect(
+  /implementation\("com\.tom-roush:pdfbox-android:/.test(read('android/app/build.gradle')),
+  'PdfBox',
+);
+expect(
+  read('ios/KelvaraDigital/KelvaraPdfText.m').includes('RCT_EXPORT_MODULE(KelvaraPdfText)'),
+  'iOS name',
+);
+expect(/\/\* KelvaraPdfText\.m in Sources \*\/,/.test(pbxproj), 'iOS text reader compiled');
+expect(/\/\* PDFKit\.framework in Frameworks \*\/,/.test(pbxproj), 'PDFKit linked');
+
 if (problems.length > 0) {
   console.error(`native projects: ${problems.join('; ')}`);
   process.exit(1);
 }
 console.log(
-  `native projects: ${Object.keys(cliConfig.dependencies).length} libraries linked on Android and iOS, names, link scheme and messenger query in place`,
+  `native projects: ${Object.keys(cliConfig.dependencies).length} libraries linked on Android and iOS, names, link scheme, messenger query and the text reader in place`,
 );

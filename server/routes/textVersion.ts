@@ -170,15 +170,20 @@ ${sections.length ? sections.join('\n') : '<p class="meta">Belum ada edisi untuk
         (other) => `<li><a href="${articleAddress(other)}">${escapeHtml(other.headline)}</a></li>`,
       )
       .join('\n');
-    const body = `<div class="section">${escapeHtml(article.section)}</div>
+    // The article stands apart from the other news, so a reader of its text takes only its own.
+    const body = `<article>
+<div class="section">${escapeHtml(article.section)}</div>
 <h1>${escapeHtml(article.headline)}</h1>
 <p class="meta">${escapeHtml(edition.name)}, ${escapeHtml(edition.edition)}</p>
 ${article.paragraphs.map((paragraph) => `<p>${escapeHtml(paragraph)}</p>`).join('\n')}
+</article>
+<aside>
 <h2>Berita lain</h2>
 <ul class="articles">
 ${more}
 </ul>
-<p class="more"><a href="/home?tgl=${day}">Semua berita hari ini</a></p>`;
+<p class="more"><a href="/home?tgl=${day}">Semua berita hari ini</a></p>
+</aside>`;
     return sendHtml(reply, 200, sitePage(article.headline, siteHeader(day, edition.edition), body));
   });
 }

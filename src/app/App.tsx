@@ -14,7 +14,9 @@ import { Icon } from '../ui/Icon';
 import { whenHomeIsUp } from '../ui/homeIsUp';
 import { onDemand } from '../ui/onDemand';
 import { darkColors } from '../ui/darkColors';
-import { colors, paperThemeFor } from '../ui/theme';
+// The closing page is black and white in light and dark.
+import { colors } from '../ui/colors';
+import { PaletteRoot, paperThemeFor } from '../ui/theme';
 import { routeOrder, type RootStackParamList } from '../navigation/routes';
 import { browserHistory } from './browserHistory';
 import { startMetrics } from './safeAreaStart';
@@ -63,7 +65,8 @@ const darkNavigationTheme = {
 /** Root: the UI kit's container (hosting toasts for every screen) around the screen stack. */
 export default function App() {
   const [hasEnded, setHasEnded] = useState(false);
-  // The UI kit's dialogs, menus and fields follow the system's light or dark setting as it changes.
+  // The UI kit's dialogs, menus and fields follow the system's light or dark setting as it changes,
+  // and on phones so do the screens (PaletteRoot).
   const scheme = useColorScheme();
   // The stack the page address names (web); read once, before the stack is first drawn.
   const [initialState] = useState(browserHistory.initialState);
@@ -100,21 +103,23 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={startMetrics}>
-        <PaperProvider
-          theme={paperThemeFor(scheme)}
-          settings={{ icon: (props) => <Icon {...props} /> }}
-        >
-          <NavigationContainer
-            ref={rootNavigation}
-            theme={scheme === 'dark' ? darkNavigationTheme : DefaultTheme}
-            initialState={initialState}
-            onReady={() => browserHistory.start(rootNavigation)}
-            onStateChange={browserHistory.onStateChange}
+        <PaletteRoot>
+          <PaperProvider
+            theme={paperThemeFor(scheme)}
+            settings={{ icon: (props) => <Icon {...props} /> }}
           >
-            <AppStack />
-          </NavigationContainer>
-          <ToastHost isWanted={isHomeUp} />
-        </PaperProvider>
+            <NavigationContainer
+              ref={rootNavigation}
+              theme={scheme === 'dark' ? darkNavigationTheme : DefaultTheme}
+              initialState={initialState}
+              onReady={() => browserHistory.start(rootNavigation)}
+              onStateChange={browserHistory.onStateChange}
+            >
+              <AppStack />
+            </NavigationContainer>
+            <ToastHost isWanted={isHomeUp} />
+          </PaperProvider>
+        </PaletteRoot>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

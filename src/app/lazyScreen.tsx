@@ -1,6 +1,6 @@
 import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { colors } from '../ui/theme';
+import { View } from 'react-native';
+import { themedStyles } from '../ui/theme';
 
 export type LazyScreen<P> = ComponentType<P> & { preload(): Promise<void> };
 
@@ -22,6 +22,7 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     return { default: Loaded as ComponentType<P> };
   });
   function Screen(props: P) {
+    const styles = useStyles();
     if (Loaded) return <Loaded {...props} />;
     return (
       <Suspense fallback={<View style={styles.blank} />}>
@@ -32,4 +33,6 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
   return Object.assign(Screen, { preload });
 }
 
-const styles = StyleSheet.create({ blank: { flex: 1, backgroundColor: colors.surface } });
+const useStyles = themedStyles((colors) => ({
+  blank: { flex: 1, backgroundColor: colors.surface },
+}));

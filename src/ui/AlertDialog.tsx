@@ -1,6 +1,6 @@
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
-import { colors } from './theme';
+import { themedStyles } from './theme';
 
 export type AlertButton = { text: string; onPress: () => void };
 
@@ -16,6 +16,7 @@ type Props = {
 
 /** An alert with a title, a text and named buttons, over a dimmed backdrop. */
 export function AlertDialog({ visible, title, text, buttons, onDismiss, testID }: Props) {
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog
@@ -41,4 +42,6 @@ export function AlertDialog({ visible, title, text, buttons, onDismiss, testID }
   );
 }
 
-const styles = StyleSheet.create({ text: { fontSize: 16, color: colors.text, lineHeight: 22 } });
+const useStyles = themedStyles((colors) => ({
+  text: { fontSize: 16, color: colors.text, lineHeight: 22 },
+}));

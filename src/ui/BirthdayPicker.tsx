@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { DateDialog, DateWheel } from '../platform/datePicker';
 import { platformName } from '../platform/os';
-import { colors } from './theme';
+import { themedStyles } from './theme';
 
 type Props = {
   /** `showDate` of the screen. */
@@ -19,6 +19,7 @@ type Props = {
  * titled "Birthday", whose wheels set the date at once and whose "Done" closes it.
  */
 export function BirthdayPicker({ visible, value, onDateChange, onClose }: Props) {
+  const styles = useStyles();
   if (platformName === 'ios') {
     if (!visible) return null;
     return (
@@ -45,7 +46,7 @@ export function BirthdayPicker({ visible, value, onDateChange, onClose }: Props)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   panel: {
     position: 'absolute',
     left: 0,
@@ -67,4 +68,4 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.muted,
   },
   title: { fontSize: 16, fontWeight: '600', color: colors.text },
-});
+}));

@@ -1,8 +1,8 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { platformName } from '../platform/os';
 import { Icon } from './Icon';
 import { openWithLoginGate, type GateNavigation } from './loginGate';
-import { colors, sizes } from './theme';
+import { sizes, themedStyles, usePalette } from './theme';
 
 export type TabScreen = 'Home' | 'Library' | 'Account';
 
@@ -28,6 +28,8 @@ const tabs: ReadonlyArray<{ name: TabName; icon: string }> = [
  * login gate; Library and Account have a login already and open them directly.
  */
 export function BottomTabBar({ current, navigation, code = '' }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const open = (name: TabName): void => {
     if (name === 'Home') {
       navigation.replace('Home');
@@ -64,7 +66,7 @@ export function BottomTabBar({ current, navigation, code = '' }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     height: sizes.tabBar,
     flexDirection: 'row',
@@ -72,4 +74,4 @@ const styles = StyleSheet.create({
   },
   button: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 12, marginTop: 2 },
-});
+}));

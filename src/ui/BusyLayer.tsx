@@ -1,9 +1,10 @@
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { colors } from './theme';
+import { themedStyles } from './theme';
 
 /** While `visible`, a half-transparent white layer with a spinner covers the screen and takes all taps. */
 export function BusyLayer({ visible }: { visible: boolean }) {
+  const styles = useStyles();
   if (!visible) return null;
   return (
     <View style={styles.layer} testID="busy-layer" accessibilityLabel="Loading">
@@ -12,7 +13,7 @@ export function BusyLayer({ visible }: { visible: boolean }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   layer: {
     ...StyleSheet.absoluteFill,
     zIndex: 1000,
@@ -20,4 +21,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

@@ -4,7 +4,7 @@ import { Picker } from '@react-native-picker/picker';
 import { Dialog, Portal } from 'react-native-paper';
 import { platformName } from '../platform/os';
 import { Icon } from './Icon';
-import { colors } from './theme';
+import { themedStyles, usePalette } from './theme';
 
 export type Choice = { label: string; value: string };
 
@@ -30,6 +30,7 @@ export function ChoicePicker(props: Props) {
 }
 
 function DropDown({ choices, selected, onChange, prompt, accessibilityLabel, testID }: Props) {
+  const styles = useStyles();
   const isHeld = choices.some((choice) => choice.value === selected);
   return (
     <View style={styles.box}>
@@ -63,6 +64,8 @@ function ChoiceList({
   accessibilityLabel,
   testID,
 }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [isOpen, setOpen] = useState(false);
   const current = choices.find((choice) => choice.value === selected);
   return (
@@ -108,7 +111,7 @@ function ChoiceList({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: {
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.muted,
@@ -129,4 +132,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 24,
   },
   entryText: { fontSize: 16, color: colors.text },
-});
+}));

@@ -1,7 +1,7 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { config } from '../core/config';
 import { Icon } from './Icon';
-import { colors } from './theme';
+import { themedStyles, usePalette } from './theme';
 
 export type CoverCardProps = {
   /** Service path of the cover picture. */
@@ -48,6 +48,8 @@ export function CoverCard({
   removeTestID,
   testID,
 }: CoverCardProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={{ width, height }} testID={testID}>
       <Pressable
@@ -95,7 +97,7 @@ export function CoverCard({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   card: { overflow: 'hidden', backgroundColor: colors.field },
   caption: {
     position: 'absolute',
@@ -120,4 +122,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

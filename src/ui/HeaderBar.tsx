@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors, sizes } from './theme';
+import { sizes, themedStyles, usePalette } from './theme';
 
 type Props = {
   title?: string;
@@ -12,6 +12,8 @@ type Props = {
 
 /** The coloured bar at the top of a screen: a back arrow, a title, and room for controls. */
 export function HeaderBar({ title, onBack, children }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.bar}>
       {onBack ? (
@@ -33,7 +35,7 @@ export function HeaderBar({ title, onBack, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: {
     height: sizes.headerBar,
     backgroundColor: colors.brand,
@@ -42,4 +44,4 @@ const styles = StyleSheet.create({
     paddingRight: 8,
   },
   title: { flex: 1, color: colors.white, fontSize: 18, fontWeight: '600', marginLeft: 4 },
-});
+}));

@@ -1,6 +1,6 @@
 import { Text, type StyleProp, type TextStyle } from 'react-native';
 import glyphs from './iconGlyphs.json';
-import { colors } from './colors';
+import { usePalette } from './themedStyles';
 
 /**
  * The icon font with only the glyphs the app draws (see iconGlyphs.json), so
@@ -21,7 +21,8 @@ export function hasGlyph(name: string): boolean {
   return glyphTable[name] !== undefined;
 }
 
-export function Icon({ name, size = 24, color = colors.icon, style, testID }: IconProps) {
+export function Icon({ name, size = 24, color, style, testID }: IconProps) {
+  const palette = usePalette();
   const code = glyphTable[name];
   return (
     <Text
@@ -32,7 +33,12 @@ export function Icon({ name, size = 24, color = colors.icon, style, testID }: Ic
       importantForAccessibility="no"
       selectable={false}
       style={[
-        { fontFamily: 'MaterialDesignIcons', fontSize: size, lineHeight: size, color },
+        {
+          fontFamily: 'MaterialDesignIcons',
+          fontSize: size,
+          lineHeight: size,
+          color: color ?? palette.icon,
+        },
         style,
       ]}
     >

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useIsOnline } from './OfflineNotice';
-import { colors } from './theme';
+import { themedStyles } from './theme';
 
 /** Said when the service could not be reached for something the reader asked for. */
 export const unreachableMessage =
@@ -16,6 +16,7 @@ type Props = {
 
 /** In place of a list or total that did not arrive: never drawn as empty, always with a way back. */
 export function LoadFailure({ what, onRetry, testID = 'load-failure' }: Props) {
+  const styles = useStyles();
   // Without a connection the reader is told so, rather than asked to check it.
   const isOnline = useIsOnline();
   return (
@@ -32,8 +33,8 @@ export function LoadFailure({ what, onRetry, testID = 'load-failure' }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   box: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   text: { color: colors.text, fontSize: 16, textAlign: 'center' },
   button: { marginTop: 16 },
-});
+}));

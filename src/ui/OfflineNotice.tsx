@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { platform } from '../platform/adapters';
-import { colors } from './theme';
+import { themedStyles } from './theme';
 
 /** Whether the phone reports a connection; true until its first report. */
 export function useIsOnline(): boolean {
@@ -24,6 +24,7 @@ type Props = {
  * store; it goes by itself when the connection returns.
  */
 export function OfflineNotice({ reason, onOpenLibrary }: Props) {
+  const styles = useStyles();
   const isOnline = useIsOnline();
   if (isOnline) return null;
   return (
@@ -52,7 +53,7 @@ export const homeOfflineReason =
 export const serviceOfflineReason =
   'This page cannot load because there is no connection. Try again once you are back online.';
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   notice: {
     margin: 10,
     padding: 12,
@@ -72,4 +73,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.brand,
   },
   buttonLabel: { color: colors.white, fontWeight: 'bold', fontSize: 13 },
-});
+}));

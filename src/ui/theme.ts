@@ -1,10 +1,12 @@
 import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { colors } from './colors';
 import { darkColors } from './darkColors';
 
-import { colors } from './colors';
-
-/** Colours every screen draws with, from the palette for the system's light or dark setting. */
-export { colors };
+/**
+ * What screens draw with: a style sheet over the palette (`themedStyles`) and, for colours given
+ * as properties, the palette itself (`usePalette`); both follow the system's light or dark setting.
+ */
+export { PaletteRoot, themedStyles, usePalette } from './themedStyles';
 
 export const sizes = {
   headerBar: 56,

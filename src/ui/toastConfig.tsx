@@ -1,5 +1,6 @@
 import { BaseToast, type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { colors } from './colors';
+import { usePalette } from './themedStyles';
 
 /**
  * The library's toasts in their colours, except that a keyboard's Tab passes them by (they press
@@ -8,6 +9,7 @@ import { colors } from './colors';
  */
 function wholeToast(leadingColour: string) {
   return function WholeToast(props: ToastConfigParams<unknown>) {
+    const palette = usePalette();
     return (
       <BaseToast
         {...props}
@@ -16,12 +18,12 @@ function wholeToast(leadingColour: string) {
         text2NumberOfLines={0}
         style={{
           borderLeftColor: leadingColour,
-          backgroundColor: colors.toastSurface,
+          backgroundColor: palette.toastSurface,
           height: 'auto',
           minHeight: 60,
         }}
-        text1Style={{ color: colors.toastTitle }}
-        text2Style={{ color: colors.toastBody }}
+        text1Style={{ color: palette.toastTitle }}
+        text2Style={{ color: palette.toastBody }}
         contentContainerStyle={{ paddingVertical: 10 }}
       />
     );

@@ -1,5 +1,6 @@
 import { log } from '../../core/log';
 import { platform } from '../adapters';
+import { reportsConnection } from '../network/connectionNow';
 import type { SourceTag } from './ranges';
 import {
   failureReason,
@@ -59,27 +60,7 @@ const statusWaitMs = 500;
  * Whether the device reports a connection now. A retry is for a flaky link: with no connection at
  * all, the reader is asked at once.
  */
-function reportsConnection(): Promise<boolean> {
-  return new Promise((resolve) => {
-    let answered = false;
-    let stop: (() => void) | undefined;
-    const answer = (connected: boolean) => {
-      if (answered) return;
-      answered = true;
-      clearTimeout(timer);
-      stop?.();
-      resolve(connected);
-    };
-    const timer = setTimeout(() => answer(true), statusWaitMs);
-    try {
-      stop = platform.network.listen(answer);
-      if (answered) stop();
-    } catch (error) {
-      log.debug('the network status could not be read', error);
-      answer(true);
-    }
-  });
-}
+const reportsConnectionNow = () => reportsConnection(platform.network, statusWaitMs);
 
 const ledgerPrefix = 'transferPart:';
 
@@ -236,7 +217,7 @@ export function startResumable(request: ResumableRequest): ResumableTransfer {
           if (cancelled || isTransferCancelled(error)) throw error;
           if (!isCut(error)) throw error;
           if (attempt >= delays.length) throw error;
-          if (!(await reportsConnection())) throw error;
+          if (!(await reportsConnectionNow())) throw error;
           log.debug('the transfer was cut; trying again', error);
           request.onRetrying?.();
           await wait(delays[attempt] ?? 0);

@@ -30,15 +30,6 @@ function textModule(): PdfTextModule | undefined {
 /** The module takes a path, the view an address. */
 const pathOf = (uri: string) => uri.replace(/^file:\/\//, '');
 
-/** The code a rejection of the phone's text reader carries, if it is one of its own. */
-export function pdfTextErrorCode(error: unknown): PdfTextErrorCode | undefined {
-  const code =
-    typeof error === 'object' && error !== null ? (error as { code?: unknown }).code : '';
-  return code === 'E_PDF_MISSING' || code === 'E_PDF_PASSWORD' || code === 'E_PDF_UNREADABLE'
-    ? code
-    : undefined;
-}
-
 /**
  * The text of a page of a local document; undefined where the phone cannot read it. Rejects,
  * with one of the codes above, for a document the reader cannot open.

@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
@@ -7,7 +7,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { enterSubmits } from '../../platform/desktop';
 import { useOneAtATime } from '../../ui/oneAtATime';
@@ -70,6 +70,7 @@ async function postChangePassword(
 export function ChangePasswordScreen({
   navigation: stackNavigation,
 }: ScreenProps<'ChangePassword'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialChangePasswordState);
   useOpening(() => openChangePassword(store));
 
@@ -124,9 +125,9 @@ export function ChangePasswordScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16 },
   field: { backgroundColor: colors.field, marginBottom: 12 },
   save: { marginTop: 12, borderRadius: 6, paddingVertical: 4 },
-});
+}));

@@ -10,7 +10,7 @@ import { Icon } from '../../ui/Icon';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { readLoginEntries, type LoginEntry } from '../../service/endpoints/account';
 export { readLoginEntries, type LoginEntry } from '../../service/endpoints/account';
 
@@ -66,6 +66,8 @@ async function logoutDevice(store: DeviceStore): Promise<void> {
 
 /** Where the account is logged in; the web login can be ended here. */
 export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Device'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialDeviceState);
   useOpening(() => openDevices(store));
 
@@ -134,7 +136,7 @@ export function DeviceScreen({ navigation: stackNavigation }: ScreenProps<'Devic
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
@@ -149,4 +151,4 @@ const styles = StyleSheet.create({
   second: { fontSize: 12, color: colors.muted, marginTop: 2 },
   logoutLabel: { fontSize: 12, marginVertical: 4, marginHorizontal: 10 },
   dialogText: { color: colors.text, fontSize: 16 },
-});
+}));

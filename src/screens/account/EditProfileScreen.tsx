@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { readLocalDate } from '../../core/dates';
 import { log } from '../../core/log';
@@ -13,7 +13,7 @@ import { LoadFailure } from '../../ui/LoadFailure';
 import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import {
   educationChoices,
@@ -226,6 +226,7 @@ async function postEditProfileApi(store: EditProfileStore, form: EditProfileStat
 
 /** The reader's profile, saved with the account password, then written back to the device. */
 export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'EditProfile'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialEditProfileState);
   useOpening(() => openEditProfile(store));
   const submitOnce = useOneAtATime();
@@ -273,7 +274,7 @@ export function EditProfileScreen({ navigation: stackNavigation }: ScreenProps<'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16, paddingBottom: 40 },
-});
+}));

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import logo from '../../assets/logo-white.png';
@@ -9,7 +9,7 @@ import { writeUser } from '../../store/deviceStore';
 import { userRecordFromLogin } from '../../store/records';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readSwitchAccount, switchQuestion } from './login/loginReplies';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
@@ -159,6 +159,8 @@ const whenIdle = (store: LoginStore, move: () => void) => () => {
 };
 
 export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<'Login'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialLoginState(route.params?.code ?? ''),
   );
@@ -290,7 +292,7 @@ export function LoginScreen({ navigation: stackNavigation, route }: ScreenProps<
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.brand },
   close: { position: 'absolute', top: 8, left: 4 },
   body: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 72, paddingBottom: 24 },
@@ -309,4 +311,4 @@ const styles = StyleSheet.create({
   footerText: { color: colors.white, opacity: 0.8, fontSize: 15 },
   register: { marginTop: 0, marginLeft: 6, fontWeight: '700', color: colors.tabActive },
   dialogText: { color: colors.text, fontSize: 16 },
-});
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
@@ -10,7 +10,7 @@ import { unreachableMessage } from '../../ui/LoadFailure';
 import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { halfDarkBackdrop } from '../home/home/dialogTheme';
 import { termsDocument } from '../home/home/terms';
@@ -106,6 +106,7 @@ function home(store: RegisterStore): void {
 
 /** A new account from an e-mail address, a password, a name, a phone and perhaps a birthday. */
 export function RegisterScreen({ navigation: stackNavigation, route }: ScreenProps<'Register'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialRegisterState(route.params?.code ?? ''),
   );
@@ -193,7 +194,7 @@ export function RegisterScreen({ navigation: stackNavigation, route }: ScreenPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { paddingHorizontal: 24, paddingBottom: 32 },
   back: { marginLeft: -12, marginTop: 8 },
@@ -202,4 +203,4 @@ const styles = StyleSheet.create({
   termsClose: { alignSelf: 'flex-end', margin: 0 },
   termsPage: { flex: 1 },
   dialogText: { color: colors.text, fontSize: 16 },
-});
+}));

@@ -1,11 +1,11 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { decorativeFieldIcon } from '../../ui/fieldIcon';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { enterSubmits } from '../../platform/desktop';
 import { useOneAtATime } from '../../ui/oneAtATime';
@@ -35,6 +35,8 @@ async function _btnReset(store: ResetPasswordStore): Promise<void> {
 
 /** Asks the service to mail a recovery password to the account's address. */
 export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps<'ResetPassword'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, (): ResetPasswordState => ({
     email: '',
     isLoading: false,
@@ -83,7 +85,7 @@ export function ResetPasswordScreen({ navigation: stackNavigation }: ScreenProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.brand },
   back: { position: 'absolute', top: 8, left: 4 },
   body: { flexGrow: 1, paddingHorizontal: 28, paddingTop: 96 },
@@ -91,4 +93,4 @@ const styles = StyleSheet.create({
   field: { backgroundColor: colors.surface, marginBottom: 16 },
   reset: { marginTop: 8, borderRadius: 6 },
   resetLabel: { fontSize: 16, fontWeight: '700', letterSpacing: 1, paddingVertical: 4 },
-});
+}));

@@ -11,7 +11,7 @@ import { Icon } from '../../ui/Icon';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 
 type SettingState = { user: UserRecord | undefined; review: boolean };
 
@@ -68,6 +68,8 @@ async function _btnLogout(store: SettingStore): Promise<void> {
 
 /** The account's menu: where each entry leads, the app's version, and the logout of this phone. */
 export function SettingScreen({ navigation: stackNavigation, route }: ScreenProps<'Setting'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, (): SettingState => ({
     user: undefined,
     review: route.params?.review ?? false,
@@ -113,7 +115,7 @@ export function SettingScreen({ navigation: stackNavigation, route }: ScreenProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   list: { paddingBottom: 32 },
   entry: {
@@ -127,4 +129,4 @@ const styles = StyleSheet.create({
   label: { flex: 1, marginLeft: 16, fontSize: 16, color: colors.text },
   version: { fontSize: 15, color: colors.muted },
   logout: { marginHorizontal: 16, marginTop: 32, borderRadius: 6, paddingVertical: 4 },
-});
+}));

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { platformName } from '../../platform/os';
@@ -15,7 +15,7 @@ import {
 import { successData } from '../../service/request';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { promotionPage } from './banner/promotionPage';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
@@ -61,6 +61,7 @@ async function subscribe(store: BannerStore): Promise<void> {
 
 /** The promotion behind a home banner; on Android it leads to the newspaper's newest edition. */
 export function BannerScreen({ navigation: stackNavigation, route }: ScreenProps<'Banner'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialBannerState(route.params?.item),
   );
@@ -90,8 +91,8 @@ export function BannerScreen({ navigation: stackNavigation, route }: ScreenProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
   subscribe: { position: 'absolute', left: 20, right: 20, bottom: 30 },
-});
+}));

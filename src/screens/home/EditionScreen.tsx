@@ -1,11 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
 import { BusyLayer } from '../../ui/BusyLayer';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { endpoints, send } from '../../service/endpoints';
@@ -66,6 +66,7 @@ function loadMore(store: EditionStore): Promise<void> {
 
 /** The editions of one newspaper, book or magazine; "Load More" asks again for ten more. */
 export function EditionScreen({ navigation: stackNavigation, route }: ScreenProps<'Edition'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () => initialEditionState(route.params));
   useOpening(() => openEditions(store));
 
@@ -97,6 +98,6 @@ export function EditionScreen({ navigation: stackNavigation, route }: ScreenProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-});
+}));

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { openWithLoginGate } from '../../ui/loginGate';
@@ -7,7 +7,7 @@ import { homeOfflineReason, OfflineNotice } from '../../ui/OfflineNotice';
 import { onDemand } from '../../ui/onDemand';
 import { partOf, useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { BannerPager } from './home/BannerPager';
 import { _onPageChanged, _openBanner, headerHeight, withArrivedBanners } from './home/banners';
 import { CategoryTabs } from './home/CategoryTabs';
@@ -38,6 +38,7 @@ const LocationSettingsDialog = onDemand(
  * the start-up duties (update gate, terms, voucher links, location, auto-delete) once.
  */
 export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
+  const styles = useStyles();
   const [state, home] = useScreenStore(navigation, () => withArrivedBanners(initialHomeState()));
   // The duties belong to the screen's creation; a later parameter change does not run them again.
   useOpening(() => openHome(home, route.params?.code ?? ''));
@@ -89,6 +90,6 @@ export function HomeScreen({ navigation, route }: ScreenProps<'Home'>) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
-});
+}));

@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View, type ScrollView } from 'react-native';
+import { View, type ScrollView } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { readEditionList, type CatalogueEdition } from '../../service/records';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { endpoints, send } from '../../service/endpoints';
@@ -92,6 +92,7 @@ function loadMore(store: LibraryListStore): Promise<boolean> {
 
 /** The fixed list of one newspaper, paged six at a time onto the end of the grid. */
 export function LibraryListScreen({ navigation: stackNavigation }: ScreenProps<'LibraryList'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialLibraryListState);
   useOpening(() => openLibraryList(store).then(() => undefined));
   const grid = useRef<ScrollView>(null);
@@ -140,7 +141,7 @@ export function LibraryListScreen({ navigation: stackNavigation }: ScreenProps<'
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   loading: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-});
+}));

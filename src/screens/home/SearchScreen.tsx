@@ -12,7 +12,7 @@ import { BusyLayer } from '../../ui/BusyLayer';
 import { EditionGrid } from '../../ui/EditionGrid';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { searchQuery } from './search/searchAddress';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { endpoints, send } from '../../service/endpoints';
@@ -109,6 +109,8 @@ const logFailure = (error: unknown) => log.debug('the search failed', error);
 
 /** Finds newspaper editions by text and an optional date or date range. */
 export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Search'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialSearchState);
 
   const _btnSearch = () => void startSearch(store).catch(logFailure);
@@ -221,7 +223,7 @@ export function SearchScreen({ navigation: stackNavigation }: ScreenProps<'Searc
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   field: {
     flex: 1,
@@ -253,4 +255,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 8,
   },
   panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-});
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
@@ -13,7 +13,7 @@ import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { ChatView } from './chat/ChatView';
 import { readChatMessages, type ChatMessage } from './chat/chatMessages';
 
@@ -81,6 +81,8 @@ async function openMessenger(store: ChatStore): Promise<void> {
 
 /** The reader's conversation with support, and the way over to the messenger. */
 export function ChatScreen({ navigation: stackNavigation }: ScreenProps<'Chat'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialChatState);
   useOpening(() => openChat(store));
 
@@ -121,7 +123,7 @@ export function ChatScreen({ navigation: stackNavigation }: ScreenProps<'Chat'>)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   messenger: {
     position: 'absolute',
@@ -140,4 +142,4 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
   },
   alertText: { color: colors.text, fontSize: 16 },
-});
+}));

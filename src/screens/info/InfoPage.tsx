@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import type { AppNavigation } from '../../navigation/routes';
 import { log } from '../../core/log';
 import { WebPage } from '../../platform/webView';
@@ -6,7 +6,7 @@ import { successData } from '../../service/request';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 type Props = {
   navigation: AppNavigation;
@@ -35,6 +35,7 @@ async function openInfoPage(store: InfoPageStore, path: string | undefined): Pro
 
 /** A header and the service's HTML fragment, shown as it came, fetched afresh at each opening. */
 export function InfoPage({ navigation: stackNavigation, title, path }: Props) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialInfoPageState);
   useOpening(() => openInfoPage(store, path));
 
@@ -52,7 +53,7 @@ export function InfoPage({ navigation: stackNavigation, title, path }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
-});
+}));

@@ -1,11 +1,11 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { BottomTabBar } from '../../ui/BottomTabBar';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
 import { partOf, useScreenStore } from '../../ui/screenStore';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { useOpening } from '../../ui/useOpening';
 import { useVoucherLinks } from '../../ui/voucherLinks';
 import { useEditionDownload } from './download';
@@ -37,6 +37,8 @@ const initialLibraryState = (): LibraryState => ({
 
 /** The reader's shelf of bought editions, online from the service and offline from kept copies. */
 export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Library'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialLibraryState);
   const [{ list, prompts }] = useState(() => ({
     list: partOf(store, 'list'),
@@ -117,7 +119,7 @@ export function LibraryScreen({ navigation: stackNavigation }: ScreenProps<'Libr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   headerSide: { width: 48, alignItems: 'center' },
   title: { flex: 1, textAlign: 'center', color: colors.white, fontSize: 18, fontWeight: '600' },
@@ -133,4 +135,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.field,
   },
   searchText: { marginLeft: 6, color: colors.muted },
-});
+}));

@@ -6,21 +6,24 @@ import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
 import { PdfView, type PdfViewHandle } from '../../platform/pdfView';
 import { log } from '../../core/log';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
 import { PageCounter } from './pdfViewer/PageCounter';
 import { ResumeOffer } from './pdfViewer/ResumeOffer';
 import { SearchPanel } from './pdfViewer/SearchPanel';
+import { SearchSteps } from './pdfViewer/SearchSteps';
 import { ThumbnailStrip } from './pdfViewer/ThumbnailStrip';
 import {
   documentOpened,
   initialPDFViewerState,
   openHit,
+  openHitArticle,
   openPDFViewer,
   searchThisEdition,
   setSearch,
   showPage,
+  stepHit,
   turnedTo,
 } from './pdfViewer/readerStore';
 
@@ -30,6 +33,8 @@ const pictureAddress = (path: string): string =>
 
 /** The reader of a kept edition: its pages side by side, a strip of page pictures, links to articles. */
 export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenProps<'PDFViewer'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialPDFViewerState(route.params ?? {}),
   );
@@ -149,6 +154,15 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           onDismiss={() => store.set({ resumePage: undefined })}
         />
       ) : null}
+      {state.found && state.showThumbnail && !state.search && state.resumePage === undefined ? (
+        <SearchSteps
+          {...state.found}
+          page={state.page}
+          bottom={stripHeight + 16}
+          onStep={(towards) => stepHit(store, view.current, towards)}
+          onClear={() => setSearch(store, undefined)}
+        />
+      ) : null}
       {state.search ? (
         <SearchPanel
           {...state.search}
@@ -156,6 +170,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           onChangePhrase={(phrase) => setSearch(store, { phrase })}
           onSearch={() => void searchThisEdition(store, view.current)}
           onOpenHit={(hit) => openHit(store, view.current, hit)}
+          onOpenArticle={(hit) => openHitArticle(store, hit)}
           onClose={() => setSearch(store, undefined)}
         />
       ) : null}
@@ -171,7 +186,7 @@ const roundButton = {
   backgroundColor: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: '#2b2b2b' },
   document: { ...StyleSheet.absoluteFill },
   back: { ...roundButton, left: 12 },
@@ -179,4 +194,4 @@ const styles = StyleSheet.create({
   counter: { position: 'absolute', top: 18, left: 64, right: 64, alignItems: 'center' },
   unreadable: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   unreadableText: { color: colors.white, fontSize: 16, textAlign: 'center', padding: 24 },
-});
+}));

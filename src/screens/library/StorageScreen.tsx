@@ -15,7 +15,7 @@ import { storeKeys } from '../../store/keys';
 import { HeaderBar } from '../../ui/HeaderBar';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { documentPath } from './download';
 import { categories, keptCopyLists, type Category, type LibraryItem } from './libraryItem';
@@ -83,6 +83,8 @@ const wholeMegabytes = (bytes: number): number => Math.floor(bytes / 1_000_000);
 
 /** How much room the kept copies take, their lists with "Delete", and the auto-delete period. */
 export function StorageScreen({ navigation: stackNavigation }: ScreenProps<'Storage'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialStorageState);
   const { width: screenWidth } = useWindowDimensions();
 
@@ -200,6 +202,7 @@ function StorageRow({
   width: number;
   onDelete: () => void;
 }) {
+  const styles = useStyles();
   const cover = useCoverSource(item.thumbnail, item.local, item.thumb);
   return (
     <View style={styles.row} testID={`row-${item.id}`}>
@@ -302,7 +305,7 @@ async function _removeFile(store: StorageStore, id: string, cat: Category): Prom
   }));
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { padding: 16 },
   panel: { marginBottom: 24 },
@@ -343,4 +346,4 @@ const styles = StyleSheet.create({
     paddingVertical: 4,
   },
   deleteText: { color: colors.white, fontSize: 12 },
-});
+}));

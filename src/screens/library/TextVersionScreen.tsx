@@ -1,7 +1,7 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { useOpening } from '../../ui/useOpening';
 import { TextSitePage } from './textSite/TextSitePage';
 import { backStep, type BackControl } from './textSite/backRules';
@@ -26,6 +26,7 @@ export function TextVersionScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'TextVersion'>) {
+  const styles = useStyles();
   const link = route.params?.link ?? '';
   const site = useTextSite(stackNavigation, route.params?.username ?? '', (reader) =>
     textVersionAddress(link, reader),
@@ -107,6 +108,7 @@ type SizeButtonProps = {
 
 /** One step of the text size, dimmed at the end of the steps. */
 function SizeButton({ label, glyph, testID, disabled, onPress }: SizeButtonProps) {
+  const styles = useStyles();
   return (
     <Pressable
       onPress={onPress}
@@ -122,10 +124,10 @@ function SizeButton({ label, glyph, testID, disabled, onPress }: SizeButtonProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   sizes: { flexDirection: 'row', alignItems: 'center' },
   size: { paddingHorizontal: 10, paddingVertical: 6, borderRadius: 6 },
   sizeText: { color: colors.white, fontSize: 18, fontWeight: '700' },
   sizeTextOff: { color: colors.whiteIdle },
   sizeValue: { color: colors.white, fontSize: 14, minWidth: 48, textAlign: 'center' },
-});
+}));

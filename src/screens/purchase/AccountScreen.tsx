@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { FlatList, Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Pressable, Text, View } from 'react-native';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import userPicture from '../../assets/user-default.png';
@@ -12,7 +12,7 @@ import { toThousandSeparator } from '../../ui/price';
 import { LoadFailure } from '../../ui/LoadFailure';
 import { useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { useVoucherLinks } from '../../ui/voucherLinks';
 import {
   changeTab,
@@ -37,6 +37,8 @@ const historyTabs: ReadonlyArray<{ key: HistoryTab; label: string; icon: string 
 
 /** Who is signed in, with the transaction history by state (Android). */
 export function AccountScreen({ navigation: stackNavigation, route }: ScreenProps<'Account'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialAccountState);
   const { navigation } = store;
   const active = route.params?.active;
@@ -181,7 +183,7 @@ export function AccountScreen({ navigation: stackNavigation, route }: ScreenProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.page },
   header: {
     backgroundColor: colors.brand,
@@ -212,4 +214,4 @@ const styles = StyleSheet.create({
   cardBody: { flexDirection: 'row', padding: 10, gap: 10 },
   cover: { width: 70, height: 100, backgroundColor: colors.placeholder },
   cardText: { flex: 1 },
-});
+}));

@@ -9,7 +9,7 @@ import { LoadFailure } from '../../ui/LoadFailure';
 import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { CartRow } from './cart/CartRow';
 import type { CartItem } from './cart/cartRecords';
@@ -29,6 +29,7 @@ import { checkoutRefusal, postChargeApi } from './cart/checkout';
 
 /** The reader's open order: rows, start dates of subscriptions, deleting, and the checkout. */
 export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialCartState);
   useOpening(() => openCart(store));
   const submitOnce = useOneAtATime();
@@ -163,7 +164,7 @@ export function CartScreen({ navigation: stackNavigation }: ScreenProps<'Cart'>)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   content: { flex: 1 },
   strip: { paddingHorizontal: 12, paddingVertical: 8, backgroundColor: colors.field },
@@ -200,4 +201,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   panelTitle: { fontSize: 16, fontWeight: '600', color: colors.text },
-});
+}));

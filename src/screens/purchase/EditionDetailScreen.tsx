@@ -1,4 +1,4 @@
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
@@ -10,7 +10,7 @@ import { Icon } from '../../ui/Icon';
 import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { useEditionDownload } from '../library/download';
 import { addEditionToCart } from './editionDetail/addToCart';
 import { initialEditionDetailState } from './editionDetail/editionDetailState';
@@ -24,6 +24,8 @@ export function EditionDetailScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'EditionDetail'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialEditionDetailState(route.params),
   );
@@ -156,7 +158,7 @@ export function EditionDetailScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 16, gap: 8 },
   top: { flexDirection: 'row', gap: 12, marginBottom: 8 },
@@ -181,4 +183,4 @@ const styles = StyleSheet.create({
   choiceName: { flex: 1, color: colors.text },
   choicePrice: { color: colors.brandText, fontWeight: '600' },
   button: { marginTop: 4 },
-});
+}));

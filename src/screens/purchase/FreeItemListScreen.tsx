@@ -9,7 +9,7 @@ import {
 import { HeaderBar } from '../../ui/HeaderBar';
 import { Icon } from '../../ui/Icon';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { toggleBonus } from './freeItems/toggleBonus';
 
 type FreeItemListParams = RootStackParamList['FreeItemList'];
@@ -46,6 +46,8 @@ export function FreeItemListScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'FreeItemList'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialFreeItemListState(route.params),
   );
@@ -87,7 +89,7 @@ export function FreeItemListScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
@@ -101,4 +103,4 @@ const styles = StyleSheet.create({
   name: { flex: 1, fontSize: 15, color: colors.text },
   hint: { padding: 16, color: colors.muted },
   ok: { margin: 16 },
-});
+}));

@@ -1,4 +1,4 @@
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, ScrollView, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
@@ -19,7 +19,7 @@ import { unreachableMessage } from '../../ui/LoadFailure';
 import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles, usePalette } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { chargeBody } from './payment/charge';
 import { openPaymentPage } from './payment/openPayment';
@@ -165,6 +165,8 @@ export function HistoryDetailScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'HistoryDetail'>) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, initialHistoryDetailState);
   useOpening(() => openHistoryDetail(store, route.params));
   const submitOnce = useOneAtATime();
@@ -282,7 +284,7 @@ export function HistoryDetailScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.page },
   page: { flex: 1 },
   content: { padding: 10, gap: 10 },
@@ -299,4 +301,4 @@ const styles = StyleSheet.create({
   lineText: { flex: 1 },
   price: { marginTop: 8, fontWeight: '700', color: colors.brandText, textAlign: 'right' },
   cancel: { marginTop: 8, borderRadius: 4 },
-});
+}));

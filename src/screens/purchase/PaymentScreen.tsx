@@ -1,10 +1,9 @@
-import { StyleSheet } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import type { RootStackParamList, ScreenProps } from '../../navigation/routes';
 import { config } from '../../core/config';
 import { WebPage } from '../../platform/webView';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { isThanksAddress } from './payment/thanksAddress';
 
 type PaymentParams = RootStackParamList['Payment'];
@@ -43,6 +42,7 @@ function leavePayment(store: PaymentStore): void {
 
 /** The store's payment page, watched until it reaches the thank-you page. */
 export function PaymentScreen({ navigation: stackNavigation, route }: ScreenProps<'Payment'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () => initialPaymentState(route.params));
 
   const _onAddressChange = (address: string) => watchAddress(store, address);
@@ -63,7 +63,7 @@ export function PaymentScreen({ navigation: stackNavigation, route }: ScreenProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
-});
+}));

@@ -4,7 +4,7 @@ import { readPricingPackages, type PricingPackage } from '../../service/purchase
 import { HeaderBar } from '../../ui/HeaderBar';
 import { priceOrFree } from '../../ui/price';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 
 type PricingListParams = RootStackParamList['PricingList'];
 
@@ -31,6 +31,7 @@ export function PricingListScreen({
   navigation: stackNavigation,
   route,
 }: ScreenProps<'PricingList'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialPricingListState(route.params),
   );
@@ -60,7 +61,7 @@ export function PricingListScreen({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   row: {
     flexDirection: 'row',
@@ -72,4 +73,4 @@ const styles = StyleSheet.create({
   },
   name: { flex: 1, fontSize: 15, color: colors.text },
   price: { fontSize: 15, fontWeight: '600', color: colors.brandText },
-});
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { log } from '../../core/log';
@@ -12,7 +12,7 @@ import { unreachableMessage } from '../../ui/LoadFailure';
 import { useOneAtATime } from '../../ui/oneAtATime';
 import { useScreenStore, type ScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
-import { colors } from '../../ui/theme';
+import { themedStyles } from '../../ui/theme';
 import { showToast } from '../../ui/toast';
 import { readVoucherDetail, voucherAlert } from './voucherAlert';
 import { enterSubmits } from '../../platform/desktop';
@@ -125,6 +125,7 @@ async function postRedeemCodeApi(store: VoucherStore, asDiscount: boolean): Prom
 
 /** Redeems a voucher code into the cart or straight into a paid subscription. */
 export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProps<'Voucher'>) {
+  const styles = useStyles();
   const [state, store] = useScreenStore(stackNavigation, () =>
     initialVoucherState(route.params?.code),
   );
@@ -180,9 +181,9 @@ export function VoucherScreen({ navigation: stackNavigation, route }: ScreenProp
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   body: { padding: 20 },
   field: { backgroundColor: colors.surface },
   redeem: { marginTop: 16, borderRadius: 4 },
-});
+}));

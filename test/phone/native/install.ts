@@ -1,4 +1,5 @@
 import { NativeModules, UIManager } from 'react-native';
+import { appearance } from './appearance';
 import { reactNativeBlobUtil } from './blobUtil';
 import { reactNativeFs } from './fileSystem';
 import {
@@ -48,6 +49,7 @@ Object.assign(NativeModules, {
   RNCTimePicker: rnCTimePicker,
   RNCMaterialDatePicker: rnCMaterialDatePicker,
   RNCMaterialTimePicker: rnCMaterialTimePicker,
+  Appearance: appearance,
 });
 
 // The UI manager takes the commands sent to native views (a web view's goBack).

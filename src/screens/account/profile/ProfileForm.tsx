@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import {
   Pressable,
   ScrollView,
-  StyleSheet,
   Text,
   View,
   type KeyboardTypeOptions,
@@ -17,7 +16,7 @@ import { BirthdayPicker } from '../../../ui/BirthdayPicker';
 import { ChoicePicker, type Choice } from '../../../ui/ChoicePicker';
 import { decorativeFieldIcon } from '../../../ui/fieldIcon';
 import { Icon } from '../../../ui/Icon';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import {
   birthdayChosen,
   birthdayRowTapped,
@@ -115,6 +114,8 @@ const testIds: Record<ChoiceKey | PlaceKey, string> = {
  * the submit label, and what submit does.
  */
 export function ProfileForm(props: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const { form, onChange, birthdayRule, busy } = props;
   const submitOnEnter = enterSubmits && !busy ? props.onSubmit : undefined;
 
@@ -236,6 +237,8 @@ export function ProfileForm(props: Props) {
 }
 
 function TermsRow({ agree, onToggle, onOpenTerms }: TermsBox) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.agreeRow}>
       <Pressable
@@ -265,7 +268,7 @@ function TermsRow({ agree, onToggle, onOpenTerms }: TermsBox) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   heading: { fontSize: 18, fontWeight: '600', color: colors.text, marginTop: 12, marginBottom: 8 },
   field: { backgroundColor: colors.field, marginBottom: 12 },
   address: { backgroundColor: colors.surface, minHeight: 84 },
@@ -288,4 +291,4 @@ const styles = StyleSheet.create({
   agreeText: { fontSize: 14, color: colors.text },
   link: { color: colors.brandText, textDecorationLine: 'underline' },
   submit: { marginTop: 16, borderRadius: 6, paddingVertical: 4 },
-});
+}));

@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../ui/theme';
+import { Pressable, ScrollView, Text, View } from 'react-native';
+import { themedStyles } from '../../../ui/theme';
 import { CategoryShelf } from '../shelves/CategoryShelf';
 import {
   categoryTabs,
@@ -18,6 +18,7 @@ type Props = { state: ShelvesState; store: ShelvesStore };
  * only when the tabs' own record changes, so turning the banner pager leaves the shelves alone.
  */
 export const CategoryTabs = memo(function CategoryTabs({ state, store }: Props) {
+  const styles = useStyles();
   const selected = state.tab;
   const choose = (tab: number): void => chooseTab(store, tab);
 
@@ -60,7 +61,7 @@ export const CategoryTabs = memo(function CategoryTabs({ state, store }: Props) 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   tabs: { flex: 1 },
   headings: {
     backgroundColor: colors.surface,
@@ -81,4 +82,4 @@ const styles = StyleSheet.create({
   headingTextSelected: { color: colors.brandText, fontWeight: '600' },
   page: { flex: 1 },
   hidden: { display: 'none' },
-});
+}));

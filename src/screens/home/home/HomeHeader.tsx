@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import logo from '../../../assets/logo-white.png';
 import { Icon } from '../../../ui/Icon';
-import { colors, sizes } from '../../../ui/theme';
+import { sizes, themedStyles, usePalette } from '../../../ui/theme';
 
 type Props = {
   height: number;
@@ -13,6 +13,8 @@ type Props = {
 
 /** The logo, the search field and the notification bell over the banner pager. */
 export function HomeHeader({ height, onSearch, children }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={[styles.header, { height }]} testID="home-header">
       <View style={styles.row}>
@@ -46,7 +48,7 @@ export function HomeHeader({ height, onSearch, children }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   header: { backgroundColor: colors.brand, overflow: 'hidden' },
   row: {
     height: sizes.headerRow,
@@ -68,4 +70,4 @@ const styles = StyleSheet.create({
   },
   searchText: { marginLeft: 6, color: colors.muted, fontSize: 13 },
   bell: { width: 30, alignItems: 'center' },
-});
+}));

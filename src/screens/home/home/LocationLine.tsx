@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 import { Icon } from '../../../ui/Icon';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 
 type Props = { city: string; onPress: () => void };
 
 /** The city of the banners' promotion; pressing it may offer the location settings. */
 export function LocationLine({ city, onPress }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <Pressable
       style={styles.line}
@@ -21,7 +23,7 @@ export function LocationLine({ city, onPress }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,4 +32,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   city: { marginLeft: 4, fontSize: 12, color: colors.text },
-});
+}));

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 import { WebPage } from '../../../platform/webView';
 import { Icon } from '../../../ui/Icon';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import { halfDarkBackdrop } from './dialogTheme';
 
 type Props = {
@@ -26,6 +26,8 @@ export function TermsDialog({
   onToggle,
   onAccept,
 }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <Portal>
       <Dialog
@@ -72,7 +74,7 @@ export function TermsDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   page: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
   agree: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10 },
   label: { flex: 1, marginLeft: 8, fontSize: 13, color: colors.text },
@@ -83,4 +85,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.busyVeil,
     borderRadius: 28,
   },
-});
+}));

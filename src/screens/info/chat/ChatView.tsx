@@ -11,7 +11,7 @@ import {
 import { IconButton } from 'react-native-paper';
 import { localDateText } from '../../../core/dates';
 import { enterSubmits } from '../../../platform/desktop';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import { isOwn, newMessageId, readerId, timeOfDay, type ChatMessage } from './chatMessages';
 
 type Props = {
@@ -29,6 +29,8 @@ function serviceTime(now: Date): string {
 
 /** A conversation top to bottom without avatars, with an entry and its send control at the foot. */
 export function ChatView({ messages, onSend }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const [draft, setDraft] = useState('');
 
   const send = () => {
@@ -100,7 +102,7 @@ export function ChatView({ messages, onSend }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   view: { flex: 1 },
   list: { padding: 12, paddingBottom: 96 },
   bubble: {
@@ -130,4 +132,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.surface,
   },
   input: { flex: 1, fontSize: 15, maxHeight: 100, paddingVertical: 10, color: colors.text },
-});
+}));

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Switch, Text, View } from 'react-native';
+import { Switch, Text, View } from 'react-native';
 import { platform } from '../../../platform/adapters';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import {
   readAutoDownloadSetting,
   takeAutoDownloadNote,
@@ -17,6 +17,8 @@ export const wifiOnlyLabel = 'Only on Wi-Fi';
  * "Only on Wi-Fi", which is on whenever the automatic download is turned on.
  */
 export function AutoDownloadSwitches() {
+  const colors = usePalette();
+  const styles = useStyles();
   const [setting, setSetting] = useState<AutoDownloadSetting | undefined>(undefined);
   useEffect(() => {
     let isOpen = true;
@@ -67,6 +69,7 @@ export function AutoDownloadSwitches() {
 
 /** Library's small note after an automatic download failed; shown once. */
 export function AutoDownloadNote() {
+  const styles = useStyles();
   const [note, setNote] = useState<string | undefined>(undefined);
   useEffect(() => {
     let isOpen = true;
@@ -88,7 +91,7 @@ export function AutoDownloadNote() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -97,4 +100,4 @@ const styles = StyleSheet.create({
   },
   label: { flex: 1, fontSize: 14, color: colors.text, marginRight: 12 },
   note: { fontSize: 12, color: colors.muted, marginHorizontal: 10, marginVertical: 6 },
-});
+}));

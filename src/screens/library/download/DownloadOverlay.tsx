@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal, Text as DialogText } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import { sizeFigures } from './figures';
 
 type OverlayProps = {
@@ -24,6 +24,8 @@ export function DownloadOverlay({
   onCancel,
   onTryAgain,
 }: OverlayProps) {
+  const colors = usePalette();
+  const styles = useStyles();
   if (!download) return null;
   const filled = Math.max(0, Math.min(100, Number(progress) || 0));
   return (
@@ -125,7 +127,7 @@ export function CannotKeepPrompt({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   veil: {
     ...StyleSheet.absoluteFill,
     zIndex: 2000,
@@ -143,4 +145,4 @@ const styles = StyleSheet.create({
   cancel: { borderRadius: 4 },
   tryAgain: { marginRight: 12 },
   cancelLabel: { fontSize: 12, marginVertical: 4 },
-});
+}));

@@ -1,5 +1,5 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { colors } from '../../../ui/theme';
+import { Pressable, Text, View } from 'react-native';
+import { themedStyles } from '../../../ui/theme';
 import type { LibraryTab } from './listState';
 
 const tabs: readonly LibraryTab[] = ['E-Paper', 'Web Version'];
@@ -12,6 +12,7 @@ export function LibraryTabs({
   current: LibraryTab;
   onSelect: (tab: LibraryTab) => void;
 }) {
+  const styles = useStyles();
   return (
     <View style={styles.tabs} accessibilityRole="tablist">
       {tabs.map((name) => (
@@ -29,10 +30,10 @@ export function LibraryTabs({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   tabs: { flexDirection: 'row', backgroundColor: colors.brand },
   tab: { flex: 1, alignItems: 'center', paddingVertical: 10 },
   tabActive: { borderBottomWidth: 3, borderBottomColor: colors.white },
   tabText: { color: colors.whiteIdle, fontWeight: '600' },
   tabTextActive: { color: colors.white },
-});
+}));

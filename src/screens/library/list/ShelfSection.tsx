@@ -1,6 +1,6 @@
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/theme';
 import type { Category, LibraryItem } from '../libraryItem';
 import { LibraryCard } from '../shelf/LibraryCard';
 import { fields, type LibraryListState } from './listState';
@@ -24,13 +24,14 @@ type Props = {
  * holds cards) its title and the sideways list, nothing for an empty list.
  */
 export function ShelfSection({ cat, state, onPress, onRemove, onEndReached }: Props) {
+  const sectionStyles = useSectionStyles();
   const names = fields[cat];
   const list = state[names.list];
   if (state[names.isLoading]) {
     return (
-      <View style={styles.section}>
-        <Text style={styles.sectionTitle}>{sectionTitles[cat]}</Text>
-        <ActivityIndicator style={styles.sectionSpinner} testID={`spinner-${cat}`} />
+      <View style={sectionStyles.section}>
+        <Text style={sectionStyles.sectionTitle}>{sectionTitles[cat]}</Text>
+        <ActivityIndicator style={sectionStyles.sectionSpinner} testID={`spinner-${cat}`} />
       </View>
     );
   }
@@ -38,8 +39,8 @@ export function ShelfSection({ cat, state, onPress, onRemove, onEndReached }: Pr
   const cardWidth = state.screenWidth / 3;
   const isWaiting = state[names.refreshing] && state.isConnected;
   return (
-    <View style={styles.section}>
-      <Text style={styles.sectionTitle}>{sectionTitles[cat]}</Text>
+    <View style={sectionStyles.section}>
+      <Text style={sectionStyles.sectionTitle}>{sectionTitles[cat]}</Text>
       <FlatList
         horizontal
         data={list}
@@ -76,7 +77,7 @@ function _renderFooter(isWaiting: boolean, cat: Category) {
   );
 }
 
-export const sectionStyles = StyleSheet.create({
+export const useSectionStyles = themedStyles((colors) => ({
   section: { marginTop: 8 },
   sectionTitle: {
     fontSize: 16,
@@ -86,10 +87,9 @@ export const sectionStyles = StyleSheet.create({
     marginBottom: 6,
   },
   sectionSpinner: { marginVertical: 24 },
-});
+}));
 
 const styles = StyleSheet.create({
-  ...sectionStyles,
   gap: { width: 0 },
   footer: { width: 52, alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
 });

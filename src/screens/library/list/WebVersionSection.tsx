@@ -1,9 +1,9 @@
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { config } from '../../../core/config';
-import { colors } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/theme';
 import type { LibraryListState } from './listState';
-import { sectionStyles } from './ShelfSection';
+import { useSectionStyles } from './ShelfSection';
 
 /** The "Web Version" tab: a spinner until the answer comes, then a subscriber's one card. */
 export function WebVersionSection({
@@ -13,6 +13,8 @@ export function WebVersionSection({
   state: LibraryListState;
   onOpen: () => void;
 }) {
+  const styles = useStyles();
+  const sectionStyles = useSectionStyles();
   if (state.isLoadingWebVersion) {
     return <ActivityIndicator style={sectionStyles.sectionSpinner} testID="spinner-web-version" />;
   }
@@ -42,7 +44,7 @@ export function WebVersionSection({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   webCard: { marginHorizontal: 10, overflow: 'hidden', backgroundColor: colors.field },
   webCaption: {
     position: 'absolute',
@@ -53,4 +55,4 @@ const styles = StyleSheet.create({
     backgroundColor: colors.caption,
   },
   webCaptionText: { color: colors.white, fontWeight: 'bold' },
-});
+}));

@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import { colors } from '../../../ui/theme';
+import { Pressable, Text, TextInput, View } from 'react-native';
+import { themedStyles } from '../../../ui/theme';
 import { pageOfNumber } from './editionSearch';
 
 type Props = {
@@ -14,6 +14,7 @@ type Props = {
  * asks for a page number to go to.
  */
 export function PageCounter({ page, numberOfPages, onGoTo }: Props) {
+  const styles = useStyles();
   const [typed, setTyped] = useState<string | undefined>();
   const isAsking = typed !== undefined;
   const target = pageOfNumber(typed ?? '', numberOfPages);
@@ -75,7 +76,7 @@ const pill = {
   paddingVertical: 8,
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   bar: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   counter: pill,
   text: { color: colors.white, fontSize: 15, fontWeight: '600' },
@@ -88,4 +89,4 @@ const styles = StyleSheet.create({
   },
   go: { ...pill, backgroundColor: 'rgba(0, 99, 150, 0.95)' },
   goIdle: { opacity: 0.5 },
-});
+}));

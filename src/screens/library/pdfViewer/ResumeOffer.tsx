@@ -1,11 +1,13 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 
 type Props = { page: number; bottom: number; onAccept: () => void; onDismiss: () => void };
 
 /** The offer to go on at the page last shown of this copy. */
 export function ResumeOffer({ page, bottom, onAccept, onDismiss }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={[styles.offer, { bottom }]} testID="reader-resume">
       <Pressable onPress={onAccept} accessibilityRole="button" testID="reader-resume-go">
@@ -24,7 +26,7 @@ export function ResumeOffer({ page, bottom, onAccept, onDismiss }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   offer: {
     position: 'absolute',
     alignSelf: 'center',
@@ -36,4 +38,4 @@ const styles = StyleSheet.create({
   },
   text: { color: colors.white, fontSize: 15, fontWeight: '600', paddingVertical: 10 },
   dismiss: { margin: 0, marginHorizontal: 4 },
-});
+}));

@@ -1,7 +1,13 @@
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, Text, TextInput, View } from 'react-native';
 import { IconButton } from 'react-native-paper';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import type { SearchHit } from './editionSearch';
+
+/**
+ * Where a document without text was searched: its text version ("partly" where some articles could
+ * not be reached), or not, because the device is offline or the text site did not answer.
+ */
+export type TextVersionSearch = 'searched' | 'partly' | 'offline' | 'unreachable';
 
 export type SearchState = {
   phrase: string;
@@ -14,23 +20,22 @@ export type SearchState = {
   /** While searching: the pages read so far, of how many. */
   pagesRead?: number;
   numberOfPages?: number;
+  /** Set where the document holds no text and its text version was searched instead. */
+  textVersion?: TextVersionSearch;
 };
 
 type Props = SearchState & {
   onChangePhrase: (phrase: string) => void;
   onSearch: () => void;
   onOpenHit: (hit: SearchHit) => void;
+  onOpenArticle: (hit: SearchHit) => void;
   onClose: () => void;
   maxHeight: number;
 };
 
-function outcomeText({
-  isSearching,
-  hits,
-  hasNoText,
-  pagesRead = 0,
-  numberOfPages = 0,
-}: SearchState): string {
+function outcomeText(state: SearchState): string {
+  const { isSearching, hits, hasNoText, pagesRead = 0, numberOfPages = 0, textVersion } = state;
+  if (textVersion !== undefined) return textVersionOutcome(state, textVersion);
   if (isSearching) {
     const found = hits && hits.length > 0 ? `, found on ${hits.length}` : '';
     return pagesRead > 0 && numberOfPages > 0
@@ -43,9 +48,32 @@ function outcomeText({
   return hits.length === 1 ? 'Found on 1 page' : `Found on ${hits.length} pages`;
 }
 
+const pagesText = (count: number) => (count === 1 ? '1 page' : `${count} pages`);
+
+function textVersionOutcome(
+  { isSearching, hits = [], pagesRead = 0, numberOfPages = 0 }: SearchState,
+  textVersion: TextVersionSearch,
+): string {
+  if (textVersion === 'offline')
+    return 'This edition has no text of its own, and its text version cannot be searched offline.';
+  if (textVersion === 'unreachable')
+    return 'The text version of this edition could not be reached. Check your connection and try again.';
+  const found = hits.length > 0 ? `, found on ${pagesText(hits.length)}` : '';
+  if (isSearching)
+    return pagesRead > 0 && numberOfPages > 0
+      ? `Searching the text version… page ${pagesRead} of ${numberOfPages}${found}`
+      : 'Searching the text version…';
+  const unread = textVersion === 'partly' ? ' Some of its articles could not be reached.' : '';
+  if (hits.length === 0) return `Not found in the text version of this edition.${unread}`;
+  return `Found in the text version on ${pagesText(hits.length)}.${unread}`;
+}
+
 /** Finding a word or phrase in the edition: the field, then the pages it stands on. */
 export function SearchPanel(props: Props) {
-  const { phrase, hits, onChangePhrase, onSearch, onOpenHit, onClose, maxHeight } = props;
+  const colors = usePalette();
+  const styles = useStyles();
+  const { phrase, hits, onChangePhrase, onSearch, onOpenHit, onOpenArticle, onClose, maxHeight } =
+    props;
   const outcome = outcomeText(props);
   return (
     <View style={[styles.panel, { maxHeight }]} testID="reader-search">
@@ -91,24 +119,37 @@ export function SearchPanel(props: Props) {
         keyExtractor={(hit) => String(hit.page)}
         keyboardShouldPersistTaps="handled"
         renderItem={({ item }) => (
-          <Pressable
-            onPress={() => onOpenHit(item)}
-            accessibilityRole="button"
-            testID={`reader-search-hit-${item.page}`}
-            style={styles.hit}
-          >
-            <Text style={styles.hitPage}>{`Page ${item.page}`}</Text>
-            <Text style={styles.snippet} numberOfLines={2}>
-              {item.snippet}
-            </Text>
-          </Pressable>
+          <>
+            <Pressable
+              onPress={() => onOpenHit(item)}
+              accessibilityRole="button"
+              testID={`reader-search-hit-${item.page}`}
+              style={styles.hit}
+            >
+              <Text style={styles.hitPage}>{`Page ${item.page}`}</Text>
+              <Text style={styles.snippet} numberOfLines={2}>
+                {item.snippet}
+              </Text>
+            </Pressable>
+            {item.link !== undefined ? (
+              <Pressable
+                onPress={() => onOpenArticle(item)}
+                accessibilityRole="link"
+                accessibilityLabel={`Read the article of page ${item.page}`}
+                testID={`reader-search-article-${item.page}`}
+                style={styles.article}
+              >
+                <Text style={styles.articleText}>Read the article</Text>
+              </Pressable>
+            ) : null}
+          </>
         )}
       />
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   panel: {
     position: 'absolute',
     top: 64,
@@ -124,4 +165,6 @@ const styles = StyleSheet.create({
   hit: { paddingHorizontal: 14, paddingVertical: 8, borderTopWidth: 1, borderTopColor: '#3a3a3a' },
   hitPage: { color: colors.white, fontSize: 14, fontWeight: '600' },
   snippet: { color: '#d6d6d6', fontSize: 13, marginTop: 2 },
-});
+  article: { paddingHorizontal: 14, paddingBottom: 8, alignSelf: 'flex-start' },
+  articleText: { color: '#8fcaff', fontSize: 13 },
+}));

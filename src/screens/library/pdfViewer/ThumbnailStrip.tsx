@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Pressable, Text, View } from 'react-native';
 import { PagePicture } from '../../../platform/pdfView';
-import { colors } from '../../../ui/theme';
+import { themedStyles } from '../../../ui/theme';
 import type { ThumbnailEntry } from './thumbnails';
 
 type Props = {
@@ -47,6 +47,7 @@ export function ThumbnailStrip({
   hasPictures,
   onPress,
 }: Props) {
+  const styles = useStyles();
   const list = useRef<FlatList<ThumbnailEntry>>(null);
   const pictureWidth = Math.max(0, pictureHeight) / pictureRatio;
   const cardWidth = pictureWidth + cardPadding * 2;
@@ -111,7 +112,7 @@ export function ThumbnailStrip({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   strip: {
     position: 'absolute',
     left: 0,
@@ -122,4 +123,4 @@ const styles = StyleSheet.create({
   card: { alignItems: 'center', paddingHorizontal: cardPadding, paddingTop: 4 },
   current: { backgroundColor: 'rgba(0, 137, 207, 0.5)' },
   number: { color: colors.white, fontSize: 12, marginBottom: 4 },
-});
+}));

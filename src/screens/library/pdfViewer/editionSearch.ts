@@ -1,7 +1,10 @@
 import { findPhrase, snippetAround } from '../../../core/phraseMatch';
 
-/** A page where the phrase was found: how often, and the text around its first place. */
-export type SearchHit = { page: number; count: number; snippet: string };
+/**
+ * A page where the phrase was found: how often, and the text around its first place. A hit of the
+ * text version also names the page's link whose article holds the phrase.
+ */
+export type SearchHit = { page: number; count: number; snippet: string; link?: string };
 
 /** How a search ended: the pages found, or that the document holds no text to search. */
 export type SearchOutcome = { hits: SearchHit[]; hasText: boolean };
@@ -10,7 +13,14 @@ export type SearchOutcome = { hits: SearchHit[]; hasText: boolean };
 export type SearchProgress = { pagesRead: number; hits: SearchHit[] };
 
 /** Pages asked for at once: the document's reader reads the next while it parses one. */
-const pagesAtOnce = 4;
+export const pagesAtOnce = 4;
+
+/** The pages read together from `first` on: a few, never past the last. */
+export const pagesTogether = (first: number, numberOfPages: number): number[] =>
+  Array.from(
+    { length: Math.min(pagesAtOnce, numberOfPages - first + 1) },
+    (_, index) => first + index,
+  );
 
 /**
  * Searches every page's text in page order. `readPage` gives undefined where no text can be read;
@@ -28,10 +38,7 @@ export async function searchEdition(
   const hits: SearchHit[] = [];
   let hasText = false;
   for (let first = 1; first <= numberOfPages && isCurrent(); first += pagesAtOnce) {
-    const pages = Array.from(
-      { length: Math.min(pagesAtOnce, numberOfPages - first + 1) },
-      (_, index) => first + index,
-    );
+    const pages = pagesTogether(first, numberOfPages);
     const texts = await Promise.all(pages.map((page) => readPage(page)));
     texts.forEach((text, index) => {
       if (text === undefined) return;

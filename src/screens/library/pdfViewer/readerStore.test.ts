@@ -7,6 +7,8 @@ import { createScreenStore } from '../../../ui/screenStore';
 import {
   documentOpened,
   initialPDFViewerState,
+  openHit,
+  openHitArticle,
   searchThisEdition,
   setSearch,
   showPage,
@@ -18,7 +20,11 @@ const folder = '/docs/thumb_kelvara-3.pdf';
 const flush = () => new Promise((done) => setTimeout(done, 0));
 
 function readerStore(thumb = folder) {
-  const navigation = { goBack: vi.fn(), isFocused: () => true } as unknown as AppNavigation;
+  const navigation = {
+    goBack: vi.fn(),
+    navigate: vi.fn(),
+    isFocused: () => true,
+  } as unknown as AppNavigation;
   const life = createScreenLife(navigation);
   const state = initialPDFViewerState({
     link: '/docs/kelvara-3.pdf',
@@ -26,7 +32,7 @@ function readerStore(thumb = folder) {
     thumb,
     totalPage: 12,
   });
-  return { life, store: createScreenStore<PDFViewerState>(life, state) };
+  return { life, navigation, store: createScreenStore<PDFViewerState>(life, state) };
 }
 
 /** A view whose pages hold these texts (undefined: the platform cannot read text). */
@@ -159,5 +165,206 @@ describe('searching the edition', () => {
     await Promise.race([first, flush()]);
     await flush();
     expect(store.get().search?.hits?.map((hit) => hit.page)).toEqual([1]);
+  });
+
+  it('never opens the panel again once it is closed or one of its hits is opened while the search goes on', async () => {
+    installFakes();
+    for (const leave of ['close', 'open a hit'] as const) {
+      const { store } = readerStore();
+      store.set({ numberOfPages: 8 });
+      let release: () => void = () => undefined;
+      const held = new Promise<void>((done) => {
+        release = done;
+      });
+      const view: PdfViewHandle = {
+        setPage: vi.fn(),
+        pageText: async (page) => {
+          if (page > 4) await held;
+          return 'the flood';
+        },
+        pageLinks: async () => [],
+      };
+      setSearch(store, { phrase: 'flood' });
+      const searching = searchThisEdition(store, view);
+      await flush();
+      const [hit] = store.get().search?.hits ?? [];
+      if (!hit) throw new Error('no hit among the first pages');
+      if (leave === 'close') setSearch(store, undefined);
+      else openHit(store, view, hit);
+      release();
+      await Promise.race([searching, flush()]);
+      await flush();
+      expect(store.get().search).toBeUndefined();
+    }
+  });
+});
+
+describe('searching the text version of an edition without text', () => {
+  const article = (id: number) => `localhost:3000/text/article?id=${id}&`;
+  const page = (body: string) =>
+    `<html><head><title>flood report</title></head><body><header>Kelvara Teks</header><main><article>${body}</article></main></body></html>`;
+
+  /** The text site as the request layer sees it: each article id answered by `answer`. */
+  function textSite(answer: (id: number) => Response | 'unreachable') {
+    const asked: string[] = [];
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL) => {
+        const address = String(input);
+        asked.push(address);
+        const reply = answer(Number(new URL(address).searchParams.get('id')));
+        if (reply === 'unreachable') throw new TypeError('Failed to fetch');
+        return reply;
+      }),
+    );
+    return asked;
+  }
+  const html = (body: string, status = 200) =>
+    new Response(page(body), { status, headers: { 'Content-Type': 'text/html; charset=utf-8' } });
+
+  /** A scanned edition: no text on any page, links on some. */
+  function scannedView(links: string[][]): PdfViewHandle {
+    return {
+      setPage: vi.fn(),
+      pageText: async () => '',
+      pageLinks: async (number) => links[number - 1] ?? [],
+    };
+  }
+
+  async function search(view: PdfViewHandle, phrase: string, numberOfPages = 3) {
+    const { store, navigation } = readerStore();
+    store.set({ numberOfPages, username: 'new reader' });
+    setSearch(store, { phrase });
+    await searchThisEdition(store, view);
+    return { store, navigation };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('lists the pages whose articles hold the phrase, reading each article once, from the text site alone', async () => {
+    installFakes();
+    const asked = textSite((id) => {
+      if (id === 1)
+        return html(
+          '<h1>Banjir</h1><p>The Flood\n report from Jakarta, and flood report again.</p>',
+        );
+      if (id === 2) return html('<p>Nothing here</p><script>var s = "flood report";</script>');
+      if (id === 3)
+        return new Response('{"flood report":1}', {
+          headers: { 'Content-Type': 'application/json' },
+        });
+      return html('<p>flood report</p>', 404);
+    });
+    const view = scannedView([
+      [article(1), article(2), article(1)],
+      [],
+      [
+        article(3),
+        article(4),
+        article(1),
+        'https://elsewhere.example/text/article?id=1&',
+        'localhost:3000.elsewhere.example/text/article?id=1&',
+        'mailto:x@y',
+      ],
+    ]);
+    const { store, navigation } = await search(view, 'flood report');
+    expect(store.get().search).toMatchObject({
+      isSearching: false,
+      hasNoText: false,
+      textVersion: 'searched',
+      hits: [
+        {
+          page: 1,
+          count: 2,
+          link: article(1),
+          snippet: 'Banjir The Flood report from Jakarta, and flood report again.',
+        },
+        { page: 3, count: 2, link: article(1) },
+      ],
+    });
+    expect(asked.map((address) => new URL(address).searchParams.get('id')).sort()).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+    ]);
+    expect(asked[0]).toBe(
+      `http://${article(1)}&username=new%20reader&device_id=device-test-1&type=Android-10-Pixel4-V1.5.1&from=pdf`,
+    );
+
+    // The hit shows its page (nothing to mark on a scanned page), and offers its article.
+    const hit = store.get().search?.hits?.[1];
+    if (!hit) throw new Error('no hit on page 3');
+    openHit(store, view, hit);
+    expect(view.setPage).toHaveBeenCalledWith(3);
+    expect(store.get()).toMatchObject({ page: 3, marked: undefined, search: undefined });
+    openHitArticle(store, hit);
+    expect(navigation.navigate).toHaveBeenCalledWith('TextVersion', {
+      username: 'new reader',
+      link: article(1),
+    });
+  });
+
+  // Six pages, an article each; a site that answers none of the first four is not asked again.
+  it.each([
+    ['offline', false, () => html('<p>flood</p>'), 'offline', [], 0],
+    ['a site that cannot be reached', true, () => 'unreachable' as const, 'unreachable', [], 4],
+    ['a site down behind its gateway', true, () => html('', 502), 'unreachable', [], 4],
+    [
+      'a site that answers for some articles only',
+      true,
+      (id: number) => (id === 1 ? html('<p>flood</p>') : ('unreachable' as const)),
+      'partly',
+      [1],
+      6,
+    ],
+  ] as const)('says so for %s', async (_, isConnected, answer, textVersion, pages, reads) => {
+    installFakes({ isConnected });
+    const asked = textSite(answer);
+    const view = scannedView([1, 2, 3, 4, 5, 6].map((id) => [article(id)]));
+    const { store } = await search(view, 'flood', 6);
+    expect(store.get().search).toMatchObject({ isSearching: false, hasNoText: false, textVersion });
+    expect(store.get().search?.hits?.map((hit) => hit.page)).toEqual(pages);
+    expect(asked).toHaveLength(reads);
+  });
+
+  it('keeps the edition readable when its links cannot be read', async () => {
+    installFakes();
+    const view = scannedView([]);
+    view.pageLinks = () => Promise.reject(new Error('no links today'));
+    const { store } = await search(view, 'flood');
+    expect(store.get()).toMatchObject({ isUnreadable: false, search: { hasNoText: true } });
+  });
+
+  it('lets a newer search replace one still reading articles', async () => {
+    installFakes();
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    textSite(() => html('<p>old phrase, new phrase</p>'));
+    const fetchNow = globalThis.fetch;
+    const { store } = readerStore();
+    store.set({ numberOfPages: 1 });
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async (input: RequestInfo | URL) => {
+        if (store.get().search?.phrase === 'new') return fetchNow(input);
+        await held;
+        return fetchNow(input);
+      }),
+    );
+    const view = scannedView([[article(1)]]);
+    setSearch(store, { phrase: 'old' });
+    const first = searchThisEdition(store, view);
+    await flush();
+    setSearch(store, { phrase: 'new' });
+    await searchThisEdition(store, view);
+    release();
+    await Promise.race([first, flush()]);
+    await flush();
+    expect(store.get().search).toMatchObject({ phrase: 'new', textVersion: 'searched' });
+    expect(store.get().search?.hits?.[0]?.snippet).toBe('old phrase, new phrase');
+    expect(store.get().search?.hits?.[0]?.count).toBe(1);
   });
 });

@@ -4,9 +4,15 @@ import { log } from '../../../core/log';
 import { readUser } from '../../../store/deviceStore';
 import type { ScreenStore } from '../../../ui/screenStore';
 import { passwordOfDocument } from '../download/copyFiles';
+import { platform } from '../../../platform/adapters';
+import { reportsConnection } from '../../../platform/network/connectionNow';
+import { currentDescriptor, deviceId as deviceIdOf } from '../../../service/device';
+import { textVersionAddress } from '../textSite/textSiteAddress';
 import { searchEdition, type SearchHit } from './editionSearch';
+import { hitPageFrom, type FoundPages } from './hitSteps';
 import { noteLastPage, readLastPage } from './lastPage';
-import type { SearchState } from './SearchPanel';
+import type { SearchState, TextVersionSearch } from './SearchPanel';
+import { linksOfPages, readArticle, searchTextVersion } from './textVersionSearch';
 import { thumbnailList, type ThumbnailEntry } from './thumbnails';
 
 export type PDFViewerState = {
@@ -34,6 +40,8 @@ export type PDFViewerState = {
   search: SearchState | undefined;
   /** The phrase marked on the page on show (the search hit last opened). */
   marked: string | undefined;
+  /** The pages with hits of the search a hit was opened from, to step through. */
+  found: FoundPages | undefined;
 };
 
 export type PDFViewerParams = {
@@ -70,6 +78,7 @@ export function initialPDFViewerState(params: PDFViewerParams = {}): PDFViewerSt
     resumePage: undefined,
     search: undefined,
     marked: undefined,
+    found: undefined,
   };
 }
 
@@ -134,23 +143,38 @@ export function showPage(store: PDFViewerStore, view: PdfViewHandle | null, page
   view?.setPage(page);
 }
 
+const searchRuns = new WeakMap<PDFViewerStore, number>();
+
+/** Opens, changes or (undefined) closes the search panel; closing it ends its search. */
 export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> | undefined): void {
   const search = store.get().search;
-  if (changes === undefined) store.set({ search: undefined, marked: undefined });
-  else
+  if (changes === undefined) {
+    searchRuns.set(store, (searchRuns.get(store) ?? 0) + 1);
+    store.set({ search: undefined, marked: undefined, found: undefined });
+  } else
     store.set({
       search: {
         phrase: '',
         isSearching: false,
         hits: undefined,
         hasNoText: false,
+        textVersion: undefined,
         ...search,
         ...changes,
       },
     });
 }
 
-const searchRuns = new WeakMap<PDFViewerStore, number>();
+/**
+ * What a running search has found so far goes to the panel while it is open; once a hit has been
+ * opened from it, to the pages stepped through; once the panel is closed, nowhere.
+ */
+function searchMoved(store: PDFViewerStore, phrase: string, changes: Partial<SearchState>): void {
+  const { search, found } = store.get();
+  if (search) setSearch(store, changes);
+  else if (found?.phrase === phrase && changes.hits && changes.hits.length > 0)
+    store.set({ found: { phrase, hits: changes.hits } });
+}
 
 /** Searches the open document's text, page by page; a newer search replaces an older one. */
 export async function searchThisEdition(
@@ -160,7 +184,13 @@ export async function searchThisEdition(
   const phrase = store.get().search?.phrase.trim() ?? '';
   if (phrase === '' || !view) return;
   const { numberOfPages } = store.get();
-  setSearch(store, { isSearching: true, hits: undefined, pagesRead: 0, numberOfPages });
+  setSearch(store, {
+    isSearching: true,
+    hits: undefined,
+    pagesRead: 0,
+    numberOfPages,
+    textVersion: undefined,
+  });
   const run = (searchRuns.get(store) ?? 0) + 1;
   searchRuns.set(store, run);
   const isCurrent = () => store.isOpen() && searchRuns.get(store) === run;
@@ -172,18 +202,104 @@ export async function searchThisEdition(
         phrase,
         (page) => view.pageText(page),
         isCurrent,
-        ({ pagesRead, hits }) => setSearch(store, { pagesRead, hits }),
+        ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
       ),
     );
-    setSearch(store, { isSearching: false, hits: outcome.hits, hasNoText: !outcome.hasText });
+    if (!isCurrent()) return;
+    if (!outcome.hasText) {
+      // The document opened and holds no text: a failure beyond it leaves the edition readable.
+      await store.latest(
+        'search',
+        searchTextVersionOf(store, view, phrase, isCurrent).catch((error: unknown) => {
+          log.debug('the text version could not be searched', error);
+          searchMoved(store, phrase, {
+            isSearching: false,
+            hits: [],
+            hasNoText: true,
+            textVersion: undefined,
+          });
+        }),
+      );
+      return;
+    }
+    searchMoved(store, phrase, { isSearching: false, hits: outcome.hits, hasNoText: false });
   } catch (error) {
+    // Its text could not be read (the file is gone, the password does not open it): the screen
+    // says the edition could not be opened, rather than that the phrase is not in it.
     log.debug('the edition could not be searched', error);
-    setSearch(store, { isSearching: false, hits: [], hasNoText: false });
+    if (store.get().search)
+      setSearch(store, { isSearching: false, hits: undefined, hasNoText: false });
+    store.set({ isUnreadable: true });
   }
 }
+
+/**
+ * A document without text (a scanned edition) is searched in its text version: the articles its
+ * pages' links open, read from the text site, which needs the connection.
+ */
+async function searchTextVersionOf(
+  store: PDFViewerStore,
+  view: PdfViewHandle,
+  phrase: string,
+  isCurrent: () => boolean,
+): Promise<void> {
+  const { numberOfPages, username } = store.get();
+  const pages = await linksOfPages(numberOfPages, (page) => view.pageLinks(page), isCurrent);
+  if (!isCurrent()) return;
+  if (pages.length === 0) {
+    searchMoved(store, phrase, { isSearching: false, hits: [], hasNoText: true });
+    return;
+  }
+  const ended = (hits: SearchHit[], textVersion: TextVersionSearch) =>
+    searchMoved(store, phrase, { isSearching: false, hits, hasNoText: false, textVersion });
+  if (!(await reportsConnection(platform.network))) {
+    if (isCurrent()) ended([], 'offline');
+    return;
+  }
+  const [deviceId, descriptor] = await Promise.all([deviceIdOf(), currentDescriptor('hyphened')]);
+  if (!isCurrent()) return;
+  const reader = { username, deviceId, descriptor };
+  searchMoved(store, phrase, { textVersion: 'searched', pagesRead: 0, hits: undefined });
+  const outcome = await searchTextVersion({
+    pages,
+    numberOfPages,
+    phrase,
+    addressOf: (link) => textVersionAddress(link, reader),
+    read: (address) => readArticle(address),
+    isCurrent,
+    onProgress: ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
+  });
+  if (!isCurrent()) return;
+  if (outcome.articlesRead === 0 && outcome.articlesUnreachable > 0) {
+    // The connection may have gone before the device's first report came.
+    const offline = !(await reportsConnection(platform.network));
+    if (isCurrent()) ended([], offline ? 'offline' : 'unreachable');
+  } else ended(outcome.hits, outcome.articlesUnreachable > 0 ? 'partly' : 'searched');
+}
+
 /** Opens a hit: its page, with the phrase marked there. */
 export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: SearchHit): void {
-  const phrase = store.get().search?.phrase.trim();
+  const searched = store.get().search?.phrase.trim();
+  // A hit of the text version stands in an article: its scanned page has no text to mark.
+  const phrase = hit.link === undefined ? searched : undefined;
+  const hits = store.get().search?.hits ?? [hit];
   showPage(store, view, hit.page);
-  store.set({ search: undefined, marked: phrase });
+  store.set({
+    search: undefined,
+    marked: phrase,
+    found: searched ? { phrase: searched, hits } : undefined,
+  });
+}
+
+/** Goes on to the next or back to the previous page with hits, from the page on show. */
+export function stepHit(store: PDFViewerStore, view: PdfViewHandle | null, towards: 1 | -1): void {
+  const { found, page } = store.get();
+  const target = found && hitPageFrom(found.hits, page, towards);
+  if (target !== undefined) showPage(store, view, target);
+}
+
+/** Opens the article of a text-version hit, as pressing its link on the page does. */
+export function openHitArticle(store: PDFViewerStore, hit: SearchHit): void {
+  if (hit.link === undefined) return;
+  store.navigation.navigate('TextVersion', { username: store.get().username, link: hit.link });
 }

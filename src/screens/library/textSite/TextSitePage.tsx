@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { WebPage, type WebPageHandle, type WebPageState } from '../../../platform/webView';
 import { HeaderBar } from '../../../ui/HeaderBar';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 
 type Props = {
   url: string;
@@ -31,6 +31,8 @@ export function TextSitePage({
   textScale,
   headerControls,
 }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <HeaderBar title="Web Version" onBack={onBackPress}>
@@ -59,8 +61,8 @@ export function TextSitePage({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   screen: { flex: 1, backgroundColor: colors.surface },
   page: { flex: 1 },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
-});
+}));

@@ -3,7 +3,7 @@ import { IconButton } from 'react-native-paper';
 import { config } from '../../../core/config';
 import { Icon } from '../../../ui/Icon';
 import { priceOrFree } from '../../../ui/price';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import { datePart, dayMonthYear } from '../purchaseFormats';
 import type { CartItem } from './cartRecords';
 
@@ -19,6 +19,8 @@ type Props = {
 
 /** One cart row: title and icons by type, its dates, cover, package, bonus items and price. */
 export function CartRow({ row, isChanging, onDelete, onEdit, onCancelEdit, onDateButton }: Props) {
+  const colors = usePalette();
+  const styles = useStyles();
   const isPurchase = row.type === 'purchase';
   const isSubscription = row.type === 'subscription';
 
@@ -122,7 +124,7 @@ export function CartRow({ row, isChanging, onDelete, onEdit, onCancelEdit, onDat
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   row: {
     padding: 12,
     borderBottomWidth: StyleSheet.hairlineWidth,
@@ -148,4 +150,4 @@ const styles = StyleSheet.create({
   added: { fontSize: 11, color: colors.muted },
   right: { flex: 1, gap: 2 },
   price: { marginTop: 6, fontSize: 15, fontWeight: '700', color: colors.brandText },
-});
+}));

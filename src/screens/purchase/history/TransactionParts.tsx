@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 import { log } from '../../../core/log';
 import { platform } from '../../../platform/adapters';
 import type { PaymentCode, TransactionRecord } from '../../../service/transactions';
 import { paymentMethodText } from '../../../service/transactions';
 import { Icon } from '../../../ui/Icon';
-import { colors } from '../../../ui/theme';
+import { themedStyles, usePalette } from '../../../ui/theme';
 import { showToast } from '../../../ui/toast';
 
 /** "COPY": the box's text goes on the clipboard. */
@@ -18,6 +18,7 @@ export async function copyToClipboard(text: string): Promise<void> {
 }
 
 export function InvoiceStrip({ invoice }: { invoice: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.strip}>
       <Text style={styles.stripText}>{`Invoice Number :   ${invoice}`}</Text>
@@ -27,6 +28,8 @@ export function InvoiceStrip({ invoice }: { invoice: string }) {
 
 /** A label and, after a calendar icon, a date as received. */
 export function DateRow({ label, value }: { label: string; value: string }) {
+  const colors = usePalette();
+  const styles = useStyles();
   return (
     <View style={styles.block}>
       <Text style={styles.label}>{label}</Text>
@@ -40,6 +43,7 @@ export function DateRow({ label, value }: { label: string; value: string }) {
 
 /** "Payment Type :" and the method, for a transaction that cost something and a known method. */
 export function PaymentTypeRow({ transaction }: { transaction: TransactionRecord }) {
+  const styles = useStyles();
   const method = transaction.total === '0' ? undefined : paymentMethodText(transaction);
   if (method === undefined) return null;
   return (
@@ -51,6 +55,7 @@ export function PaymentTypeRow({ transaction }: { transaction: TransactionRecord
 }
 
 export function PaymentCodeBoxes({ codes }: { codes: readonly PaymentCode[] }) {
+  const styles = useStyles();
   return codes.map((code) => (
     <View key={code.label} style={styles.block}>
       <Text style={styles.label}>{code.label}</Text>
@@ -73,6 +78,7 @@ export function PaymentCodeBoxes({ codes }: { codes: readonly PaymentCode[] }) {
 }
 
 export function TotalRow({ amount }: { amount: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.total}>
       <Text style={styles.totalLabel}>Total : </Text>
@@ -81,7 +87,7 @@ export function TotalRow({ amount }: { amount: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((colors) => ({
   strip: { backgroundColor: colors.brandDark, paddingHorizontal: 10, paddingVertical: 6 },
   stripText: { color: colors.white, fontWeight: '600', fontSize: 13 },
   block: { marginTop: 6 },
@@ -103,4 +109,4 @@ const styles = StyleSheet.create({
   total: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8 },
   totalLabel: { color: colors.text, fontSize: 14 },
   totalValue: { color: colors.brandText, fontSize: 14, fontWeight: '700' },
-});
+}));
