@@ -107,6 +107,10 @@ describe.skipIf(!hasBrowser)('searching an edition without text', () => {
     expect(await page.getByTestId('reader-search-hit-2').innerText()).toContain(headline);
     await page.getByTestId('reader-search-hit-2').click();
     await soon(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('2');
+    // The page has no text to mark: the area of the article the headline stands in is marked.
+    const marked = page.locator('[data-page-slot="2"] [data-marked-link]');
+    await soon(() => marked.count()).toBe(1);
+    expect(await marked.getAttribute('data-pdf-link')).toBe(`${host}/text/article?id=${second}&`);
 
     await journey.context.setOffline(true);
     await search(page, headline);

@@ -292,12 +292,17 @@ describe('searching the text version of an edition without text', () => {
       `http://${article(1)}&username=new%20reader&device_id=device-test-1&type=Android-10-Pixel4-V1.5.1&from=pdf`,
     );
 
-    // The hit shows its page (nothing to mark on a scanned page), and offers its article.
+    // The hit shows its page with its article's link marked (no text to mark), and offers it.
     const hit = store.get().search?.hits?.[1];
     if (!hit) throw new Error('no hit on page 3');
     openHit(store, view, hit);
     expect(view.setPage).toHaveBeenCalledWith(3);
-    expect(store.get()).toMatchObject({ page: 3, marked: undefined, search: undefined });
+    expect(store.get()).toMatchObject({
+      page: 3,
+      marked: undefined,
+      markedLink: article(1),
+      search: undefined,
+    });
     openHitArticle(store, hit);
     expect(navigation.navigate).toHaveBeenCalledWith('TextVersion', {
       username: 'new reader',

@@ -40,6 +40,8 @@ export type PDFViewerState = {
   search: SearchState | undefined;
   /** The phrase marked on the page on show (the search hit last opened). */
   marked: string | undefined;
+  /** The link of the article a text version hit was found in, marked on its page. */
+  markedLink: string | undefined;
   /** The pages with hits of the search a hit was opened from, to step through. */
   found: FoundPages | undefined;
 };
@@ -78,6 +80,7 @@ export function initialPDFViewerState(params: PDFViewerParams = {}): PDFViewerSt
     resumePage: undefined,
     search: undefined,
     marked: undefined,
+    markedLink: undefined,
     found: undefined,
   };
 }
@@ -150,7 +153,7 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
   const search = store.get().search;
   if (changes === undefined) {
     searchRuns.set(store, (searchRuns.get(store) ?? 0) + 1);
-    store.set({ search: undefined, marked: undefined, found: undefined });
+    store.set({ search: undefined, marked: undefined, markedLink: undefined, found: undefined });
   } else
     store.set({
       search: {
@@ -287,6 +290,7 @@ export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: 
   store.set({
     search: undefined,
     marked: phrase,
+    markedLink: hit.link,
     found: searched ? { phrase: searched, hits } : undefined,
   });
 }
