@@ -164,6 +164,29 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     },
   );
 
+  it('closes the page-number field and the search with Escape or Back, the keyboard back on their buttons, before the reader', async () => {
+    journey = await startJourney({}, 'desktop');
+    const page = await openReader(journey);
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    await page.getByTestId('reader-page-counter').click();
+    await soon(focused).toBe('reader-go-to-field');
+    await page.keyboard.press('Escape');
+    await soon(() => page.getByTestId('reader-go-to-field').count()).toBe(0);
+    expect(await focused()).toBe('reader-page-counter');
+
+    await page.getByTestId('reader-search-open').click();
+    await page.getByTestId('reader-search-field').fill('of page 1');
+    await page.keyboard.press('Escape');
+    await soon(() => page.getByTestId('reader-search').count()).toBe(0);
+    expect(await focused()).toBe('reader-search-open');
+    // The browser's Back closes the search first, and only then the reader.
+    await page.getByTestId('reader-search-open').click();
+    await page.goBack();
+    await soon(() => page.getByTestId('reader-search').count()).toBe(0);
+    expect(await page.getByTestId('pdf-pages').count()).toBe(1);
+  });
+
   it('finds a phrase on page 9 of the large edition with no connection, and marks it there', async () => {
     journey = await startJourney();
     const { page } = journey;
