@@ -78,7 +78,7 @@ describe.skipIf(!hasBrowser)('searching an edition without text', () => {
     journey = undefined;
   });
 
-  it('finds a phrase in the text version, under the page whose link opens its article', async () => {
+  it('finds a phrase in the text version, under the page whose link opens its article; offline and an unreachable site say so', async () => {
     journey = await startJourney();
     const { page } = journey;
     const host = new URL(journey.url).host;
@@ -107,6 +107,10 @@ describe.skipIf(!hasBrowser)('searching an edition without text', () => {
     expect(await page.getByTestId('reader-search-hit-2').innerText()).toContain(headline);
     await page.getByTestId('reader-search-hit-2').click();
     await soon(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('2');
+    // The page has no text to mark: the area of the article the headline stands in is marked.
+    const marked = page.locator('[data-page-slot="2"] [data-marked-link]');
+    await soon(() => marked.count()).toBe(1);
+    expect(await marked.getAttribute('data-pdf-link')).toBe(`${host}/text/article?id=${second}&`);
 
     await journey.context.setOffline(true);
     await search(page, headline);
@@ -115,6 +119,13 @@ describe.skipIf(!hasBrowser)('searching an edition without text', () => {
     );
 
     await journey.context.setOffline(false);
+    await page.route('**/text/article?*', (route) => route.abort('connectionrefused'));
+    await search(page, headline);
+    await soon(() => outcome.innerText()).toBe(
+      'The text version of this edition could not be reached. Check your connection and try again.',
+    );
+
+    await page.unroute('**/text/article?*');
     await search(page, headline);
     await soon(() => outcome.innerText()).toBe('Found in the text version on 1 page.');
     await page.getByTestId('reader-search-article-2').click();

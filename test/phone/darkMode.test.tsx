@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, jest } from '@jest/globals';
 import { act, fireEvent } from '@testing-library/react-native';
-import { Appearance, StyleSheet, type ColorSchemeName } from 'react-native';
+import { Appearance, Platform, StyleSheet, type ColorSchemeName } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 import { darkPalette, lightPalette, type Palette } from '../../src/ui/palette';
 import type * as PhoneApp from './app';
@@ -37,6 +37,9 @@ describe('dark mode on the phone', () => {
     const app = await renderPhoneApp([{ name: 'Home' }, { name: 'Search' }]);
     const field = () => app.getByPlaceholderText('Search');
     await act(async () => fireEvent.changeText(field(), 'koran'));
+    // iOS draws the date wheel in the screen's own panel; it stays open through the change.
+    const onIos = Platform.OS === 'ios';
+    if (onIos) await act(async () => fireEvent.press(app.getByLabelText('From date')));
 
     /** What the search screen on top and Home below it are drawn in. */
     const shown = () => ({
@@ -44,6 +47,7 @@ describe('dark mode on the phone', () => {
       text: drawn(field()).color,
       field: backgroundBehind(field()),
       empty: drawn(app.getByText('No Result')).color,
+      panel: onIos ? drawn(app.getByTestId('date-panel')).backgroundColor : 'none',
       // Home lies under the search screen, hidden from assistive technology while covered.
       homeLine: drawn(app.getByTestId('location-line', { includeHiddenElements: true }))
         .backgroundColor,
@@ -53,6 +57,7 @@ describe('dark mode on the phone', () => {
       text: palette.text,
       field: palette.field,
       empty: palette.muted,
+      panel: onIos ? palette.surface : 'none',
       homeLine: palette.surface,
     });
     expect(shown()).toEqual(inPalette(lightPalette));

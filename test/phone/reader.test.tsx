@@ -63,8 +63,9 @@ async function search(phrase: string) {
 const searchEnds = () =>
   settleUntil(
     () =>
+      // A search that could not read the document ends with no outcome in the panel.
       !/^Searching/.test(
-        String(screen.queryByTestId('reader-search-outcome')?.props.children ?? 'Searching'),
+        String(screen.queryByTestId('reader-search-outcome')?.props.children ?? ''),
       ),
   );
 
@@ -258,12 +259,15 @@ describe(`the reader on ${Platform.OS}`, () => {
   });
 
   it.each([
-    ['a wrong password', 'another-secret'],
-    ['a missing file', undefined],
-  ])('says the edition could not be opened when a search meets %s', async (_case, password) => {
-    if (password !== undefined) {
-      await keepEdition(link, password, (page) => [`Page ${page} news`]);
-    }
+    [
+      'a wrong password',
+      () => keepEdition(link, 'another-secret', (page) => [`Page ${page} news`]),
+    ],
+    ['a missing file', async () => undefined],
+    ['a file that is no document', async () => writeFileSync(link, 'not a document')],
+  ])('says the edition could not be opened when a search meets %s', async (_case, keep) => {
+    mkdirSync(disk.documents, { recursive: true });
+    await keep();
     const { report } = await openReader();
     await report('loadComplete|12|595|842|');
     await search('news');

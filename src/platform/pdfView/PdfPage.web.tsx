@@ -21,6 +21,8 @@ type Props = {
   drawZoom: number;
   /** A phrase to mark wherever it stands on the page. */
   marked?: string;
+  /** A link whose area to mark (the article a search hit was found in). */
+  markedLink?: string;
   mayDraw: boolean;
   picture: string | undefined;
   onDrawn: () => void;
@@ -83,6 +85,7 @@ export function PdfPage({
   zoom,
   drawZoom,
   marked,
+  markedLink,
   mayDraw,
   picture,
   onDrawn,
@@ -246,7 +249,7 @@ export function PdfPage({
         />
       ))}
       {(links && links.proxy === page?.proxy ? links.links : []).map((link, index) => (
-        <LinkArea key={index} link={link} />
+        <LinkArea key={index} link={link} isMarked={link.address === markedLink} />
       ))}
     </div>
   );
@@ -272,6 +275,12 @@ const hoveredLinkStyle: CSSProperties = {
   backgroundColor: 'rgba(0, 137, 207, 0.12)',
   outline: '2px solid rgba(0, 137, 207, 0.6)',
 };
+/** The article a search hit was found in, marked as a found phrase is. */
+const markedLinkStyle: CSSProperties = {
+  backgroundColor: 'rgba(255, 213, 0, 0.3)',
+  outline: '3px solid rgba(255, 179, 0, 0.9)',
+  mixBlendMode: 'multiply',
+};
 const markStyle: CSSProperties = {
   position: 'absolute',
   backgroundColor: 'rgba(255, 213, 0, 0.45)',
@@ -279,17 +288,19 @@ const markStyle: CSSProperties = {
   pointerEvents: 'none',
 };
 
-function LinkArea({ link }: { link: Link }) {
+function LinkArea({ link, isMarked }: { link: Link; isMarked: boolean }) {
   const [isHovered, setIsHovered] = useState(false);
   return (
     <div
       role="link"
       aria-label={link.address}
       data-pdf-link={link.address}
+      data-marked-link={isMarked || undefined}
       onPointerEnter={(event) => setIsHovered(event.pointerType === 'mouse')}
       onPointerLeave={() => setIsHovered(false)}
       style={{
         ...linkStyle,
+        ...(isMarked ? markedLinkStyle : undefined),
         ...(isHovered ? hoveredLinkStyle : undefined),
         left: `${link.left}%`,
         top: `${link.top}%`,

@@ -90,6 +90,7 @@ export function PdfView({
   spacing,
   pagePicture,
   marked,
+  markedLink,
   ref,
   style,
   testID,
@@ -506,6 +507,7 @@ export function PdfView({
                       known={pageNumber === 1 ? document.pageOne : undefined}
                       zoom={isCurrent ? zoom : 1}
                       marked={isCurrent ? marked : undefined}
+                      markedLink={isCurrent ? markedLink : undefined}
                       drawZoom={isCurrent ? drawZoom : 1}
                       mayDraw={isCurrent || mayDrawNeighbours}
                       // The opening picture stands for the first page until it is drawn.

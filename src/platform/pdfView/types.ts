@@ -37,6 +37,8 @@ export type PdfViewProps = {
   pagePicture?: (page: number) => string;
   /** A phrase to mark wherever it stands on the page on show (a search's hits). */
   marked?: string;
+  /** A link whose area to mark on the page on show (the article a search hit was found in). */
+  markedLink?: string;
   onPageSingleTap?: (page: number) => void;
   onPageChanged?: (page: number, numberOfPages: number) => void;
   /** A link of the document was pressed; its address exactly as the document gives it. */

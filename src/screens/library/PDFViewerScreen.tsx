@@ -111,6 +111,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           enableAntialiasing
           pagePicture={pagePicture}
           marked={state.marked}
+          markedLink={state.markedLink}
           onPageSingleTap={() => store.set((s) => ({ showThumbnail: !s.showThumbnail }))}
           onPageChanged={(page) => turnedTo(store, page)}
           onPressLink={(link) =>

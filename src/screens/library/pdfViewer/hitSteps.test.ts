@@ -113,7 +113,7 @@ describe('the reader after a hit is opened', () => {
     openHit(store, null, hits[0]!);
     expect(store.get()).toMatchObject({ page: 3, marked: undefined, found: { phrase: 'flood' } });
     stepHit(store, null, 1);
-    expect(store.get().page).toBe(6);
+    expect(store.get()).toMatchObject({ page: 6, markedLink: 'site/a?id=6' });
   });
 
   it('takes in the hits a search still reading finds after one was opened, and none once closed', async () => {

@@ -292,12 +292,17 @@ describe('searching the text version of an edition without text', () => {
       `http://${article(1)}&username=new%20reader&device_id=device-test-1&type=Android-10-Pixel4-V1.5.1&from=pdf`,
     );
 
-    // The hit shows its page (nothing to mark on a scanned page), and offers its article.
+    // The hit shows its page with its article's link marked (no text to mark), and offers it.
     const hit = store.get().search?.hits?.[1];
     if (!hit) throw new Error('no hit on page 3');
     openHit(store, view, hit);
     expect(view.setPage).toHaveBeenCalledWith(3);
-    expect(store.get()).toMatchObject({ page: 3, marked: undefined, search: undefined });
+    expect(store.get()).toMatchObject({
+      page: 3,
+      marked: undefined,
+      markedLink: article(1),
+      search: undefined,
+    });
     openHitArticle(store, hit);
     expect(navigation.navigate).toHaveBeenCalledWith('TextVersion', {
       username: 'new reader',
@@ -305,24 +310,27 @@ describe('searching the text version of an edition without text', () => {
     });
   });
 
+  // Six pages, an article each; a site that answers none of the first four is not asked again.
   it.each([
-    ['offline', false, () => html('<p>flood</p>'), 'offline', []],
-    ['a site that cannot be reached', true, () => 'unreachable' as const, 'unreachable', []],
-    ['a site down behind its gateway', true, () => html('', 502), 'unreachable', []],
+    ['offline', false, () => html('<p>flood</p>'), 'offline', [], 0],
+    ['a site that cannot be reached', true, () => 'unreachable' as const, 'unreachable', [], 4],
+    ['a site down behind its gateway', true, () => html('', 502), 'unreachable', [], 4],
     [
       'a site that answers for some articles only',
       true,
       (id: number) => (id === 1 ? html('<p>flood</p>') : ('unreachable' as const)),
       'partly',
       [1],
+      6,
     ],
-  ] as const)('says so for %s', async (_, isConnected, answer, textVersion, pages) => {
+  ] as const)('says so for %s', async (_, isConnected, answer, textVersion, pages, reads) => {
     installFakes({ isConnected });
     const asked = textSite(answer);
-    const { store } = await search(scannedView([[article(1)], [article(2)]]), 'flood', 2);
+    const view = scannedView([1, 2, 3, 4, 5, 6].map((id) => [article(id)]));
+    const { store } = await search(view, 'flood', 6);
     expect(store.get().search).toMatchObject({ isSearching: false, hasNoText: false, textVersion });
     expect(store.get().search?.hits?.map((hit) => hit.page)).toEqual(pages);
-    if (!isConnected) expect(asked).toEqual([]);
+    expect(asked).toHaveLength(reads);
   });
 
   it('keeps the edition readable when its links cannot be read', async () => {

@@ -40,6 +40,8 @@ export type PDFViewerState = {
   search: SearchState | undefined;
   /** The phrase marked on the page on show (the search hit last opened). */
   marked: string | undefined;
+  /** The link of the article a text version hit was found in, marked on its page. */
+  markedLink: string | undefined;
   /** The pages with hits of the search a hit was opened from, to step through. */
   found: FoundSearch | undefined;
 };
@@ -81,6 +83,7 @@ export function initialPDFViewerState(params: PDFViewerParams = {}): PDFViewerSt
     resumePage: undefined,
     search: undefined,
     marked: undefined,
+    markedLink: undefined,
     found: undefined,
   };
 }
@@ -153,7 +156,7 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
   const search = store.get().search;
   if (changes === undefined) {
     searchRuns.set(store, (searchRuns.get(store) ?? 0) + 1);
-    store.set({ search: undefined, marked: undefined, found: undefined });
+    store.set({ search: undefined, marked: undefined, markedLink: undefined, found: undefined });
   } else
     store.set({
       search: {
@@ -275,8 +278,11 @@ async function searchTextVersionOf(
     onProgress: ({ pagesRead, hits }) => searchMoved(store, phrase, { pagesRead, hits }),
   });
   if (!isCurrent()) return;
-  if (outcome.articlesRead === 0 && outcome.articlesUnreachable > 0) ended([], 'unreachable');
-  else ended(outcome.hits, outcome.articlesUnreachable > 0 ? 'partly' : 'searched');
+  if (outcome.articlesRead === 0 && outcome.articlesUnreachable > 0) {
+    // The connection may have gone before the device's first report came.
+    const offline = !(await reportsConnection(platform.network));
+    if (isCurrent()) ended([], offline ? 'offline' : 'unreachable');
+  } else ended(outcome.hits, outcome.articlesUnreachable > 0 ? 'partly' : 'searched');
 }
 
 /** Opens a hit: its page, with the phrase marked there. */
@@ -290,6 +296,7 @@ export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: 
   store.set({
     search: undefined,
     marked: phrase,
+    markedLink: hit.link,
     found: searched && search ? { phrase: searched, hits, panel: search } : undefined,
   });
 }
@@ -304,7 +311,10 @@ export function openSearch(store: PDFViewerStore): void {
 export function stepHit(store: PDFViewerStore, view: PdfViewHandle | null, towards: 1 | -1): void {
   const { found, page } = store.get();
   const target = found && hitPageFrom(found.hits, page, towards);
-  if (target !== undefined) showPage(store, view, target);
+  if (target === undefined) return;
+  showPage(store, view, target);
+  // A hit of the text version marks its article's link on the page it goes to.
+  store.set({ markedLink: found?.hits.find((hit) => hit.page === target)?.link });
 }
 
 /** Opens the article of a text-version hit, as pressing its link on the page does. */

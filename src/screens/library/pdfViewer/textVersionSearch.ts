@@ -63,7 +63,15 @@ export async function readArticle(
     // A site that is down behind its gateway cannot be reached either; a missing article is skipped.
     if (response.status >= 500) return { kind: 'unreachable' };
     const length = Number(response.headers.get('content-length') ?? 0);
-    if (!response.ok || !isPage(response.headers.get('content-type')) || length > largestPage) {
+    // A page the site sent the reader on to elsewhere (a sign-in, a notice) is no article of it.
+    const leftSite =
+      response.redirected && !opensTextSite(response.url.replace(/^https?:\/\//i, ''));
+    if (
+      !response.ok ||
+      leftSite ||
+      !isPage(response.headers.get('content-type')) ||
+      length > largestPage
+    ) {
       log.debug(`an article of the text version answered ${response.status}; skipped`);
       return { kind: 'skipped' };
     }
@@ -97,17 +105,21 @@ export async function searchTextVersion(options: {
   const isCurrent = options.isCurrent ?? (() => true);
   const readings = new Map<string, ArticleReading>();
   const hits: SearchHit[] = [];
-  for (let first = 0; first < pages.length && isCurrent(); first += pagesAtOnce) {
+  // A few articles that all go unanswered mean the site is down: the search ends there rather
+  // than wait out every article's time limit.
+  let siteDown = false;
+  for (let first = 0; first < pages.length && isCurrent() && !siteDown; first += pagesAtOnce) {
     const batch = pages
       .slice(first, first + pagesAtOnce)
       .map(({ page, links }) => ({ page, links: [...new Set(links.filter(opensTextSite))] }));
     const unread = [...new Set(batch.flatMap(({ links }) => links.map(addressOf)))].filter(
       (address) => !readings.has(address),
     );
-    for (let at = 0; at < unread.length && isCurrent(); at += articlesAtOnce) {
+    for (let at = 0; at < unread.length && isCurrent() && !siteDown; at += articlesAtOnce) {
       const chunk = unread.slice(at, at + articlesAtOnce);
       const texts = await Promise.all(chunk.map((address) => read(address)));
       chunk.forEach((address, index) => readings.set(address, texts[index] ?? { kind: 'skipped' }));
+      siteDown = texts.every((reading) => reading.kind === 'unreachable');
     }
     if (!isCurrent()) break;
     for (const { page, links } of batch) {
