@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import type { Page } from 'playwright-core';
-import { demo, hasBrowser, signIn, startJourney, type Journey } from './harness';
+import { demo, hasBrowser, sessionHistory, signIn, startJourney, type Journey } from './harness';
 
 /** Screens below the top one stay in the page, hidden: only what is on show counts. */
 const shown = (page: Page, text: string | RegExp) =>
@@ -172,6 +174,67 @@ describe.skipIf(!hasBrowser)('buying', () => {
     expect(await frame.count()).toBe(0);
     expect(await shown(page, /^Order ID : /).count()).toBe(1);
   });
+
+  it.each([
+    ["the browser's Back", 'Cart', 0],
+    ['Escape', 'Cart', 0],
+    ['the thank-you page', 'Account', 2],
+  ] as const)(
+    "a gateway's pages on its own origin leave no Back steps: leaving by %s shows %s",
+    async (way, screen, entriesAboveCart) => {
+      // The gateway's origin stands in the deployment's frame-src, as the README says it must.
+      journey = await startJourney({}, 'phone', { bypassCSP: true });
+      const { page, url } = journey;
+      // The gateway: three pages on an origin of its own, each a plain link to the next, as many
+      // gateways' are; the last goes to the app's thank-you address.
+      const gatewayServer = createServer((request, reply) => {
+        const step = Number(request.url?.split('/').pop());
+        const next =
+          step < 3
+            ? `<a href="/pay/${step + 1}">Next</a>`
+            : `<a href="${url}thanks?order_id=gateway&transaction_status=pending">Finish</a>`;
+        reply.writeHead(200, { 'content-type': 'text/html; charset=utf-8' });
+        reply.end(`<!doctype html><title>Gateway</title><h1>Step ${step}</h1>${next}`);
+      });
+      await new Promise<void>((listening) => gatewayServer.listen(0, '127.0.0.1', listening));
+      onTestFinished(() => void gatewayServer.close());
+      const gateway = `http://localhost:${(gatewayServer.address() as AddressInfo).port}`;
+      // As a deployment does: the app may frame the gateway, and the charge sends the reader there.
+      await page.route(`${url}api/payment/charge?*`, async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: string };
+        const charge = { ...(JSON.parse(body.data) as object), redirect_url: `${gateway}/pay/1` };
+        await route.fulfill({ response: reply, json: { ...body, data: JSON.stringify(charge) } });
+      });
+      await journey.open();
+      await signInFromHome(page);
+      await openBook(page, 'Resep Masakan Padang');
+      await choosePackage(page, 'Single Edition');
+      await addToCartAndOpenIt(page);
+      const onCart = await sessionHistory(page);
+
+      await tap(page, 'Checkout');
+      const frame = page.frameLocator('[data-testid="payment-page"]');
+      for (const step of [1, 2]) {
+        await frame.getByRole('heading', { name: `Step ${step}` }).waitFor();
+        await frame.getByText('Next').click();
+      }
+      await frame.getByRole('heading', { name: 'Step 3' }).waitFor();
+      if (way === 'Escape') {
+        // A page of another origin keeps the keys pressed in it: Escape is the app's outside it.
+        await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+        await page.keyboard.press('Escape');
+      } else if (way === "the browser's Back") await page.evaluate(() => history.back());
+      else await frame.getByText('Finish').click();
+
+      await expect.poll(() => heading(page, screen).count()).toBe(1);
+      expect(await page.getByTestId('payment-page').count()).toBe(0);
+      // The tab stands on the cart's own entry, or on the account's just above the payment's.
+      await expect
+        .poll(async () => (await sessionHistory(page)).index)
+        .toBe(onCart.index + entriesAboveCart);
+    },
+  );
 
   it('an order left on the payment page is refused again with where it waits, and pays from its detail', async () => {
     journey = await startJourney();

@@ -1,7 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from 'playwright-core';
 import { inject } from 'vitest';
 import { startServer } from '../server/app';
 import { chromiumArgs } from '../scripts/chromium.mjs';
@@ -76,10 +82,15 @@ const screens = {
   },
 } as const;
 
-/** A fresh store with its own database, and a browser pointed at it (phone-sized with touch). */
+/**
+ * A fresh store with its own database, and a browser pointed at it (phone-sized with touch).
+ * `browsing` sets more of the browser window, e.g. `bypassCSP` where a journey stands in for a
+ * deployment whose policy allows more.
+ */
 export async function startJourney(
   options: Partial<StoreOptions> = {},
   screen: Screen = 'phone',
+  browsing: Pick<BrowserContextOptions, 'bypassCSP'> = {},
 ): Promise<Journey> {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvara-e2e-'));
   const store = await startServer({
@@ -95,6 +106,7 @@ export async function startJourney(
   });
   const context = await browser.newContext({
     ...screens[screen],
+    ...browsing,
     geolocation: jakarta,
     permissions: ['geolocation'],
   });

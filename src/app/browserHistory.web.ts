@@ -10,18 +10,28 @@ import type {
   ParamListBase,
 } from '@react-navigation/native';
 import { pressBackKey } from '../platform/desktop';
+import { listenToFrameSteps } from '../platform/webView/frameSteps.web';
+import { belowStep, distanceBelowScreen, onLatestStep, type FrameSteps } from './frameStepEntries';
 import { addressOf, stackOfAddress, type AddressStack } from '../navigation/webAddress';
 import type { RouteName } from '../navigation/routes';
 import type { BrowserHistory } from './browserHistoryTypes';
 
 type Navigation = NavigationContainerRef<ParamListBase>;
 
-/** What the app writes into each entry's history state. */
-type EntryMark = { kelvaraEntry: number };
+/**
+ * What the app writes into each entry's history state. An entry the app puts above a frame's step
+ * (see frameSteps.web.ts) names the screen's entry and its own place in the tab's history.
+ */
+type EntryMark = { kelvaraEntry: number; kelvaraStep?: number };
 
 const markOf = (value: unknown): number | undefined => {
   const entry = (value as Partial<EntryMark> | null)?.kelvaraEntry;
   return typeof entry === 'number' ? entry : undefined;
+};
+
+const stepOf = (value: unknown): number | undefined => {
+  const step = (value as Partial<EntryMark> | null)?.kelvaraStep;
+  return typeof step === 'number' ? step : undefined;
 };
 
 const keysOf = (state: NavigationState | undefined): string[] =>
@@ -42,6 +52,8 @@ function addressOfState(state: NavigationState): string {
 
 /** How long a step of the browser's own history may take before the app goes on without it. */
 const traverseTimeoutMs = 600;
+/** How often a step back over a frame's pages that fell short is stepped on. */
+const maxShortSteps = 4;
 
 function createBrowserHistory(): BrowserHistory {
   let navigation: Navigation | null = null;
@@ -49,32 +61,87 @@ function createBrowserHistory(): BrowserHistory {
   let current = 1;
   /** The stacks of this run's entries (an entry from before a reload is rebuilt from its address). */
   const stacks = new Map<number, NavigationState>();
-  let awaited: { entry: number; done: () => void } | undefined;
+  let awaited:
+    | { entry: number; done: () => void; fellShort: (landed: number | undefined) => void }
+    | undefined;
   /** The stack is being moved to the entry the browser went to: the change is no new entry. */
   let isFollowingBrowser = false;
   let queue: Promise<void> = Promise.resolve();
+  /** The tab's history length just after the app pushed the current entry, while it is known. */
+  let pushedLength: number | undefined;
+  /** The pages a frame on the current screen went on to, each with an entry of the app's above it. */
+  let frameSteps: FrameSteps | undefined;
 
-  /** Steps the browser's history by `delta` and waits until it has arrived. */
-  const traverse = (delta: number): Promise<void> =>
+  /**
+   * Steps the browser's history by `delta` entries of the app's (`distance` entries of the tab's,
+   * when a frame's pages lie between) and waits until it has arrived.
+   */
+  const traverse = (delta: number, distance = delta): Promise<void> =>
     new Promise((resolve) => {
-      const timer = window.setTimeout(() => {
+      const steps = frameSteps;
+      let timer: number | undefined;
+      let shortSteps = 0;
+      const finish = (): void => {
+        window.clearTimeout(timer);
         awaited = undefined;
         resolve();
-      }, traverseTimeoutMs);
+      };
+      const go = (by: number): void => {
+        window.clearTimeout(timer);
+        timer = window.setTimeout(finish, traverseTimeoutMs);
+        window.history.go(by);
+      };
       awaited = {
         entry: current + delta,
-        done: () => {
-          window.clearTimeout(timer);
-          resolve();
+        done: finish,
+        // Still among the screen's entries (a frame's entry the count missed): on from there.
+        fellShort: (landed) => {
+          shortSteps += 1;
+          if (steps === undefined || shortSteps > maxShortSteps) {
+            finish();
+            return;
+          }
+          const standing =
+            landed === undefined
+              ? { ownBelow: 0, place: steps.base }
+              : { ownBelow: steps.places.filter((place) => place <= landed).length, place: landed };
+          go(-distanceBelowScreen(steps, standing));
         },
       };
-      window.history.go(delta);
+      go(distance);
     });
 
   const write = (entry: number, address: string, push: boolean): void => {
-    const mark: EntryMark = { kelvaraEntry: entry };
-    if (push) window.history.pushState(mark, '', address);
-    else window.history.replaceState(mark, '', address);
+    // Written again on the app's entry above a frame's latest page, which keeps its place.
+    const step = push ? undefined : frameSteps?.places.at(-1);
+    const mark: EntryMark =
+      step === undefined ? { kelvaraEntry: entry } : { kelvaraEntry: entry, kelvaraStep: step };
+    if (push) {
+      window.history.pushState(mark, '', address);
+      pushedLength = window.history.length;
+      frameSteps = undefined;
+    } else window.history.replaceState(mark, '', address);
+  };
+
+  /** The frame on the screen shows another page: an entry of the app's goes above the frame's. */
+  const onFrameStep = (): void => {
+    // The app's own steps back through the frame's pages add nothing.
+    if (awaited !== undefined || navigation === null) return;
+    const entry = current;
+    queue = queue.then(() => {
+      if (awaited !== undefined || entry !== current) return;
+      const steps = frameSteps ?? { base: pushedLength, places: [] };
+      const place = window.history.length + 1;
+      const mark: EntryMark = { kelvaraEntry: entry, kelvaraStep: place };
+      window.history.pushState(mark, '', window.location.href);
+      frameSteps = { ...steps, places: [...steps.places, place] };
+    });
+  };
+
+  /** Moved to another of the app's entries by a step back: the frame's pages stay above. */
+  const arrivedBack = (): void => {
+    frameSteps = undefined;
+    pushedLength = undefined;
   };
 
   /** The stack has changed: a new entry, a step back, or the same entry with new details. */
@@ -96,12 +163,17 @@ function createBrowserHistory(): BrowserHistory {
       current > 1 &&
       (previous === undefined || sameKeys(keysOf(previous), keys));
     if (isBack) {
-      await traverse(-1);
+      const steps = frameSteps;
+      await traverse(-1, steps && -distanceBelowScreen(steps, onLatestStep(steps)));
+      arrivedBack();
       current -= 1;
       stacks.set(current, state);
       write(current, address, false);
       return;
     }
+    const steps = frameSteps;
+    // A new entry goes on the screen's own, in place of the frame's pages above it.
+    if (steps) await traverse(0, 1 - distanceBelowScreen(steps, onLatestStep(steps)));
     for (const entry of stacks.keys()) if (entry > current) stacks.delete(entry);
     current += 1;
     stacks.set(current, state);
@@ -117,21 +189,53 @@ function createBrowserHistory(): BrowserHistory {
     else nav.resetRoot(target);
   };
 
+  /** The browser's Back from the app's entry above a frame's page: the reader leaves the screen. */
+  const leaveFrameSteps = (
+    nav: Navigation,
+    steps: FrameSteps,
+    landed: number | undefined,
+  ): void => {
+    if (pressBackKey()) {
+      // Taken by what is open on the screen: back onto the entry the reader left.
+      window.history.go(1);
+      return;
+    }
+    queue = queue.then(async () => {
+      await traverse(-1, -distanceBelowScreen(steps, belowStep(steps, landed)));
+      arrivedBack();
+      current -= 1;
+      const kept = stacks.get(current);
+      show(nav, kept ?? stackOfAddress(window.location.pathname, window.location.search));
+    });
+  };
+
   const onPopState = (event: PopStateEvent): void => {
     const entry = markOf(event.state);
+    const step = stepOf(event.state);
     if (awaited !== undefined && entry === awaited.entry) {
-      const { done } = awaited;
-      awaited = undefined;
-      done();
+      awaited.done();
+      return;
+    }
+    if (awaited !== undefined && entry === current && awaited.entry < current) {
+      awaited.fellShort(step);
       return;
     }
     if (entry === undefined || navigation === null) return;
+    const steps = frameSteps;
+    if (entry === current && steps !== undefined) {
+      const latest = steps.places.at(-1);
+      // A step onto the latest page again (after a dialog took Back) changes nothing.
+      if (current > 1 && (step === undefined || (latest !== undefined && step < latest)))
+        leaveFrameSteps(navigation, steps, step);
+      return;
+    }
     const from = current;
     if (entry < from && pressBackKey()) {
       // Taken by what is open on the screen: the reader stays on this entry.
       queue = queue.then(() => traverse(from - entry));
       return;
     }
+    if (entry !== from) arrivedBack();
     current = entry;
     if (entry === 0) {
       // Back on the first screen leaves the app, as the phone's back key does.
@@ -163,6 +267,7 @@ function createBrowserHistory(): BrowserHistory {
       // A root drawn again (tests draw several) keeps one listener.
       window.removeEventListener('popstate', onPopState);
       window.addEventListener('popstate', onPopState);
+      listenToFrameSteps(onFrameStep);
     },
     onStateChange: () => {
       queue = queue.then(follow).catch((error: unknown) => {

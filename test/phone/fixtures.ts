@@ -3,19 +3,69 @@ import { Zip, ZipDeflate, zipSync } from 'fflate';
 import { execFile } from 'node:child_process';
 import { join } from 'node:path';
 
+/** The page every lane document carries: a line of text and an article link. */
+const pageObjects = [
+  '<< /Type /Catalog /Pages 2 0 R >>',
+  '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+  '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 600 900] /Contents 4 0 R' +
+    ' /Resources << /Font << /F1 5 0 R >> >> /Annots [6 0 R] >>',
+  streamObject(
+    Buffer.from('BT /F1 24 Tf 40 820 Td (Koran Kelvara) Tj 0 -32 Td (Berita hari ini) Tj ET'),
+  ),
+  '<< /Type /Font /Subtype /Type1 /BaseFont /Helvetica >>',
+  '<< /Type /Annot /Subtype /Link /Rect [40 600 560 700] /Border [0 0 0]' +
+    ' /A << /S /URI /URI (text.kelvara.test/text/article?id=1&) >> >>',
+];
+
+function streamObject(data: Buffer): Buffer {
+  return Buffer.concat([
+    Buffer.from(`<< /Length ${data.length} >>\nstream\n`),
+    data,
+    Buffer.from('\nendstream'),
+  ]);
+}
+
+/** A whole document of the given objects: numbered from 1, its cross-reference table at the end. */
+function documentOf(objects: Array<string | Buffer>): Buffer {
+  const parts: Buffer[] = [Buffer.from('%PDF-1.7\n')];
+  let length = parts[0]!.length;
+  const offsets: number[] = [];
+  objects.forEach((body, index) => {
+    offsets.push(length);
+    const part = Buffer.concat([
+      Buffer.from(`${index + 1} 0 obj\n`),
+      typeof body === 'string' ? Buffer.from(body) : body,
+      Buffer.from('\nendobj\n'),
+    ]);
+    parts.push(part);
+    length += part.length;
+  });
+  const entries = offsets.map((offset) => `${String(offset).padStart(10, '0')} 00000 n \n`);
+  parts.push(
+    Buffer.from(
+      `xref\n0 ${objects.length + 1}\n0000000000 65535 f \n${entries.join('')}` +
+        `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${length}\n%%EOF\n`,
+    ),
+  );
+  return Buffer.concat(parts);
+}
+
 /**
- * A document as the service sends it, `size` bytes long: a PDF's signature, one object, a body,
- * and its cross-reference table with the trailer and end marker that point at it.
+ * A document as the service sends it, `size` bytes long: a real one-page document (a line of text
+ * and an article link, unencrypted) made up to the size by a stream of `fill` bytes that no page
+ * uses, its cross-reference table and end marker at the end.
  */
 export function pdfDocument(size: number, fill = 0x20): Buffer {
-  const head = Buffer.from('%PDF-1.7\n1 0 obj\n<< /Type /Catalog >>\nendobj\n');
-  const tailFor = (xrefAt: number) =>
-    Buffer.from(
-      `xref\n0 2\n0000000000 65535 f \n0000000009 00000 n \ntrailer\n<< /Size 2 /Root 1 0 R >>\nstartxref\n${xrefAt}\n%%EOF\n`,
-    );
-  const tailLength = tailFor(size).length;
-  const xrefAt = size - tailLength;
-  return Buffer.concat([head, Buffer.alloc(xrefAt - head.length, fill), tailFor(xrefAt)]);
+  const withFill = (count: number) =>
+    documentOf([...pageObjects, streamObject(Buffer.alloc(count, fill))]);
+  let count = Math.max(0, size - withFill(0).length);
+  // The stream's length is written in digits, so a longer fill can lengthen its header too.
+  for (let round = 0; round < 4 && withFill(count).length !== size; round += 1) {
+    count = Math.max(0, count + size - withFill(count).length);
+  }
+  const document = withFill(count);
+  if (document.length !== size) throw new Error(`no document is ${size} bytes long`);
+  return document;
 }
 
 /** A page of an edition as written: its lines of text, and the addresses of its article links. */

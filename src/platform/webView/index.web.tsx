@@ -7,6 +7,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { frameStepped } from './frameSteps.web';
 import type { WebPageProps } from './types';
 
 export type { WebPageHandle, WebPageProps, WebPageSource, WebPageState } from './types';
@@ -28,6 +29,15 @@ function frameAddress(frame: HTMLIFrameElement): string | undefined {
     return href === undefined || href === 'about:blank' ? undefined : href;
   } catch {
     return undefined;
+  }
+}
+
+/** The frame's empty first document, shown before its address loads (some engines report it). */
+function showsBlank(frame: HTMLIFrameElement): boolean {
+  try {
+    return frame.contentWindow?.location.href === 'about:blank';
+  } catch {
+    return false;
   }
 }
 
@@ -55,6 +65,8 @@ export function WebPage({
   // The addresses shown in this frame, oldest first, as far as the frame can tell them.
   const entries = useRef<string[]>([]);
   const isGoingBack = useRef(false);
+  // Pages the frame has shown since its address was set; each after the first is a step of its own.
+  const loads = useRef(0);
   const callbacks = useRef({
     onLoadStart,
     onLoadEnd,
@@ -102,6 +114,7 @@ export function WebPage({
 
   useEffect(() => {
     entries.current = [];
+    loads.current = 0;
     callbacks.current.onLoadStart?.();
   }, [address]);
 
@@ -132,6 +145,9 @@ export function WebPage({
 
   const onLoad = (event: React.SyntheticEvent<HTMLIFrameElement>) => {
     const frame = event.currentTarget;
+    if (!showsBlank(frame)) loads.current += 1;
+    // A provider's next page is no Back step of the reader's: the app's history steps over it.
+    if (scriptsAllowed && loads.current > 1) frameStepped();
     callbacks.current.onLoadEnd?.();
     if (address === undefined) return;
     const shown = frameAddress(frame);

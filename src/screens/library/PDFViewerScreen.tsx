@@ -22,6 +22,7 @@ import {
   openHit,
   openHitArticle,
   openPDFViewer,
+  openSearch,
   searchThisEdition,
   setSearch,
   showPage,
@@ -93,7 +94,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
         iconColor={colors.white}
         size={24}
         style={styles.searchButton}
-        onPress={() => setSearch(store, state.search ? undefined : {})}
+        onPress={() => (state.search ? setSearch(store, undefined) : openSearch(store))}
         accessibilityLabel="Search this edition"
         testID="reader-search-open"
       />

@@ -63,7 +63,15 @@ export async function readArticle(
     // A site that is down behind its gateway cannot be reached either; a missing article is skipped.
     if (response.status >= 500) return { kind: 'unreachable' };
     const length = Number(response.headers.get('content-length') ?? 0);
-    if (!response.ok || !isPage(response.headers.get('content-type')) || length > largestPage) {
+    // A page the site sent the reader on to elsewhere (a sign-in, a notice) is no article of it.
+    const leftSite =
+      response.redirected && !opensTextSite(response.url.replace(/^https?:\/\//i, ''));
+    if (
+      !response.ok ||
+      leftSite ||
+      !isPage(response.headers.get('content-type')) ||
+      length > largestPage
+    ) {
       log.debug(`an article of the text version answered ${response.status}; skipped`);
       return { kind: 'skipped' };
     }

@@ -34,31 +34,31 @@ class PdfTextReader(private val scratchFolder: File) {
 
   /** The page's text, lines ended by "\n"; empty for a page the document does not have. */
   fun pageText(path: String, password: String, page: Int): String {
-    val document = open(path, password)
-    if (page < 1 || page > document.numberOfPages) return ""
+    val pdf = open(path, password)
+    if (page < 1 || page > pdf.numberOfPages) return ""
     val stripper = PDFTextStripper()
     stripper.setStartPage(page)
     stripper.setEndPage(page)
     stripper.setLineSeparator("\n")
-    return stripper.getText(document)
+    return stripper.getText(pdf)
   }
 
   /** The page's link addresses exactly as the document writes them, in the page's order. */
   fun pageLinks(path: String, password: String, page: Int): List<String> {
-    val document = open(path, password)
-    if (page < 1 || page > document.numberOfPages) return emptyList()
-    return document.getPage(page - 1).getAnnotations()
+    val pdf = open(path, password)
+    if (page < 1 || page > pdf.numberOfPages) return emptyList()
+    return pdf.getPage(page - 1).getAnnotations()
       .filterIsInstance<PDAnnotationLink>()
       .mapNotNull { link -> (link.getAction() as? PDActionURI)?.getURI() }
       .filter { address -> address.isNotEmpty() }
   }
 
   fun close() {
-    val open = document
+    val closing = document
     document = null
     opened = null
     try {
-      open?.close()
+      closing?.close()
     } catch (ignored: IOException) {
       // Nothing is written back: a failed close leaves nothing to mend.
     }
