@@ -1,3 +1,4 @@
+import { AxeBuilder } from '@axe-core/playwright';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demo, hasBrowser, signIn, startJourney, type Journey, type Screen } from './harness';
@@ -164,6 +165,29 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     },
   );
 
+  it('closes the page-number field and the search with Escape or Back, the keyboard back on their buttons, before the reader', async () => {
+    journey = await startJourney({}, 'desktop');
+    const page = await openReader(journey);
+    const focused = () =>
+      page.evaluate(() => document.activeElement?.getAttribute('data-testid') ?? '');
+    await page.getByTestId('reader-page-counter').click();
+    await soon(focused).toBe('reader-go-to-field');
+    await page.keyboard.press('Escape');
+    await soon(() => page.getByTestId('reader-go-to-field').count()).toBe(0);
+    expect(await focused()).toBe('reader-page-counter');
+
+    await page.getByTestId('reader-search-open').click();
+    await page.getByTestId('reader-search-field').fill('of page 1');
+    await page.keyboard.press('Escape');
+    await soon(() => page.getByTestId('reader-search').count()).toBe(0);
+    expect(await focused()).toBe('reader-search-open');
+    // The browser's Back closes the search first, and only then the reader.
+    await page.getByTestId('reader-search-open').click();
+    await page.goBack();
+    await soon(() => page.getByTestId('reader-search').count()).toBe(0);
+    expect(await page.getByTestId('pdf-pages').count()).toBe(1);
+  });
+
   it('finds a phrase on page 9 of the large edition with no connection, and marks it there', async () => {
     journey = await startJourney();
     const { page } = journey;
@@ -213,6 +237,14 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     const position = page.getByTestId('reader-search-position');
     expect(await position.innerText()).toBe('3 of 4');
     expect(await position.getAttribute('aria-label')).toBe('Page 3 of the 4 pages with hits');
+    // Its buttons are named and its texts readable, in the reader's dark band.
+    const findings = await new AxeBuilder({ page })
+      .include('[data-testid="reader-search-steps"]')
+      .withTags(['wcag2a', 'wcag2aa'])
+      .analyze();
+    expect(
+      findings.violations.filter((found) => ['serious', 'critical'].includes(found.impact ?? '')),
+    ).toEqual([]);
 
     const next = page.getByRole('button', { name: 'Next page with hits' });
     await next.click();
@@ -231,6 +263,11 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     await soon(() => position.innerText()).toBe('– of 4');
     await next.click();
     await soon(() => pageOnShow(page)).toBe('10');
+    // The search button shows the list again, and another hit opens from it.
+    await page.getByTestId('reader-search-open').click();
+    expect(await page.getByTestId('reader-search-outcome').innerText()).toBe('Found on 4 pages');
+    await page.getByTestId('reader-search-hit-12').click();
+    await soon(() => position.innerText()).toBe('4 of 4');
     await page.getByRole('button', { name: 'Clear search' }).click();
     await soon(() => page.getByTestId('reader-search-steps').count()).toBe(0);
     expect(await page.locator('[data-search-mark]').count()).toBe(0);

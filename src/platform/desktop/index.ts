@@ -1,4 +1,4 @@
-import type { EnterSubmits, PressBackKey, UseArrowKeys } from './types';
+import type { EnterSubmits, FocusControl, PressBackKey, UseArrowKeys } from './types';
 
 export type { ArrowDirection } from './types';
 
@@ -8,3 +8,5 @@ export const enterSubmits: EnterSubmits = false;
 export const useArrowKeys: UseArrowKeys = () => undefined;
 
 export const pressBackKey: PressBackKey = () => false;
+
+export const focusControl: FocusControl = () => undefined;

@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent } from 'react';
 import { pressBackKey as pressKitBackKey } from './backKey.web';
-import type { EnterSubmits, PressBackKey, UseArrowKeys } from './types';
+import type { EnterSubmits, FocusControl, PressBackKey, UseArrowKeys } from './types';
 
 export type { ArrowDirection } from './types';
 
@@ -15,6 +15,14 @@ function elementOf(target: unknown): HTMLElement | undefined {
 }
 
 /** Drawn, and not on a screen that another one covers (the stack hides those from readers). */
+export const focusControl: FocusControl = (target) => {
+  const element = elementOf(target.current);
+  if (element === undefined) return;
+  const control =
+    element.tabIndex >= 0 ? element : element.querySelector<HTMLElement>('button, [tabindex="0"]');
+  control?.focus();
+};
+
 function isOnShow(element: HTMLElement): boolean {
   return element.getClientRects().length > 0 && element.closest('[aria-hidden="true"]') === null;
 }

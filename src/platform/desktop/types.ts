@@ -25,3 +25,9 @@ export type UseArrowKeys = (
  * their own back key reaches those listeners itself, so this answers false.
  */
 export type PressBackKey = () => boolean;
+
+/**
+ * Gives the keyboard to the control drawn by `target` (or the first one inside it), as when what
+ * that control opened closes. Nothing on phones, whose screen readers move on by themselves.
+ */
+export type FocusControl = (target: RefObject<unknown>) => void;

@@ -81,6 +81,24 @@ describe('PDFViewer', () => {
     expect(screen.getByTestId('reader-back')).toBeTruthy();
   });
 
+  it('closes the page-number field, then the search, with the back key before the reader itself', async () => {
+    const { app, fakes } = openReader('12');
+    await settle();
+    fireEvent.click(screen.getByTestId('reader-search-open'));
+    fireEvent.click(screen.getByTestId('reader-page-counter'));
+    await settle();
+    expect(fakes.backKey.press()).toBe(true);
+    await settle();
+    expect(screen.queryByTestId('reader-go-to-field')).toBeNull();
+    expect(screen.getByTestId('reader-search')).toBeTruthy();
+    expect(fakes.backKey.press()).toBe(true);
+    await settle();
+    expect(screen.queryByTestId('reader-search')).toBeNull();
+    // With nothing open over it, the key is the reader's own again.
+    expect(fakes.backKey.handlerCount()).toBe(0);
+    expect(app.currentRoute()).toBe('PDFViewer');
+  });
+
   it('says a document it cannot open could not be opened; the back button still closes it in portrait', async () => {
     const { app, fakes } = openReader('12');
     await settle();

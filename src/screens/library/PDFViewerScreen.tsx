@@ -4,11 +4,13 @@ import { IconButton } from 'react-native-paper';
 import type { ScreenProps } from '../../navigation/routes';
 import { platform } from '../../platform/adapters';
 import { platformName } from '../../platform/os';
+import { focusControl } from '../../platform/desktop';
 import { PdfView, type PdfViewHandle } from '../../platform/pdfView';
 import { log } from '../../core/log';
 import { themedStyles, usePalette } from '../../ui/theme';
 import { useScreenStore } from '../../ui/screenStore';
 import { useOpening } from '../../ui/useOpening';
+import { useBackPress } from '../../ui/useBackPress';
 import { PageCounter } from './pdfViewer/PageCounter';
 import { ResumeOffer } from './pdfViewer/ResumeOffer';
 import { SearchPanel } from './pdfViewer/SearchPanel';
@@ -20,6 +22,7 @@ import {
   openHit,
   openHitArticle,
   openPDFViewer,
+  openSearch,
   searchThisEdition,
   setSearch,
   showPage,
@@ -43,6 +46,13 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
   const view = useRef<PdfViewHandle>(null);
 
   useOpening(() => openPDFViewer(store));
+  const searchButton = useRef<View>(null);
+  // Back closes the search before the reader; the keyboard goes back to the search button.
+  const closeSearch = () => {
+    setSearch(store, undefined);
+    focusControl(searchButton);
+  };
+  useBackPress(state.search !== undefined, closeSearch);
 
   // The reader turns with the phone; the app is portrait again once it closes.
   useEffect(() => {
@@ -79,11 +89,12 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
         />
       </View>
       <IconButton
+        ref={searchButton}
         icon="magnify"
         iconColor={colors.white}
         size={24}
         style={styles.searchButton}
-        onPress={() => setSearch(store, state.search ? undefined : {})}
+        onPress={() => (state.search ? setSearch(store, undefined) : openSearch(store))}
         accessibilityLabel="Search this edition"
         testID="reader-search-open"
       />
@@ -172,7 +183,7 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
           onSearch={() => void searchThisEdition(store, view.current)}
           onOpenHit={(hit) => openHit(store, view.current, hit)}
           onOpenArticle={(hit) => openHitArticle(store, hit)}
-          onClose={() => setSearch(store, undefined)}
+          onClose={closeSearch}
         />
       ) : null}
     </View>

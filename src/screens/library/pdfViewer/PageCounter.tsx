@@ -1,6 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Pressable, Text, TextInput, View } from 'react-native';
+import { focusControl } from '../../../platform/desktop';
 import { themedStyles } from '../../../ui/theme';
+import { useBackPress } from '../../../ui/useBackPress';
 import { pageOfNumber } from './editionSearch';
 
 type Props = {
@@ -16,17 +18,25 @@ type Props = {
 export function PageCounter({ page, numberOfPages, onGoTo }: Props) {
   const styles = useStyles();
   const [typed, setTyped] = useState<string | undefined>();
+  const counter = useRef<View>(null);
   const isAsking = typed !== undefined;
+  // The keyboard goes back to the counter once the field closes.
+  const stopAsking = () => {
+    setTyped(undefined);
+    focusControl(counter);
+  };
+  useBackPress(isAsking, stopAsking);
   const target = pageOfNumber(typed ?? '', numberOfPages);
   const go = () => {
     if (target === undefined) return;
-    setTyped(undefined);
+    stopAsking();
     onGoTo(target);
   };
   if (numberOfPages <= 0) return null;
   return (
     <View style={styles.bar}>
       <Pressable
+        ref={counter}
         onPress={() => setTyped(isAsking ? undefined : '')}
         accessibilityRole="button"
         accessibilityLabel={`Page ${page} of ${numberOfPages}`}

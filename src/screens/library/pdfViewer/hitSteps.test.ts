@@ -9,6 +9,7 @@ import { hitPageFrom, positionText } from './hitSteps';
 import {
   initialPDFViewerState,
   openHit,
+  openSearch,
   searchThisEdition,
   setSearch,
   stepHit,
@@ -89,6 +90,10 @@ describe('the reader after a hit is opened', () => {
     expect(store.get().page).toBe(4);
     expect(view.setPage).toHaveBeenLastCalledWith(4);
 
+    // The search button shows the list again, as it was.
+    openSearch(store);
+    expect(store.get().search).toMatchObject({ phrase: ' Flood ', isSearching: false });
+    expect(store.get().search?.hits?.map((hit) => hit.page)).toEqual([2, 4, 7]);
     setSearch(store, undefined);
     expect(store.get()).toMatchObject({ found: undefined, marked: undefined });
     stepHit(store, view, 1);
@@ -108,7 +113,7 @@ describe('the reader after a hit is opened', () => {
     openHit(store, null, hits[0]!);
     expect(store.get()).toMatchObject({ page: 3, marked: undefined, found: { phrase: 'flood' } });
     stepHit(store, null, 1);
-    expect(store.get().page).toBe(6);
+    expect(store.get()).toMatchObject({ page: 6, markedLink: 'site/a?id=6' });
   });
 
   it('takes in the hits a search still reading finds after one was opened, and none once closed', async () => {
@@ -130,6 +135,9 @@ describe('the reader after a hit is opened', () => {
     // The panel stays closed; the later pages join the steps.
     expect(store.get().search).toBeUndefined();
     expect(store.get().found?.hits.map((hit) => hit.page)).toEqual([1, 6, 8]);
+    openSearch(store);
+    expect(store.get().search).toMatchObject({ isSearching: false, pagesRead: 8 });
+    expect(store.get().search?.hits).toHaveLength(3);
 
     // A search whose panel was closed before any hit was opened shows nothing when it ends.
     setSearch(store, undefined);

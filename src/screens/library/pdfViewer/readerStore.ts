@@ -43,8 +43,11 @@ export type PDFViewerState = {
   /** The link of the article a text version hit was found in, marked on its page. */
   markedLink: string | undefined;
   /** The pages with hits of the search a hit was opened from, to step through. */
-  found: FoundPages | undefined;
+  found: FoundSearch | undefined;
 };
+
+/** The pages with hits to step through, and the panel they came from, to show it again. */
+export type FoundSearch = FoundPages & { panel: SearchState };
 
 export type PDFViewerParams = {
   link?: string;
@@ -175,8 +178,10 @@ export function setSearch(store: PDFViewerStore, changes: Partial<SearchState> |
 function searchMoved(store: PDFViewerStore, phrase: string, changes: Partial<SearchState>): void {
   const { search, found } = store.get();
   if (search) setSearch(store, changes);
-  else if (found?.phrase === phrase && changes.hits && changes.hits.length > 0)
-    store.set({ found: { phrase, hits: changes.hits } });
+  else if (found?.phrase === phrase) {
+    const hits = changes.hits && changes.hits.length > 0 ? changes.hits : found.hits;
+    store.set({ found: { phrase, hits, panel: { ...found.panel, ...changes, hits } } });
+  }
 }
 
 /** Searches the open document's text, page by page; a newer search replaces an older one. */
@@ -282,24 +287,34 @@ async function searchTextVersionOf(
 
 /** Opens a hit: its page, with the phrase marked there. */
 export function openHit(store: PDFViewerStore, view: PdfViewHandle | null, hit: SearchHit): void {
-  const searched = store.get().search?.phrase.trim();
+  const { search } = store.get();
+  const searched = search?.phrase.trim();
   // A hit of the text version stands in an article: its scanned page has no text to mark.
   const phrase = hit.link === undefined ? searched : undefined;
-  const hits = store.get().search?.hits ?? [hit];
+  const hits = search?.hits ?? [hit];
   showPage(store, view, hit.page);
   store.set({
     search: undefined,
     marked: phrase,
     markedLink: hit.link,
-    found: searched ? { phrase: searched, hits } : undefined,
+    found: searched && search ? { phrase: searched, hits, panel: search } : undefined,
   });
+}
+
+/** Opens the search panel: once a hit has been opened, with its phrase and the pages it found. */
+export function openSearch(store: PDFViewerStore): void {
+  const { found } = store.get();
+  setSearch(store, found ? { ...found.panel, hits: found.hits } : {});
 }
 
 /** Goes on to the next or back to the previous page with hits, from the page on show. */
 export function stepHit(store: PDFViewerStore, view: PdfViewHandle | null, towards: 1 | -1): void {
   const { found, page } = store.get();
   const target = found && hitPageFrom(found.hits, page, towards);
-  if (target !== undefined) showPage(store, view, target);
+  if (target === undefined) return;
+  showPage(store, view, target);
+  // A hit of the text version marks its article's link on the page it goes to.
+  store.set({ markedLink: found?.hits.find((hit) => hit.page === target)?.link });
 }
 
 /** Opens the article of a text-version hit, as pressing its link on the page does. */
