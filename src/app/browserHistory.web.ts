@@ -131,9 +131,11 @@ function createBrowserHistory(): BrowserHistory {
     queue = queue.then(() => {
       if (awaited !== undefined || entry !== current) return;
       const steps = frameSteps ?? { base: pushedLength, places: [] };
-      const place = window.history.length + 1;
+      // The new entry is the tab's last, so the length is its place, which its state then names.
+      window.history.pushState({ kelvaraEntry: entry }, '', window.location.href);
+      const place = window.history.length;
       const mark: EntryMark = { kelvaraEntry: entry, kelvaraStep: place };
-      window.history.pushState(mark, '', window.location.href);
+      window.history.replaceState(mark, '', window.location.href);
       frameSteps = { ...steps, places: [...steps.places, place] };
     });
   };
