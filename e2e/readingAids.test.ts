@@ -188,6 +188,39 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     expect(await page.getByTestId('pdf-pages').count()).toBe(1);
   });
 
+  it('shows the text version larger across the whole screen, and again for the next article', async () => {
+    journey = await startJourney();
+    const page = await openReader(journey);
+    const openArticle = async () => {
+      const link = page.locator('[data-page-slot="1"] [data-pdf-link]');
+      await soon(() => link.count()).toBe(1);
+      await link.click();
+      await soon(() => page.getByTestId('text-site').count()).toBe(1);
+    };
+    // The frame covers its holder, and the page in it is laid out for the larger text.
+    const fit = () =>
+      page.getByTestId('text-site').evaluate((frame: HTMLIFrameElement) => {
+        const own = frame.getBoundingClientRect();
+        const holder = (frame.parentElement as HTMLElement).getBoundingClientRect();
+        return {
+          width: Math.round(own.width - holder.width),
+          height: Math.round(own.height - holder.height),
+          scale: Math.round((holder.width / (frame.contentWindow?.innerWidth ?? 0)) * 100),
+        };
+      });
+    await openArticle();
+    await page.getByTestId('text-size').click();
+    await page.getByTestId('text-size').click();
+    expect(await page.getByTestId('text-size-value').innerText()).toBe('130 %');
+    await soon(fit).toEqual({ width: 0, height: 0, scale: 130 });
+
+    await page.getByRole('button', { name: 'Back' }).first().click();
+    await soon(() => page.getByTestId('pdf-pages').count()).toBe(1);
+    await openArticle();
+    await soon(() => page.getByTestId('text-size-value').innerText()).toBe('130 %');
+    await soon(fit).toEqual({ width: 0, height: 0, scale: 130 });
+  });
+
   it('finds a phrase on page 9 of the large edition with no connection, and marks it there', async () => {
     journey = await startJourney();
     const { page } = journey;

@@ -6,7 +6,7 @@ import {
   useState,
   type CSSProperties,
 } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { frameStepped } from './frameSteps.web';
 import type { WebPageProps } from './types';
 
@@ -62,6 +62,13 @@ export function WebPage({
   testID,
 }: WebPageProps) {
   const frameRef = useRef<HTMLIFrameElement | null>(null);
+  const [holder, setHolder] = useState<{ width: number; height: number }>();
+  const onHolderLayout = ({ nativeEvent: { layout } }: LayoutChangeEvent) =>
+    setHolder((old) =>
+      old?.width === layout.width && old.height === layout.height
+        ? old
+        : { width: layout.width, height: layout.height },
+    );
   // The addresses shown in this frame, oldest first, as far as the frame can tell them.
   const entries = useRef<string[]>([]);
   const isGoingBack = useRef(false);
@@ -194,20 +201,26 @@ export function WebPage({
       : 'allow-popups allow-popups-to-escape-sandbox';
   const content = 'html' in source ? { srcDoc: source.html } : { src: source.uri };
   return (
-    <View style={[styles.holder, style]}>
+    <View style={[styles.holder, style]} onLayout={onHolderLayout}>
       <iframe
         ref={frameRef}
         title="page"
         sandbox={sandbox}
         // Zoomed as the browser zooms a page: the frame's own width shrinks, so its text reflows.
+        // Once the holder's size is known it is given in pixels, which the zoom scales back to
+        // the holder's (a percentage is not scaled, and would leave the frame a part of the screen).
         style={
           textScale === 1
             ? frameStyle
             : {
                 ...frameStyle,
                 zoom: textScale,
-                width: `${100 / textScale}%`,
-                height: `${100 / textScale}%`,
+                ...(holder !== undefined && holder.width > 0 && holder.height > 0
+                  ? {
+                      width: `${holder.width / textScale}px`,
+                      height: `${holder.height / textScale}px`,
+                    }
+                  : { width: `${100 / textScale}%`, height: `${100 / textScale}%` }),
               }
         }
         data-testid={testID}
