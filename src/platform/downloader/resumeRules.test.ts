@@ -90,7 +90,8 @@ describe('a file put together from parts', () => {
     copy[at] = value;
     return copy;
   };
-  const xrefAt = pdf.lastIndexOf('xref\n0 2');
+  // The table's own keyword, not the one inside "startxref".
+  const xrefAt = pdf.lastIndexOf('\nxref\n') + 1;
   const directoryAt = Buffer.from(zip).indexOf('PK\x01\x02');
 
   it.each([
