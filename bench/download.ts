@@ -67,7 +67,21 @@ async function appDownload(
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await page.getByRole('button', { name: 'Yes' }).click();
-  await page.getByTestId('download-overlay').waitFor({ state: 'detached', timeout: 120000 });
+  await page
+    .getByTestId('download-overlay')
+    .waitFor({ state: 'detached', timeout: 120000 })
+    .catch(async (error: unknown) => {
+      // Say where the download stood, so a failed measurement tells its cause.
+      const shown = await page
+        .getByTestId('download-overlay')
+        .innerText({ timeout: 1000 })
+        .catch(() => '(no overlay)');
+      const alert = await page
+        .getByRole('alert')
+        .innerText({ timeout: 1000 })
+        .catch(() => '');
+      throw new Error(`the download did not end: overlay "${shown}" ${alert}`, { cause: error });
+    });
   const marks = await page.evaluate(
     () => (window as unknown as { downloadMarks: Record<string, number> }).downloadMarks,
   );

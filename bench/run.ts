@@ -36,6 +36,8 @@ const runs = Number(process.env.BENCH_RUNS ?? 7);
 const pagerOnly = process.env.BENCH_ONLY === 'pager';
 // `BENCH_ONLY=reader` measures the reader (open, next page, heap over many pages) and nothing else.
 const readerOnly = process.env.BENCH_ONLY === 'reader';
+// `BENCH_ONLY=download` measures the download of the large edition and nothing else.
+const downloadOnly = process.env.BENCH_ONLY === 'download';
 
 function build(args: string[]): void {
   const result = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', ...args], {
@@ -186,6 +188,13 @@ async function main(): Promise<void> {
     executablePath: chromiumPath,
     args: chromiumArgs,
   });
+  const measureDownload = (): Promise<unknown> =>
+    downloadFigures(
+      chromiumPath,
+      chromiumArgs,
+      app.url,
+      Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
+    );
   const measureReader = async () =>
     collectFigures(
       await readerFigures({ browser, app, appDir, baselineDir, baselineUrl: baseline.url, runs }),
@@ -193,6 +202,10 @@ async function main(): Promise<void> {
   try {
     if (readerOnly) {
       figures.push(...(await measureReader()));
+      return;
+    }
+    if (downloadOnly) {
+      figures.push(...collectFigures(await measureDownload()));
       return;
     }
     // One warm-up each, so both are measured with the service's covers already drawn.
@@ -285,13 +298,7 @@ async function main(): Promise<void> {
     console.log(
       `reader code in the first bundle: ${firstBundleHoldsReader(appDir, bundle.scripts) ? 'yes' : 'none'} (it loads on demand)`,
     );
-    const downloaded: unknown = await downloadFigures(
-      chromiumPath,
-      chromiumArgs,
-      app.url,
-      Number(process.env.BENCH_DOWNLOAD_RUNS ?? 3),
-    );
-    figures.push(...collectFigures(downloaded));
+    figures.push(...collectFigures(await measureDownload()));
     // A phone bundle that fails to build is reported, and the run goes on to the service's figures.
     try {
       const android = androidBundleFigures();
@@ -307,7 +314,7 @@ async function main(): Promise<void> {
     await baseline.close();
     rmSync(dataDir, { recursive: true, force: true });
   }
-  if (process.env.BENCH_ONLY !== 'startup' && !readerOnly) {
+  if (process.env.BENCH_ONLY !== 'startup' && !readerOnly && !downloadOnly) {
     const documents: unknown = await documentFigures();
     figures.push(...collectFigures(documents));
     const { mixedLoad } = await loadFigures();
