@@ -99,6 +99,18 @@ describe('PDFViewer', () => {
     expect(app.currentRoute()).toBe('PDFViewer');
   });
 
+  it('closes a page-number field left open when the search opens', async () => {
+    openReader('12');
+    await settle();
+    fireEvent.click(screen.getByTestId('reader-page-counter'));
+    await settle();
+    expect(screen.getByTestId('reader-go-to-field')).toBeTruthy();
+    fireEvent.click(screen.getByTestId('reader-search-open'));
+    await settle();
+    expect(screen.queryByTestId('reader-go-to-field')).toBeNull();
+    expect(screen.getByTestId('reader-search')).toBeTruthy();
+  });
+
   it('says a document it cannot open could not be opened; the back button still closes it in portrait', async () => {
     const { app, fakes } = openReader('12');
     await settle();

@@ -83,6 +83,8 @@ export function PDFViewerScreen({ navigation: stackNavigation, route }: ScreenPr
       />
       <View style={styles.counter} pointerEvents="box-none">
         <PageCounter
+          // Opening the search closes a page-number field left open under it.
+          key={state.search ? 'searching' : 'reading'}
           page={state.page}
           numberOfPages={state.numberOfPages}
           onGoTo={(page) => showPage(store, view.current, page)}

@@ -181,6 +181,34 @@ describe('Text site back rules', () => {
     expect([shown(), frame().style.zoom]).toEqual(['150 %', '1.5']);
   });
 
+  it('keeps a size chosen while the remembered one is still being read', async () => {
+    setPlatformForTests('android');
+    const fakes = installFakes({ user: demoUser });
+    await fakes.files.writeText('/docs/text-size.txt', '175');
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => {
+      release = done;
+    });
+    const readText = fakes.files.readText.bind(fakes.files);
+    // The file is read at once, its answer held back.
+    vi.spyOn(fakes.files, 'readText').mockImplementation(async (path) => {
+      const text = await readText(path);
+      await held;
+      return text;
+    });
+    renderApp([
+      { name: 'Home' },
+      { name: 'TextVersion', params: { link: 'localhost:3000/a?id=6' } },
+    ]);
+    await settle();
+    fireEvent.click(screen.getByTestId('text-size'));
+    await settle();
+    release();
+    await settle();
+    expect(screen.getByTestId('text-size-value').textContent).toBe('115 %');
+    expect(fakes.files.texts.get('/docs/text-size.txt')).toBe('115');
+  });
+
   it.each([
     ['larger', '130 %', '1.3'],
     ['normal', '100 %', ''],

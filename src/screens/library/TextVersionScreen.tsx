@@ -18,7 +18,10 @@ import { useBackKey, useTextSite, type TextSiteStore } from './textSite/useTextS
 
 /** The text size the reader chose last time, from where it is remembered. */
 async function openTextSize(store: TextSiteStore): Promise<void> {
-  store.set({ textSize: await store.bound(readTextSize()) });
+  const before = store.get().textSize;
+  const remembered = await store.bound(readTextSize());
+  // A size the reader chose while the file was being read wins over the remembered one.
+  if (store.get().textSize === before) store.set({ textSize: remembered });
 }
 
 /** The text edition of an article whose link was pressed in the reader. */

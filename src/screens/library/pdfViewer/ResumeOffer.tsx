@@ -19,7 +19,7 @@ export function ResumeOffer({ page, bottom, onAccept, onDismiss }: Props) {
         size={18}
         style={styles.dismiss}
         onPress={onDismiss}
-        accessibilityLabel="Dismiss"
+        accessibilityLabel={`Stay on page 1, do not continue at page ${page}`}
         testID="reader-resume-dismiss"
       />
     </View>

@@ -156,7 +156,8 @@ const useStyles = themedStyles((colors) => ({
     left: 12,
     right: 12,
     borderRadius: 12,
-    backgroundColor: 'rgba(20, 20, 20, 0.94)',
+    // Opaque: the page's large type behind the hits would make them hard to read.
+    backgroundColor: '#141414',
     paddingBottom: 6,
   },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
