@@ -1,29 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demo, hasBrowser, startJourney, swipeLeft, type Journey } from './harness';
-import { makeCopy, openRoute, writeCopy } from './readerCopy';
+import { drawnPage, makeCopy, openCopyInReader, openRoute, writeCopy } from './readerCopy';
 
 const password = 'copy-secret-7';
 const name = 'kelvara-e2e.pdf';
 
-async function openReader(journey: Journey, copyPassword = password): Promise<Page> {
-  const { page, url } = journey;
-  const host = new URL(url).host;
-  await journey.open('journey');
-  const copy = await makeCopy({
-    pages: 12,
-    password,
-    link: (pageNumber) => `${host}/text/article?id=${pageNumber}`,
-  });
-  await writeCopy(page, name, copy);
-  await openRoute(page, 'PDFViewer', {
-    link: `/${name}`,
-    password: copyPassword,
-    thumb: `/thumb_${name}`,
-    totalPage: '12',
-  });
-  return page;
-}
+const openReader = (journey: Journey, openWith = password) =>
+  openCopyInReader(journey, { name, pages: 12, password, openWith });
 
 /** The page on show once the pager has come to rest on it: its number and where the pager stands. */
 const restingPage = (page: Page) =>
@@ -34,9 +18,6 @@ const restingPage = (page: Page) =>
       ? `${pager.dataset.page} at ${Math.round(pager.scrollLeft / step) + 1}`
       : 'moving';
   });
-
-const drawn = (page: Page, pageNumber: number) =>
-  page.locator(`[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`);
 
 /** A document is drawn in a second or less, but a loaded machine running many journeys is slower. */
 const soon = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
@@ -52,15 +33,15 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
   it('draws page 1, jumps to page 5 from the strip, follows a link and comes back', async () => {
     journey = await startJourney();
     const page = await openReader(journey);
-    await soon(() => drawn(page, 1).count()).toBe(1);
+    await soon(() => drawnPage(page, 1).count()).toBe(1);
     await soon(() => page.getByTestId(/^thumbnail-\d+$/).count()).toBeGreaterThan(3);
 
     await page.getByTestId('thumbnail-5').click();
     const pages = page.getByTestId('pdf-pages');
     await soon(() => pages.getAttribute('data-page')).toBe('5');
-    await soon(() => drawn(page, 5).count()).toBe(1);
+    await soon(() => drawnPage(page, 5).count()).toBe(1);
     // The neighbours are drawn ahead, so the next page is ready before the turn.
-    await soon(() => drawn(page, 6).count()).toBe(1);
+    await soon(() => drawnPage(page, 6).count()).toBe(1);
 
     await swipeLeft(page, '[data-testid="pdf-pages"]');
     await soon(() => restingPage(page)).toBe('6 at 6');
@@ -118,7 +99,7 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
   it('starts with no connection at all and opens a kept copy', async () => {
     journey = await startJourney();
     const page = await openReader(journey);
-    await soon(() => drawn(page, 1).count()).toBe(1);
+    await soon(() => drawnPage(page, 1).count()).toBe(1);
     // The installed app has kept its files once its service worker is in charge.
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await expect
@@ -140,9 +121,9 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
       thumb: `/thumb_${name}`,
       totalPage: '12',
     });
-    await soon(() => drawn(page, 1).count()).toBe(1);
+    await soon(() => drawnPage(page, 1).count()).toBe(1);
     await page.getByTestId('thumbnail-2').click();
-    await soon(() => drawn(page, 2).count()).toBe(1);
+    await soon(() => drawnPage(page, 2).count()).toBe(1);
     expect(failed).toEqual([]);
   });
 
@@ -194,12 +175,12 @@ describe.skipIf(!hasBrowser)('PDF reader', () => {
         thumb: `/thumb_${name}`,
         totalPage: 4,
       });
-      await soon(() => drawn(page, 1).count()).toBe(1);
+      await soon(() => drawnPage(page, 1).count()).toBe(1);
       await page.keyboard.press('ArrowRight');
       await soon(() => restingPage(page)).toBe('2 at 2');
       await page.keyboard.press('ArrowRight');
       await soon(() => restingPage(page)).toBe('3 at 3');
-      await soon(() => drawn(page, 3).count()).toBe(1);
+      await soon(() => drawnPage(page, 3).count()).toBe(1);
       await page.keyboard.press('ArrowLeft');
       await soon(() => restingPage(page)).toBe('2 at 2');
     } finally {

@@ -1,6 +1,7 @@
 import PDFDocument from 'pdfkit';
 import { PNG } from 'pngjs';
 import type { Page } from 'playwright-core';
+import type { Journey } from './harness';
 
 export type CopyFiles = { document: Buffer; pictures: Buffer[] };
 
@@ -96,3 +97,34 @@ export async function openRoute(page: Page, name: string, params: unknown): Prom
     [name, params] as const,
   );
 }
+
+/**
+ * Opens the journey's page, keeps a copy of `pages` pages whose links open the service's articles,
+ * and opens it in the reader (with `openWith` as the password given to the reader, the copy's own
+ * unless a test gives a wrong one).
+ */
+export async function openCopyInReader(
+  journey: Journey,
+  copy: { name: string; pages: number; password: string; openWith?: string },
+): Promise<Page> {
+  const { page, url } = journey;
+  const host = new URL(url).host;
+  await journey.open('journey');
+  const files = await makeCopy({
+    pages: copy.pages,
+    password: copy.password,
+    link: (pageNumber) => `${host}/text/article?id=${pageNumber}`,
+  });
+  await writeCopy(page, copy.name, files);
+  await openRoute(page, 'PDFViewer', {
+    link: `/${copy.name}`,
+    password: copy.openWith ?? copy.password,
+    thumb: `/thumb_${copy.name}`,
+    totalPage: String(copy.pages),
+  });
+  return page;
+}
+
+/** A page's canvas once the reader has drawn it. */
+export const drawnPage = (page: Page, pageNumber: number) =>
+  page.locator(`[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`);

@@ -2,29 +2,18 @@ import { AxeBuilder } from '@axe-core/playwright';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { demo, hasBrowser, signIn, startJourney, type Journey, type Screen } from './harness';
-import { makeCopy, openRoute, writeCopy } from './readerCopy';
+import { drawnPage, openCopyInReader, openRoute } from './readerCopy';
 
 const password = 'copy-secret-7';
 const name = 'kelvara-aids.pdf';
 const params = { link: `/${name}`, password, thumb: `/thumb_${name}`, totalPage: '12' };
 
 async function openReader(journey: Journey): Promise<Page> {
-  const { page, url } = journey;
-  const host = new URL(url).host;
-  await journey.open('journey');
-  const copy = await makeCopy({
-    pages: 12,
-    password,
-    link: (pageNumber) => `${host}/text/article?id=${pageNumber}`,
-  });
-  await writeCopy(page, name, copy);
-  await openRoute(page, 'PDFViewer', params);
-  await soon(() => drawn(page, 1).count()).toBe(1);
+  const page = await openCopyInReader(journey, { name, pages: 12, password });
+  await soon(() => drawnPage(page, 1).count()).toBe(1);
   return page;
 }
 
-const drawn = (page: Page, pageNumber: number) =>
-  page.locator(`[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`);
 const soon = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
 const pageOnShow = (page: Page) => page.getByTestId('pdf-pages').getAttribute('data-page');
 
@@ -80,7 +69,7 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
 
     await journey.open('journey');
     await openRoute(page, 'PDFViewer', params);
-    await soon(() => drawn(page, 1).count()).toBe(1);
+    await soon(() => drawnPage(page, 1).count()).toBe(1);
     // Every copy opens on page 1; the offer takes the reader on in one tap.
     expect(await pageOnShow(page)).toBe('1');
     const offer = page.getByTestId('reader-resume-go');
@@ -232,7 +221,7 @@ describe.skipIf(!hasBrowser)('reading aids', () => {
     await expect.poll(() => card.count(), { timeout: 30_000 }).toBeGreaterThan(0);
     await card.first().click();
     await page.getByRole('button', { name: 'Yes' }).click();
-    await expect.poll(() => drawn(page, 1).count(), { timeout: 90_000 }).toBe(1);
+    await expect.poll(() => drawnPage(page, 1).count(), { timeout: 90_000 }).toBe(1);
 
     await journey.context.setOffline(true);
     await page.getByTestId('reader-search-open').click();

@@ -1,33 +1,17 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { hasBrowser, startJourney, type Journey } from './harness';
-import { makeCopy, openRoute, writeCopy } from './readerCopy';
+import { drawnPage, openCopyInReader } from './readerCopy';
 
 const password = 'copy-secret-7';
 const name = 'kelvara-zoomed.pdf';
 
 async function openReader(journey: Journey): Promise<Page> {
-  const { page, url } = journey;
-  const host = new URL(url).host;
-  await journey.open('journey');
-  const copy = await makeCopy({
-    pages: 6,
-    password,
-    link: (pageNumber) => `${host}/text/article?id=${pageNumber}`,
-  });
-  await writeCopy(page, name, copy);
-  await openRoute(page, 'PDFViewer', {
-    link: `/${name}`,
-    password,
-    thumb: `/thumb_${name}`,
-    totalPage: '6',
-  });
-  await soon(() => drawn(page, 1).count()).toBe(1);
+  const page = await openCopyInReader(journey, { name, pages: 6, password });
+  await soon(() => drawnPage(page, 1).count()).toBe(1);
   return page;
 }
 
-const drawn = (page: Page, pageNumber: number) =>
-  page.locator(`[data-page-slot="${pageNumber}"] [data-drawn="true"] canvas`);
 const soon = <T>(read: () => T | Promise<T>) => expect.poll(read, { timeout: 15000 });
 const zoomOf = (page: Page, slot: number) =>
   page.locator(`[data-page-slot="${slot}"] [data-zoom]`).getAttribute('data-zoom');
@@ -111,7 +95,7 @@ describe.skipIf(!hasBrowser)('a zoomed page', () => {
     await soon(() => restingPage(page)).toBe('2');
     await soon(() => page.getByTestId('pdf-pages').getAttribute('data-page')).toBe('2');
     expect(await zoomOf(page, 2)).toBe('1');
-    await soon(() => drawn(page, 2).count()).toBe(1);
+    await soon(() => drawnPage(page, 2).count()).toBe(1);
 
     // The arrow keys pan a zoomed page to its edge, then turn.
     const zoomIn = async (slot: number) => {
